@@ -1,0 +1,17 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  moduleNameMapper: {
+    // The browser build of axios goes through Expo's fetch polyfill; tests use the real Node client.
+    '^axios$': 'axios/dist/node/axios.cjs',
+    // Platform bindings to real Node parts.
+    '^@/platform/sqlite$': '<rootDir>/platform/sqlite.node.ts',
+    '^@/platform/installation$': '<rootDir>/platform/installation.node.ts',
+    '^@/(.*)$': '<rootDir>/$1',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
+  ],
+};

@@ -1,0 +1,129 @@
+import http from 'http';
+import type { AddressInfo } from 'net';
+import { inspect } from 'util';
+
+import { createHttpClient, HttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE } from '@/platform/http';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+async function serve(handler: Handler): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function closedPortUrl(): Promise<string> {
+  const probe = await serve(() => undefined);
+  await probe.close();
+  return probe.url;
+}
+
+async function failure(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(HttpError);
+    return error as HttpError;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('http client', () => {
+  it('posts a JSON array with the default headers and decodes the JSON answer', async () => {
+    let received: { body: string; type: string | undefined; url: string | undefined } | null = null;
+    const server = await serve((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        received = { body, type: req.headers['content-type'], url: req.url };
+        res.setHeader('Content-Type', 'application/json');
+        res.end('[{"ok":1}]');
+      });
+    });
+    const client = createHttpClient({
+      baseURL: server.url,
+      timeout: 1000,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const response = await client.post('x.php?token=abc123', [{ a: 1 }]);
+    await server.close();
+
+    expect(response).toEqual({ status: 200, data: [{ ok: 1 }] });
+    expect(received).toEqual({ body: '[{"a":1}]', type: 'application/json', url: '/api/x.php?token=abc123' });
+  });
+
+  it('reports an error status with its status and decoded body', async () => {
+    const server = await serve((_req, res) => {
+      res.statusCode = 401;
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{"message":"Senha incorreta"}');
+    });
+    const client = createHttpClient({ baseURL: server.url, timeout: 1000 });
+    const error = await failure(client.get('login.php?token=abc123'));
+    await server.close();
+
+    expect(error.status).toBe(401);
+    expect(error.response?.data).toEqual({ message: 'Senha incorreta' });
+    expect(error.message).toBe('Request failed with status code 401');
+  });
+
+  it('reports a refused connection as ERR_NETWORK "Network Error"', async () => {
+    const client = createHttpClient({ baseURL: await closedPortUrl(), timeout: 1000 });
+    const error = await failure(client.post('x.php?token=abc123', []));
+    expect(error.code).toBe(NETWORK_ERROR_CODE);
+    expect(error.message).toBe('Network Error');
+    expect(error.status).toBeUndefined();
+  });
+
+  it('reports a connection closed without an answer as ERR_NETWORK', async () => {
+    const server = await serve((req) => req.socket.destroy());
+    const client = createHttpClient({ baseURL: server.url, timeout: 1000 });
+    const error = await failure(client.post('x.php', []));
+    await server.close();
+    expect(error.code).toBe(NETWORK_ERROR_CODE);
+  });
+
+  it('reports a server that never answers as ECONNABORTED with "timeout", honouring the per-call time-out', async () => {
+    const server = await serve(() => undefined);
+    const client = createHttpClient({ baseURL: server.url, timeout: 60000 });
+    const error = await failure(client.get('', { timeout: 200 }));
+    await server.close();
+    expect(error.code).toBe(TIMEOUT_CODE);
+    expect(error.message).toContain('timeout');
+  });
+
+  it('keeps a body that is not JSON as text', async () => {
+    const server = await serve((_req, res) => res.end('<br /><b>Notice</b>: x\n[1]'));
+    const client = createHttpClient({ baseURL: server.url, timeout: 1000 });
+    const response = await client.get('x.php');
+    await server.close();
+    expect(response.data).toBe('<br /><b>Notice</b>: x\n[1]');
+  });
+
+  it('never carries the query string (the token) in a failure', async () => {
+    const server = await serve((_req, res) => {
+      res.statusCode = 500;
+      res.end();
+    });
+    const client = createHttpClient({ baseURL: server.url, timeout: 1000 });
+    const failures = [
+      await failure(client.post('entregas.php?token=zzz999', [{ senha: 'x' }])),
+      await failure(
+        createHttpClient({ baseURL: await closedPortUrl(), timeout: 1000 }).get('a.php?token=zzz999'),
+      ),
+    ];
+    await server.close();
+    for (const error of failures) {
+      expect(inspect(error, { depth: 10 })).not.toContain('zzz999');
+      expect(error.path).not.toContain('?');
+    }
+  });
+});

@@ -1,0 +1,23 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** Every key the app keeps in the phone's key-value store. */
+export const StorageKeys = {
+  host: '@app_host',
+  port: '@app_port',
+  userData: '@app_user_data',
+  locationBgRationaleShown: '@app_location_bg_rationale_shown',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+export const keyValueStore = {
+  get(key: StorageKey): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  },
+  set(key: StorageKey, value: string): Promise<void> {
+    return AsyncStorage.setItem(key, value);
+  },
+  remove(key: StorageKey): Promise<void> {
+    return AsyncStorage.removeItem(key);
+  },
+};

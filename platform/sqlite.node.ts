@@ -1,0 +1,82 @@
+// Node binding of the SQLite access layer, for tests and benchmarks: real database files.
+import Database from 'better-sqlite3';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import type { SqlDatabase, SqlRunResult, SqlValue } from './sqlite.types';
+
+export type { SqlDatabase, SqlRunResult, SqlValue } from './sqlite.types';
+
+let directory = process.env.SQLITE_DIR ?? path.join(os.tmpdir(), 'app-sqlite');
+const openHandles: Database.Database[] = [];
+
+/** Where the next opened files live; tests point it at a fresh folder. */
+export function setDatabaseDirectory(dir: string): void {
+  directory = dir;
+}
+
+export function getDatabaseDirectory(): string {
+  return directory;
+}
+
+export function closeAllDatabases(): void {
+  for (const handle of openHandles.splice(0)) {
+    if (handle.open) handle.close();
+  }
+}
+
+// Parameters that better-sqlite3 refuses but the phone's driver binds.
+function bindable(params: SqlValue[] | undefined): unknown[] {
+  return (params ?? []).map((value) => {
+    if (value === undefined) return null;
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    return value;
+  });
+}
+
+class NodeDatabase implements SqlDatabase {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly handle: Database.Database) {}
+
+  private prepare(source: string): Database.Statement {
+    let statement = this.statements.get(source);
+    if (!statement) {
+      statement = this.handle.prepare(source);
+      this.statements.set(source, statement);
+    }
+    return statement;
+  }
+
+  // Each call yields once, as the phone's driver does, so callers interleave as they would there.
+  async execAsync(source: string): Promise<void> {
+    await Promise.resolve();
+    this.handle.exec(source);
+  }
+
+  async runAsync(source: string, params?: SqlValue[]): Promise<SqlRunResult> {
+    await Promise.resolve();
+    const result = this.prepare(source).run(...bindable(params));
+    return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+  }
+
+  async getAllAsync<T>(source: string, params?: SqlValue[]): Promise<T[]> {
+    await Promise.resolve();
+    return this.prepare(source).all(...bindable(params)) as T[];
+  }
+
+  async getFirstAsync<T>(source: string, params?: SqlValue[]): Promise<T | null> {
+    await Promise.resolve();
+    return (this.prepare(source).get(...bindable(params)) as T | undefined) ?? null;
+  }
+}
+
+export async function openDatabase(fileName: string): Promise<SqlDatabase> {
+  await Promise.resolve();
+  fs.mkdirSync(directory, { recursive: true });
+  const handle = new Database(path.join(directory, fileName));
+  handle.pragma('journal_mode = WAL');
+  openHandles.push(handle);
+  return new NodeDatabase(handle);
+}

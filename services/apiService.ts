@@ -1,0 +1,160 @@
+import { createHttpClient, isHttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE, type HttpClient } from '@/platform/http';
+import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
+
+import { getApiToken } from './installationSettings';
+
+/** The first element of the login answer, kept whole; the app reads these four fields. */
+export interface UserRecord {
+  usuario?: string;
+  placa?: string;
+  nome?: string;
+  filial?: string | number;
+  [field: string]: unknown;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: string;
+}
+
+export const DEFAULT_TIMEOUT_MS = 10000;
+
+export const ERRO_NAO_LOGADO = 'Usuário não está logado';
+export const ERRO_API_NAO_CONFIGURADA = 'API não configurada';
+export const ERRO_API_404 = 'API não encontrada (404)';
+export const ERRO_DESCONHECIDO = 'Erro desconhecido';
+
+/** "http://{host}:{port}/api/", as the server's scripts live there. */
+export function buildApiBaseUrl(host: string, port: string): string {
+  return `http://${host}:${port}/api/`;
+}
+
+/** A script's address with the token first, then the given parameters, each percent-encoded. */
+export function endpointPath(script: string, params: [string, string | number][] = []): string {
+  const query = [['token', getApiToken()], ...params]
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return `${script}?${query}`;
+}
+
+/** The failure's message, or "Erro desconhecido" when it carries none. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return ERRO_DESCONHECIDO;
+}
+
+export function isNotFound(error: unknown): boolean {
+  return isHttpError(error) && error.status === 404;
+}
+
+function translateLoginError(error: unknown): unknown {
+  if (isHttpError(error)) {
+    const body = error.response?.data as { message?: unknown } | null | undefined;
+    if (body && typeof body === 'object' && body.message !== undefined && body.message !== null) {
+      return new Error(String(body.message));
+    }
+    if (error.code === TIMEOUT_CODE) return new Error('Tempo esgotado. O servidor não respondeu a tempo.');
+    if (error.code === NETWORK_ERROR_CODE) return new Error('Erro de rede. Verifique sua conexão.');
+  }
+  return error;
+}
+
+export class ApiService {
+  private client: HttpClient | null = null;
+  private placaConfirmada = false;
+
+  async getConfig(): Promise<ServerConfig | null> {
+    try {
+      const host = await keyValueStore.get(StorageKeys.host);
+      const port = await keyValueStore.get(StorageKeys.port);
+      return host && port ? { host, port } : null;
+    } catch (error) {
+      console.error('Erro ao obter configuração:', error);
+      return null;
+    }
+  }
+
+  async saveConfig(host: string, port: string): Promise<void> {
+    await keyValueStore.set(StorageKeys.host, host);
+    await keyValueStore.set(StorageKeys.port, port);
+    this.client = null;
+  }
+
+  async getApiInstance(): Promise<HttpClient | null> {
+    if (this.client) return this.client;
+    const config = await this.getConfig();
+    if (!config) return null;
+    this.client = createHttpClient({
+      baseURL: buildApiBaseUrl(config.host, config.port),
+      timeout: DEFAULT_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    return this.client;
+  }
+
+  async isConfigured(): Promise<boolean> {
+    return (await this.getConfig()) !== null;
+  }
+
+  async login(usuario: string, senha: string): Promise<UserRecord> {
+    const client = await this.getApiInstance();
+    if (!client) throw new Error('Servidor não configurado');
+    try {
+      const response = await client.post(endpointPath('login.php'), [{ usuario, senha }]);
+      const answer = response.data;
+      if (!Array.isArray(answer) || answer.length === 0) throw new Error('Usuário ou senha inválidos');
+      const record = answer[0] as UserRecord;
+      await keyValueStore.set(StorageKeys.userData, JSON.stringify(record));
+      return record;
+    } catch (error) {
+      throw translateLoginError(error);
+    }
+  }
+
+  async getUserData(): Promise<UserRecord | null> {
+    try {
+      const text = await keyValueStore.get(StorageKeys.userData);
+      if (!text) return null;
+      const record: unknown = JSON.parse(text);
+      return record && typeof record === 'object' ? (record as UserRecord) : null;
+    } catch (error) {
+      console.error('Erro ao obter dados do usuário:', error);
+      return null;
+    }
+  }
+
+  async updateUserPlaca(placa: string): Promise<void> {
+    try {
+      const record = await this.getUserData();
+      if (!record) return;
+      await keyValueStore.set(StorageKeys.userData, JSON.stringify({ ...record, placa }));
+      console.log('Placa atualizada no armazenamento local:', placa);
+    } catch (error) {
+      console.error('Erro ao atualizar placa:', error);
+    }
+  }
+
+  marcarPlacaConfirmada(): void {
+    this.placaConfirmada = true;
+  }
+
+  deveConfirmarPlaca(): boolean {
+    return !this.placaConfirmada;
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    return (await this.getUserData()) !== null;
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await keyValueStore.remove(StorageKeys.userData);
+    } catch (error) {
+      console.error('Erro ao fazer logout:', error);
+      throw error;
+    }
+  }
+}
+
+export const apiService = new ApiService();

@@ -1,0 +1,295 @@
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
+
+import {
+  apiService,
+  ERRO_API_404,
+  ERRO_API_NAO_CONFIGURADA,
+  ERRO_NAO_LOGADO,
+  endpointPath,
+  errorMessage,
+  isNotFound,
+  type ApiService,
+} from './apiService';
+import {
+  ADD_AVISTA_COLUMN,
+  CREATE_ENTREGAS_TABLE,
+  EMPTY_TEXT_DEFAULTS,
+  ENTREGA_COLUMNS,
+  FINALIZADA_NAO_ENVIADA,
+  INSERT_OR_UPDATE_ENTREGA,
+  OCORRENCIA_REAL,
+  type Entrega,
+} from './entregas/entregaSchema';
+import type { DownloadResult } from './results';
+import { DownloadedStore } from './store/DownloadedStore';
+import { isDuplicateColumnError } from './store/SqliteStore';
+import { movementDateTime } from './time';
+
+export type { Entrega } from './entregas/entregaSchema';
+
+export interface EntregaCounts {
+  status1: number;
+  status2: number;
+  outros: number;
+}
+
+export interface EntregaFinish {
+  latitude: string;
+  longitude: string;
+  statusmobile: number;
+  ocorrencia: string;
+  observacao: string;
+  nomerecebedor: string;
+}
+
+type DownloadedEntrega = Record<string, unknown>;
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function bindValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
+
+/** The statement's parameters: the columns in order, then the key and id of the finished-row guard. */
+function insertParams(entrega: DownloadedEntrega): SqlValue[] {
+  const values = ENTREGA_COLUMNS.map((column): SqlValue => {
+    const value = entrega[column];
+    if (column === 'sincronizado') return 1;
+    if (column === 'avista') return value === undefined ? 0 : bindValue(value);
+    if (EMPTY_TEXT_DEFAULTS.has(column) && isBlank(value)) return '';
+    return bindValue(value);
+  });
+  return [...values, bindValue(entrega.chave_entrega), bindValue(entrega.codigo)];
+}
+
+export class EntregaService extends DownloadedStore {
+  constructor(private readonly api: ApiService = apiService) {
+    super({
+      fileName: 'entregas.db',
+      label: 'entregas',
+      createTableSql: CREATE_ENTREGAS_TABLE,
+      autoSyncStartedText: 'Sincronização automática de entregas iniciada (60 segundos)',
+      autoSyncStoppedText: 'Sincronização automática de entregas parada',
+    });
+  }
+
+  protected async runMigrations(handle: SqlDatabase): Promise<void> {
+    try {
+      await handle.execAsync(ADD_AVISTA_COLUMN);
+      console.log('Migração: coluna avista adicionada com sucesso');
+    } catch (error) {
+      if (!isDuplicateColumnError(error)) console.error('Erro ao migrar coluna avista:', error);
+    }
+  }
+
+  protected runDownload(): Promise<DownloadResult> {
+    return this.syncEntregas();
+  }
+
+  async syncEntregas(): Promise<DownloadResult> {
+    await this.openedDb();
+    console.log('=== INICIANDO SINCRONIZAÇÃO DE ENTREGAS ===');
+    try {
+      const user = await this.api.getUserData();
+      if (!user) {
+        console.error(ERRO_NAO_LOGADO);
+        return { success: false, total: 0, error: ERRO_NAO_LOGADO };
+      }
+      console.log('Usuário:', user.usuario, 'Placa:', user.placa);
+
+      const chaves = await this.getChavesEntregas();
+      console.log('Entregas existentes no banco:', chaves.length);
+      const filtro = chaves.join(',');
+      console.log('Filtro de entregas (CTE):', filtro.substring(0, 100) + '...');
+
+      const client = await this.api.getApiInstance();
+      if (!client) {
+        console.error(ERRO_API_NAO_CONFIGURADA);
+        return { success: false, total: 0, error: ERRO_API_NAO_CONFIGURADA };
+      }
+
+      console.log('Fazendo requisição para API de entregas...');
+      const body = [{ placa: user.placa, usuario: user.usuario, cte: filtro }];
+      console.log('Dados da requisição:', JSON.stringify(body));
+      const response = await client.post(endpointPath('entregas.php'), body);
+      console.log('Resposta recebida da API entregas');
+
+      if (!Array.isArray(response.data)) {
+        console.warn('Resposta sem entregas');
+        return { success: true, total: 0 };
+      }
+      const entregas = response.data.map(
+        (item: DownloadedEntrega): DownloadedEntrega => ({
+          ...item,
+          chave_entrega: `${item.filial}-${item.cte}`,
+        }),
+      );
+      console.log(`${entregas.length} entregas recebidas da API`);
+
+      await this.inTransaction(async () => {
+        for (const entrega of entregas) await this.insertOrUpdateEntrega(entrega);
+      });
+
+      console.log(`${entregas.length} entregas sincronizadas com sucesso`);
+      console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+      return { success: true, total: entregas.length };
+    } catch (error) {
+      console.error('=== ERRO NA SINCRONIZAÇÃO ===');
+      if (isNotFound(error)) {
+        console.warn(
+          'API entregas.php não encontrada no servidor. Verifique se o arquivo existe em api/entregas.php',
+        );
+        return { success: false, total: 0, error: ERRO_API_404 };
+      }
+      console.error('Erro ao sincronizar entregas:', error);
+      console.error('Mensagem:', errorMessage(error));
+      return { success: false, total: 0, error: errorMessage(error) };
+    }
+  }
+
+  async getChavesEntregas(): Promise<string[]> {
+    const db = await this.openedDb();
+    try {
+      const rows = await db.getAllAsync<{ chave_entrega: string }>('SELECT chave_entrega FROM entregas');
+      return rows.map((row) => row.chave_entrega);
+    } catch (error) {
+      console.error('Erro ao buscar chaves de entregas:', error);
+      return [];
+    }
+  }
+
+  async insertOrUpdateEntrega(entrega: DownloadedEntrega): Promise<void> {
+    const db = this.requireDb();
+    try {
+      const result = await db.runAsync(INSERT_OR_UPDATE_ENTREGA, insertParams(entrega));
+      if (result.changes === 0) {
+        console.warn(`⚠ Entrega ${entrega.chave_entrega} finalizada no aparelho e ainda não enviada: mantida`);
+      }
+    } catch (error) {
+      console.error('Erro ao inserir/atualizar entrega:', error);
+      throw error;
+    }
+  }
+
+  async getEntregasPendentes(): Promise<Entrega[]> {
+    const db = await this.openedDb();
+    try {
+      console.log('Buscando entregas pendentes (statusmobile = 1)...');
+      const rows = await db.getAllAsync<Entrega>(
+        'SELECT * FROM entregas WHERE status <> 5 AND (statusmobile IS NULL OR statusmobile <> 5) ' +
+          `AND NOT (${OCORRENCIA_REAL}) ORDER BY data, horalimite`,
+      );
+      console.log(`${rows.length} entregas pendentes encontradas`);
+      return rows;
+    } catch (error) {
+      console.error('Erro ao buscar entregas pendentes:', error);
+      return [];
+    }
+  }
+
+  async getEntregasCountByStatus(): Promise<EntregaCounts> {
+    const db = await this.openedDb();
+    try {
+      const count = async (where: string) =>
+        (await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) as count FROM entregas WHERE ${where}`))
+          ?.count ?? 0;
+      const counts = {
+        status1: await count('statusmobile = 1'),
+        status2: await count(FINALIZADA_NAO_ENVIADA),
+        outros: await count('statusmobile NOT IN (1, 2)'),
+      };
+      console.log('Contagem de entregas por statusmobile:', counts);
+      return counts;
+    } catch (error) {
+      console.error('Erro ao contar entregas por status:', error);
+      return { status1: 0, status2: 0, outros: 0 };
+    }
+  }
+
+  async updateEntregaRealizada(filial: string, cte: string, finish: EntregaFinish): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      const { data, hora } = movementDateTime(new Date());
+      await db.runAsync(
+        'UPDATE entregas SET latitude = ?, longitude = ?, statusmobile = ?, ocorrencia = ?, observacao = ?, ' +
+          'nomerecebedor = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND cte = ?',
+        [
+          finish.latitude,
+          finish.longitude,
+          finish.statusmobile,
+          finish.ocorrencia,
+          finish.observacao,
+          finish.nomerecebedor,
+          data,
+          hora,
+          filial,
+          cte,
+        ],
+      );
+      console.log('Entrega atualizada com sucesso');
+    } catch (error) {
+      console.error('Erro ao atualizar entrega:', error);
+      throw error;
+    }
+  }
+
+  async getEntregasParaEnviar(): Promise<Entrega[]> {
+    const db = await this.openedDb();
+    try {
+      console.log('Buscando entregas para enviar (statusmobile = 2)...');
+      const rows = await db.getAllAsync<Entrega>(
+        `SELECT * FROM entregas WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
+      );
+      console.log(`${rows.length} entregas prontas para enviar`);
+      return rows;
+    } catch (error) {
+      console.error('Erro ao buscar entregas para enviar:', error);
+      return [];
+    }
+  }
+
+  async updateStatusMobile(filial: string, cte: string, statusmobile: number): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      await db.runAsync('UPDATE entregas SET statusmobile = ? WHERE filial = ? AND cte = ?', [
+        statusmobile,
+        filial,
+        cte,
+      ]);
+      console.log(`Status mobile atualizado para ${statusmobile} (${filial}-${cte})`);
+    } catch (error) {
+      console.error('Erro ao atualizar status mobile:', error);
+      throw error;
+    }
+  }
+
+  async marcarComoCancelada(filial: string, cte: string): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      await db.runAsync('UPDATE entregas SET statusmobile = 5 WHERE filial = ? AND cte = ?', [filial, cte]);
+      console.log(`✓ Entrega ${filial}-${cte} marcada como cancelada (statusmobile=5)`);
+    } catch (error) {
+      console.error(`Erro ao marcar entrega ${filial}-${cte} como cancelada:`, error);
+      throw error;
+    }
+  }
+
+  async deleteAllEntregas(): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      console.log('Deletando TODAS as entregas do banco local...');
+      const result = await db.runAsync('DELETE FROM entregas');
+      console.log(`✓ ${result.changes ?? 0} entregas removidas do banco local`);
+    } catch (error) {
+      console.error('Erro ao deletar todas as entregas:', error);
+      throw error;
+    }
+  }
+}
+
+export const entregaService = new EntregaService();

@@ -1,0 +1,6 @@
+/** What a download reports; server trouble never throws. */
+export interface DownloadResult {
+  success: boolean;
+  total: number;
+  error?: string;
+}

@@ -1,0 +1,36 @@
+import { SqliteStore, type StoreDefinition } from './SqliteStore';
+
+export const AUTO_SYNC_PERIOD_MS = 60000;
+
+export interface DownloadedStoreDefinition extends StoreDefinition {
+  autoSyncStartedText: string;
+  autoSyncStoppedText: string;
+}
+
+/** A store filled from the server, with its periodic download. */
+export abstract class DownloadedStore extends SqliteStore {
+  syncInterval: ReturnType<typeof setInterval> | null = null;
+
+  protected constructor(protected readonly definition: DownloadedStoreDefinition) {
+    super(definition);
+  }
+
+  /** The store's download; reports server trouble in its result and throws only when the store cannot open. */
+  protected abstract runDownload(): Promise<unknown>;
+
+  async startAutoSync(): Promise<void> {
+    this.stopAutoSync();
+    await this.runDownload();
+    this.syncInterval = setInterval(() => {
+      this.runDownload().catch(() => undefined);
+    }, AUTO_SYNC_PERIOD_MS);
+    console.log(this.definition.autoSyncStartedText);
+  }
+
+  stopAutoSync(): void {
+    if (!this.syncInterval) return;
+    clearInterval(this.syncInterval);
+    this.syncInterval = null;
+    console.log(this.definition.autoSyncStoppedText);
+  }
+}

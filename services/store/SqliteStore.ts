@@ -1,0 +1,115 @@
+import { openDatabase, type SqlDatabase } from '@/platform/sqlite';
+
+export const DB_NOT_INITIALIZED = 'Database not initialized';
+
+export interface StoreDefinition {
+  /** The database file in the app's private database directory. */
+  fileName: string;
+  /** The store's name in the opening log lines; null for the plain texts. */
+  label: string | null;
+  /** "CREATE TABLE IF NOT EXISTS ..." of the store's one table. */
+  createTableSql: string;
+}
+
+/**
+ * The lifecycle every local store shares: one file, opened lazily and once, with its table and
+ * column additions in place before anyone can use the handle.
+ */
+export abstract class SqliteStore {
+  db: SqlDatabase | null = null;
+  isInitializing = false;
+  initPromise: Promise<void> | null = null;
+
+  private transactionQueue: Promise<unknown> = Promise.resolve();
+
+  protected constructor(protected readonly definition: StoreDefinition) {}
+
+  private text(kind: 'start' | 'done' | 'error'): string {
+    const label = this.definition.label;
+    const suffix = label ? ` de ${label}` : '';
+    if (kind === 'start') return `Inicializando banco de dados${suffix}...`;
+    if (kind === 'done') return `Banco de dados${suffix} inicializado com sucesso`;
+    return `Erro ao inicializar banco de dados${suffix}:`;
+  }
+
+  async init(): Promise<void> {
+    if (this.db) return;
+    if (this.isInitializing && this.initPromise) return this.initPromise;
+    this.isInitializing = true;
+    this.initPromise = this.doInit();
+    try {
+      await this.initPromise;
+    } finally {
+      this.isInitializing = false;
+      this.initPromise = null;
+    }
+  }
+
+  async doInit(): Promise<void> {
+    console.log(this.text('start'));
+    try {
+      const handle = await openDatabase(this.definition.fileName);
+      await this.createTablesOn(handle);
+      await this.runMigrations(handle);
+      this.db = handle;
+      console.log(this.text('done'));
+    } catch (error) {
+      console.error(this.text('error'), error);
+      this.db = null;
+      throw error;
+    }
+  }
+
+  async ensureInitialized(): Promise<void> {
+    if (!this.db) await this.init();
+  }
+
+  async createTables(): Promise<void> {
+    if (!this.db) throw new Error(DB_NOT_INITIALIZED);
+    await this.createTablesOn(this.db);
+  }
+
+  private async createTablesOn(handle: SqlDatabase): Promise<void> {
+    await handle.execAsync(this.definition.createTableSql);
+  }
+
+  /** Column additions of stores whose table grew after the first release. */
+  protected async runMigrations(_handle: SqlDatabase): Promise<void> {}
+
+  /** Opens the store if needed; every public operation that runs SQL starts here. */
+  protected async openedDb(): Promise<SqlDatabase> {
+    await this.ensureInitialized();
+    return this.requireDb();
+  }
+
+  /** For writes inside an operation that has opened the store already. */
+  protected requireDb(): SqlDatabase {
+    if (!this.db) throw new Error(DB_NOT_INITIALIZED);
+    return this.db;
+  }
+
+  /**
+   * Runs many writes in one transaction. The rows written before a failing one are committed and
+   * the failure goes on to the caller. Batches of one store run one after another, since the
+   * connection holds a single transaction.
+   */
+  protected inTransaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const run = async () => {
+      const db = this.requireDb();
+      await db.execAsync('BEGIN');
+      try {
+        return await work(db);
+      } finally {
+        await db.execAsync('COMMIT');
+      }
+    };
+    const result = this.transactionQueue.then(run, run);
+    this.transactionQueue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** A column added to a table after the first release; "duplicate column name" means it is there. */
+export function isDuplicateColumnError(error: unknown): boolean {
+  return error instanceof Error && error.message.includes('duplicate column name');
+}
