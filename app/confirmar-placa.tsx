@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+
+export default function ConfirmarPlacaRoute() {
+  return <PlaceholderScreen title="Confirmar placa" />;
+}

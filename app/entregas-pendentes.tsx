@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+
+export default function EntregasPendentesRoute() {
+  return <PlaceholderScreen title="Entregas pendentes de envio" />;
+}
