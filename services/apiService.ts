@@ -1,4 +1,10 @@
-import { createHttpClient, isHttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE, type HttpClient } from '@/platform/http';
+import {
+  createHttpClient,
+  isHttpError,
+  NETWORK_ERROR_CODE,
+  TIMEOUT_CODE,
+  type HttpClient,
+} from '@/platform/http';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 
 import { getApiToken } from './installationSettings';

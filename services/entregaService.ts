@@ -123,12 +123,10 @@ export class EntregaService extends DownloadedStore {
         console.warn('Resposta sem entregas');
         return { success: true, total: 0 };
       }
-      const entregas = response.data.map(
-        (item: DownloadedEntrega): DownloadedEntrega => ({
-          ...item,
-          chave_entrega: `${item.filial}-${item.cte}`,
-        }),
-      );
+      const entregas = response.data.map((item: DownloadedEntrega): DownloadedEntrega => ({
+        ...item,
+        chave_entrega: `${item.filial}-${item.cte}`,
+      }));
       console.log(`${entregas.length} entregas recebidas da API`);
 
       await this.inTransaction(async () => {
@@ -168,7 +166,9 @@ export class EntregaService extends DownloadedStore {
     try {
       const result = await db.runAsync(INSERT_OR_UPDATE_ENTREGA, insertParams(entrega));
       if (result.changes === 0) {
-        console.warn(`⚠ Entrega ${entrega.chave_entrega} finalizada no aparelho e ainda não enviada: mantida`);
+        console.warn(
+          `⚠ Entrega ${entrega.chave_entrega} finalizada no aparelho e ainda não enviada: mantida`,
+        );
       }
     } catch (error) {
       console.error('Erro ao inserir/atualizar entrega:', error);

@@ -108,7 +108,8 @@ export const CREATE_ENTREGAS_TABLE = `CREATE TABLE IF NOT EXISTS entregas (
 export const ADD_AVISTA_COLUMN = 'ALTER TABLE entregas ADD COLUMN avista INTEGER DEFAULT 0;';
 
 /** "Has a real occurrence": not NULL, not blank, not "S". */
-export const OCORRENCIA_REAL = "ocorrencia IS NOT NULL AND TRIM(ocorrencia) <> '' AND UPPER(TRIM(ocorrencia)) <> 'S'";
+export const OCORRENCIA_REAL =
+  "ocorrencia IS NOT NULL AND TRIM(ocorrencia) <> '' AND UPPER(TRIM(ocorrencia)) <> 'S'";
 
 /** Finished on the phone and not yet sent. */
 export const FINALIZADA_NAO_ENVIADA = `statusmobile = 2 AND ${OCORRENCIA_REAL}`;

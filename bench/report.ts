@@ -1,0 +1,23 @@
+import fs from 'fs';
+import path from 'path';
+
+/** Collects a benchmark's lines and writes them where bench/run.mjs prints them from. */
+export class BenchReport {
+  private readonly lines: string[] = [];
+
+  line(text: string): void {
+    this.lines.push(text);
+  }
+
+  save(): void {
+    const file = process.env.BENCH_REPORT ?? path.join(__dirname, 'results', 'last.txt');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, this.lines.join('\n') + '\n');
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
