@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { create, isAxiosError, type AxiosInstance } from 'axios';
 
 export interface HttpResponse<T = unknown> {
   status: number;
@@ -58,7 +58,7 @@ export function withoutQuery(path: string): string {
 
 function toHttpError(error: unknown, path: string, timeout: number): HttpError {
   const safePath = withoutQuery(path);
-  if (!axios.isAxiosError(error)) {
+  if (!isAxiosError(error)) {
     const message = error instanceof Error ? error.message : String(error);
     return new HttpError(message, { path: safePath });
   }
@@ -77,7 +77,7 @@ function toHttpError(error: unknown, path: string, timeout: number): HttpError {
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  const instance: AxiosInstance = axios.create({
+  const instance: AxiosInstance = create({
     baseURL: options.baseURL,
     timeout: options.timeout,
     headers: options.headers,

@@ -3,9 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { ApiService, apiService } from '@/services/apiService';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
-import { DRIVER, useSandbox } from '@/test/helpers/sandbox';
+import { DRIVER, withSandbox } from '@/test/helpers/sandbox';
 
-const sandbox = useSandbox();
+const sandbox = withSandbox();
 let logs: CapturedLogs;
 
 beforeEach(() => {

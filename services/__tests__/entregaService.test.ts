@@ -6,12 +6,12 @@ import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import * as sqlite from '@/platform/sqlite.node';
 import { apiService } from '@/services/apiService';
 import { EntregaService, type Entrega } from '@/services/entregaService';
-import { useFreshDatabaseDirectory } from '@/test/helpers/database';
+import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
-import { DRIVER, storeUserRecord, useSandbox } from '@/test/helpers/sandbox';
+import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
-const databaseDirectory = useFreshDatabaseDirectory();
-const sandbox = useSandbox();
+const databaseDirectory = withFreshDatabaseDirectory();
+const sandbox = withSandbox();
 let logs: CapturedLogs;
 let service: EntregaService;
 

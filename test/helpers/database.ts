@@ -5,7 +5,7 @@ import path from 'path';
 import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
 
 /** Gives every test a fresh, empty database folder; returns a getter for the current one. */
-export function useFreshDatabaseDirectory(): () => string {
+export function withFreshDatabaseDirectory(): () => string {
   let current = '';
   beforeEach(() => {
     current = fs.mkdtempSync(path.join(os.tmpdir(), 'app-db-'));

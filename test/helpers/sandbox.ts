@@ -14,7 +14,7 @@ export const DRIVER = {
  * One sandbox carrier server per test file, reached through the real HTTP client; before each test
  * its faults are cleared and the app is configured to talk to it, with no user logged in.
  */
-export function useSandbox(): () => Sandbox {
+export function withSandbox(): () => Sandbox {
   let sandbox: Sandbox | null = null;
   beforeAll(async () => {
     sandbox = await startSandbox({ token: process.env.CARRIER_API_TOKEN as string });
