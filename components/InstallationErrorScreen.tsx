@@ -12,7 +12,13 @@ export function InstallationErrorScreen({ problem }: { problem: string }) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#fff',
+  },
   title: { fontSize: 22, fontWeight: '700', color: '#b00020' },
   message: { marginTop: 12, fontSize: 16, textAlign: 'center' },
   hint: { marginTop: 12, color: '#555', textAlign: 'center' },
