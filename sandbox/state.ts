@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+
+import { addEntregas, type Entrega, listEntregas, type NewEntrega } from './tables/entregas';
+import { tables } from './tables/index';
+import { type IncomingRequest, listRequests, recordRequest, type RecordedRequest } from './tables/requests';
+import type { Db } from './tables/types';
+import { addUser, checkLogin, getUser, type NewUser, type UserRecord } from './tables/users';
+
+/** What the sandbox server knows: its users, their deliveries and every request it received. */
+export class SandboxState {
+  /** Open for endpoint modules of tables that have no method here yet. */
+  readonly db: Db;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 2000');
+    for (const table of tables) this.db.exec(table.create);
+  }
+
+  addUser(user: NewUser): void {
+    addUser(this.db, user);
+  }
+
+  getUser(usuario: string): UserRecord | null {
+    return getUser(this.db, usuario);
+  }
+
+  checkLogin(usuario: string, senha: string): UserRecord | null {
+    return checkLogin(this.db, usuario, senha);
+  }
+
+  addEntregas(usuario: string, rows: NewEntrega[]): number[] {
+    return addEntregas(this.db, usuario, rows);
+  }
+
+  listEntregas(usuario: string): Entrega[] {
+    return listEntregas(this.db, usuario);
+  }
+
+  recordRequest(req: IncomingRequest): number {
+    return recordRequest(this.db, req);
+  }
+
+  /** Requests in the order received, optionally of one script such as 'entregas.php'. */
+  requests(script?: string): RecordedRequest[] {
+    return listRequests(this.db, script);
+  }
+
+  /** Empties every table; ids start again from 1. */
+  reset(): void {
+    this.db.transaction(() => {
+      for (const table of tables) this.db.prepare(`DELETE FROM ${table.name}`).run();
+      this.db.prepare('DELETE FROM sqlite_sequence').run();
+    })();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

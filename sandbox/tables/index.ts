@@ -1,0 +1,7 @@
+import { entregasTable } from './entregas';
+import { requestsTable } from './requests';
+import type { TableDef } from './types';
+import { usersTable } from './users';
+
+/** Every table of the sandbox: created at start, emptied by reset. A new table is one module plus a line here. */
+export const tables: TableDef[] = [usersTable, entregasTable, requestsTable];
