@@ -1,0 +1,47 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { demoDriver } from './seed';
+import { startSandbox } from './server';
+
+async function main() {
+  const token = process.env.CARRIER_API_TOKEN;
+  if (!token) {
+    console.error('CARRIER_API_TOKEN não definido: defina o token de serviço que o app usa e rode de novo.');
+    process.exit(1);
+  }
+  const port = Number(process.env.SANDBOX_PORT ?? 8088);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`SANDBOX_PORT inválida: ${process.env.SANDBOX_PORT}`);
+    process.exit(1);
+  }
+  const dbFile = path.resolve(process.env.SANDBOX_DB ?? path.join('sandbox', 'data', 'sandbox.db'));
+  mkdirSync(path.dirname(dbFile), { recursive: true });
+
+  const sandbox = await startSandbox({
+    port,
+    host: process.env.SANDBOX_HOST ?? '127.0.0.1',
+    token,
+    dbFile,
+    seed: 'demo',
+    webDir: process.env.SANDBOX_WEB_DIR || undefined,
+    log: true,
+  });
+
+  console.log(`Servidor sandbox em ${sandbox.url}/api/`);
+  console.log(`  host: ${sandbox.host}  porta: ${sandbox.port}`);
+  console.log(`  login de demonstração: usuário "${demoDriver.usuario}", senha "${demoDriver.senha}"`);
+  console.log(`  banco: ${dbFile}`);
+  if (process.env.SANDBOX_WEB_DIR) console.log(`  app web: ${sandbox.url}/`);
+
+  const stop = () => {
+    sandbox.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('Não foi possível iniciar o sandbox:', error);
+  process.exit(1);
+});
