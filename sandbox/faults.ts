@@ -8,8 +8,11 @@ export type FaultKind =
   | { kind: 'close' }
   | { kind: 'answer'; status?: number; body: unknown };
 
-/** Without `times` a fault stays until cleared; with it, it applies to the next `times` requests only. */
-export type Fault = FaultKind & { times?: number };
+/**
+ * Without `times` a fault stays until cleared; with it, it applies to the next `times` requests only.
+ * With `after`, that many requests pass untouched first (`after: 1` hits the second request).
+ */
+export type Fault = FaultKind & { times?: number; after?: number };
 
 function isStatus(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 100 && (value as number) <= 599;
@@ -21,6 +24,9 @@ export function validateFault(value: unknown): Fault {
   if (typeof f !== 'object' || f === null) throw new Error('fault must be an object');
   if (f.times !== undefined && !(Number.isInteger(f.times) && (f.times as number) > 0)) {
     throw new Error('times must be a positive integer');
+  }
+  if (f.after !== undefined && !(Number.isInteger(f.after) && (f.after as number) >= 0)) {
+    throw new Error('after must be an integer >= 0');
   }
   switch (f.kind) {
     case 'status':
@@ -49,6 +55,7 @@ export function validateFault(value: unknown): Fault {
 interface Armed {
   fault: Fault;
   remaining: number;
+  passing: number;
 }
 
 export class FaultInjector {
@@ -57,7 +64,11 @@ export class FaultInjector {
   /** Arms a fault for a script such as 'entregas.php', replacing the one it had. */
   set(script: string, fault: Fault): void {
     const checked = validateFault(fault);
-    this.armed.set(script, { fault: checked, remaining: checked.times ?? Infinity });
+    this.armed.set(script, {
+      fault: checked,
+      remaining: checked.times ?? Infinity,
+      passing: checked.after ?? 0,
+    });
   }
 
   /** Disarms one script's fault, or all of them. */
@@ -70,6 +81,10 @@ export class FaultInjector {
   take(script: string): Fault | undefined {
     const entry = this.armed.get(script);
     if (!entry) return undefined;
+    if (entry.passing > 0) {
+      entry.passing -= 1;
+      return undefined;
+    }
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.armed.delete(script);
     return entry.fault;

@@ -1,5 +1,12 @@
 import Database from 'better-sqlite3';
 
+import {
+  addCheckins,
+  type CheckinKind,
+  listCheckins,
+  type NewCheckin,
+  type ReceivedCheckin,
+} from './tables/checkins';
 import { addEntregas, type Entrega, listEntregas, type NewEntrega } from './tables/entregas';
 import { tables } from './tables/index';
 import { type IncomingRequest, listRequests, recordRequest, type RecordedRequest } from './tables/requests';
@@ -36,6 +43,15 @@ export class SandboxState {
 
   listEntregas(usuario: string): Entrega[] {
     return listEntregas(this.db, usuario);
+  }
+
+  addCheckins(rows: NewCheckin[]): number[] {
+    return addCheckins(this.db, rows);
+  }
+
+  /** Check-ins received by recCheckinEntrega.php / recCheckinColeta.php, in the order received. */
+  checkins(tipo?: CheckinKind): ReceivedCheckin[] {
+    return listCheckins(this.db, tipo);
   }
 
   recordRequest(req: IncomingRequest): number {

@@ -1,3 +1,4 @@
+import { recCheckinColeta, recCheckinEntrega } from './checkins';
 import { entregas } from './entregas';
 import { login } from './login';
 import type { Endpoint } from './types';
@@ -6,4 +7,6 @@ import type { Endpoint } from './types';
 export const endpoints: Record<string, Endpoint> = {
   'login.php': login,
   'entregas.php': entregas,
+  'recCheckinEntrega.php': recCheckinEntrega,
+  'recCheckinColeta.php': recCheckinColeta,
 };

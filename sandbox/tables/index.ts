@@ -1,7 +1,8 @@
+import { checkinsTable } from './checkins';
 import { entregasTable } from './entregas';
 import { requestsTable } from './requests';
 import type { TableDef } from './types';
 import { usersTable } from './users';
 
 /** Every table of the sandbox: created at start, emptied by reset. A new table is one module plus a line here. */
-export const tables: TableDef[] = [usersTable, entregasTable, requestsTable];
+export const tables: TableDef[] = [usersTable, entregasTable, requestsTable, checkinsTable];

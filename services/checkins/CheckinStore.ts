@@ -1,0 +1,455 @@
+import type { SqlDatabase } from '@/platform/sqlite';
+
+import {
+  apiService,
+  buildApiBaseUrl,
+  endpointPath,
+  errorMessage,
+  type ApiService,
+  type UserRecord,
+} from '../apiService';
+import { SingleFlight } from '../concurrency/singleFlight';
+import { coordinateText } from '../coordinates';
+import type { CheckinResult, CheckinSyncResult } from '../results';
+import { SqliteStore } from '../store/SqliteStore';
+import { isoInstant, localDateTimeText } from '../time';
+
+/** The column that holds the record's number: the pickup number or the CT-e number. */
+export type NumeroColumn = 'coleta' | 'cte';
+
+/** A stored check-in; `N` is the store's number column. */
+export type CheckinRow<N extends NumeroColumn> = {
+  id: number;
+  filial: string;
+  manfilial: string;
+  manmanife: string;
+  manserie: string;
+  latitude: string;
+  longitude: string;
+  dtcheckin: string;
+  data_criacao: string;
+  sincronizado: number;
+} & Record<N, string>;
+
+type Field = string | number | null | undefined;
+
+/** What `insertCheckin` takes; a `sincronizado` in it is ignored, a new row always starts unsent. */
+export type NewCheckin<N extends NumeroColumn> = {
+  filial: Field;
+  manfilial: Field;
+  manmanife: Field;
+  manserie: Field;
+  latitude: Field;
+  longitude: Field;
+  dtcheckin: string;
+  data_criacao: string;
+  sincronizado?: unknown;
+} & Record<N, Field>;
+
+/** One check-in as the server's check-in scripts take it. */
+export type CheckinPayload<N extends NumeroColumn> = {
+  placa: unknown;
+  usuario: unknown;
+  filial: string;
+  manfilial: string;
+  manmanife: string;
+  manserie: string;
+  latitude: string;
+  longitude: string;
+  dtcheckin: string;
+} & Record<N, string>;
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** The words and log texts that tell the twin stores apart. */
+export interface CheckinTexts {
+  /** "=== REALIZANDO CHECK-IN DE COLETA ===" and the like. */
+  realizando: string;
+  inserindo: string;
+  /** Label of the number in the detail lines: "Coleta:" or "CTE:". */
+  numeroLabel: string;
+  realizado: string;
+  realizarFalhou: string;
+  salvoComId: string;
+  inserirFalhou: string;
+  tabelaVerificada: string;
+  sincronizando: (n: number) => string;
+  semApi: string;
+  semUsuario: string;
+  endereco: string;
+  enviando: string;
+  sincronizado: (id: number, message: unknown) => string;
+  rejeitado: (id: number) => string;
+  envioFalhou: (id: number) => string;
+  resumo: (synced: number, failed: number) => string;
+  erroGeral: string;
+  marcarFalhou: string;
+  buscarFalhou: string;
+  verificarFalhou: string;
+  buscarNaoSincronizadosFalhou: string;
+  deletado: (id: number) => string;
+  deletarFalhou: string;
+  deletadosDoRegistro: (filial: string, numero: string) => string;
+  deletarDoRegistroFalhou: string;
+  todosRemovidos: string;
+  deletarTodosFalhou: string;
+  contarFalhou: string;
+}
+
+export interface CheckinDefinition<N extends NumeroColumn> {
+  fileName: string;
+  /** The store's name in the opening log lines. */
+  label: string;
+  table: string;
+  numero: N;
+  /** The server script that takes the check-ins. */
+  script: string;
+  texts: CheckinTexts;
+}
+
+/** "Sync imediato falhou" is the same in both stores. */
+const SYNC_IMEDIATO_FALHOU = 'Sync imediato falhou, será tentado novamente:';
+
+function text(value: Field): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The server acknowledges a check-in only with status 200 and `code` the text "200". */
+export function isCheckinAcknowledged(status: number, body: unknown): boolean {
+  return (
+    status === 200 && typeof body === 'object' && body !== null && (body as { code?: unknown }).code === '200'
+  );
+}
+
+function responseBody(error: unknown): unknown {
+  const response = (error as { response?: { data?: unknown } } | null)?.response;
+  return response ? response.data : undefined;
+}
+
+/**
+ * One check-in store: its table, the one-by-one upload of unsent rows and the check-in proper.
+ * The pickup and delivery stores differ only in the definition they pass.
+ */
+export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
+  // Uploads of one store never overlap: the upload after a check-in and the 60-second run would
+  // otherwise post the same unsent row twice.
+  private readonly uploads = new SingleFlight<CheckinSyncResult>();
+  private readonly sql: ReturnType<typeof statements>;
+
+  protected constructor(
+    protected readonly checkin: CheckinDefinition<N>,
+    protected readonly api: ApiService = apiService,
+  ) {
+    super({ fileName: checkin.fileName, label: checkin.label, createTableSql: statements(checkin).create });
+    this.sql = statements(checkin);
+  }
+
+  private get texts(): CheckinTexts {
+    return this.checkin.texts;
+  }
+
+  /** The column addition after the table creation; a table that has the column makes it fail, which is fine. */
+  protected async runMigrations(handle: SqlDatabase): Promise<void> {
+    try {
+      await handle.execAsync(this.sql.addSincronizado);
+      console.log('✓ Coluna sincronizado adicionada');
+    } catch {
+      // Already there.
+    }
+    console.log(this.texts.tabelaVerificada);
+  }
+
+  async createTables(): Promise<void> {
+    const db = this.requireDb();
+    try {
+      await db.execAsync(this.sql.create);
+    } catch (error) {
+      console.error('Erro ao criar tabela:', error);
+      throw error;
+    }
+    await this.runMigrations(db);
+  }
+
+  async insertCheckin(checkin: NewCheckin<N>): Promise<number> {
+    const db = await this.openedDb();
+    const { texts } = this;
+    const numero = this.checkin.numero;
+    try {
+      console.log(texts.inserindo);
+      console.log('Filial:', checkin.filial);
+      console.log(texts.numeroLabel, checkin[numero]);
+      console.log('Manifesto Filial:', checkin.manfilial);
+      console.log('Manifesto:', checkin.manmanife);
+      console.log('Série:', checkin.manserie);
+      console.log('Latitude:', checkin.latitude);
+      console.log('Longitude:', checkin.longitude);
+      console.log('Data check-in:', checkin.dtcheckin);
+      // A record downloaded without manifest data still gets its check-in; the columns take ''.
+      const result = await db.runAsync(this.sql.insert, [
+        text(checkin.filial),
+        text(checkin[numero]),
+        text(checkin.manfilial),
+        text(checkin.manmanife),
+        text(checkin.manserie),
+        text(checkin.latitude),
+        text(checkin.longitude),
+        checkin.dtcheckin,
+        checkin.data_criacao,
+      ]);
+      console.log(texts.salvoComId, result.lastInsertRowId);
+      return result.lastInsertRowId;
+    } catch (error) {
+      console.error(texts.inserirFalhou, error);
+      console.error('Dados recebidos:', JSON.stringify(checkin, null, 2));
+      throw error;
+    }
+  }
+
+  protected async getCheckinsOf(filial: Field, numero: Field): Promise<CheckinRow<N>[]> {
+    const db = await this.openedDb();
+    try {
+      return await db.getAllAsync<CheckinRow<N>>(this.sql.byRecord, [text(filial), text(numero)]);
+    } catch (error) {
+      console.error(this.texts.buscarFalhou, error);
+      return [];
+    }
+  }
+
+  async hasCheckin(filial: Field, numero: Field): Promise<boolean> {
+    const db = await this.openedDb();
+    try {
+      const row = await db.getFirstAsync<{ count: number }>(this.sql.countRecord, [
+        text(filial),
+        text(numero),
+      ]);
+      return (row?.count ?? 0) > 0;
+    } catch (error) {
+      console.error(this.texts.verificarFalhou, error);
+      return false;
+    }
+  }
+
+  async getUnsyncedCheckins(): Promise<CheckinRow<N>[]> {
+    const db = await this.openedDb();
+    try {
+      return await db.getAllAsync<CheckinRow<N>>(this.sql.unsynced);
+    } catch (error) {
+      console.error(this.texts.buscarNaoSincronizadosFalhou, error);
+      return [];
+    }
+  }
+
+  async markAsSynced(id: number): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      await db.runAsync(this.sql.markSynced, [id]);
+    } catch (error) {
+      console.error(this.texts.marcarFalhou, error);
+    }
+  }
+
+  async deleteCheckin(id: number): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      await db.runAsync(this.sql.deleteOne, [id]);
+      console.log(this.texts.deletado(id));
+    } catch (error) {
+      console.error(this.texts.deletarFalhou, error);
+      throw error;
+    }
+  }
+
+  protected async deleteCheckinsOf(filial: Field, numero: Field): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      await db.runAsync(this.sql.deleteRecord, [text(filial), text(numero)]);
+      console.log(this.texts.deletadosDoRegistro(text(filial), text(numero)));
+    } catch (error) {
+      console.error(this.texts.deletarDoRegistroFalhou, error);
+      throw error;
+    }
+  }
+
+  async deleteAllCheckins(): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      await db.runAsync(this.sql.deleteAll);
+      console.log(this.texts.todosRemovidos);
+    } catch (error) {
+      console.error(this.texts.deletarTodosFalhou, error);
+      throw error;
+    }
+  }
+
+  async getCheckinCount(): Promise<number> {
+    const db = await this.openedDb();
+    try {
+      const row = await db.getFirstAsync<{ count: number | null }>(this.sql.countAll);
+      return row?.count ?? 0;
+    } catch (error) {
+      console.error(this.texts.contarFalhou, error);
+      return 0;
+    }
+  }
+
+  /** One row as the check-in scripts take it; plate and user name from the record given, read at upload time. */
+  checkinPayload(row: CheckinRow<N>, user: UserRecord): CheckinPayload<N> {
+    const numero = this.checkin.numero;
+    return {
+      placa: user.placa,
+      usuario: user.usuario,
+      filial: row.filial,
+      [numero]: row[numero],
+      manfilial: row.manfilial,
+      manmanife: row.manmanife,
+      manserie: row.manserie,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      dtcheckin: row.dtcheckin,
+    } as CheckinPayload<N>;
+  }
+
+  /**
+   * Sends the unsent rows one by one. A call while an upload runs waits for it and then runs once
+   * more, so a check-in stored meanwhile goes out at once and no row is posted by two runs.
+   */
+  syncPendingCheckins(): Promise<CheckinSyncResult> {
+    return this.uploads.runExclusive(() => this.uploadPending());
+  }
+
+  private async uploadPending(): Promise<CheckinSyncResult> {
+    const { texts } = this;
+    let synced = 0;
+    let failed = 0;
+    try {
+      const rows = await this.getUnsyncedCheckins();
+      if (rows.length === 0) return { synced: 0, failed: 0 };
+      console.log(texts.sincronizando(rows.length));
+
+      const client = await this.api.getApiInstance();
+      if (!client) {
+        console.error(texts.semApi);
+        return { synced: 0, failed: rows.length };
+      }
+      const user = await this.api.getUserData();
+      if (!user) {
+        console.error(texts.semUsuario);
+        return { synced: 0, failed: rows.length };
+      }
+      const config = await this.api.getConfig();
+      const base = config ? buildApiBaseUrl(config.host, config.port) : '(não configurada)';
+      console.log(`${texts.endereco}${base}${this.checkin.script}`);
+
+      for (const row of rows) {
+        const payload = this.checkinPayload(row, user);
+        console.log(texts.enviando, JSON.stringify(payload));
+        try {
+          const response = await client.post(endpointPath(this.checkin.script), [payload]);
+          if (isCheckinAcknowledged(response.status, response.data)) {
+            console.log(texts.sincronizado(row.id, (response.data as { message?: unknown }).message));
+            await this.markAsSynced(row.id);
+            synced += 1;
+          } else {
+            console.warn(texts.rejeitado(row.id), response.data);
+            failed += 1;
+          }
+        } catch (error) {
+          const body = responseBody(error);
+          console.error(
+            texts.envioFalhou(row.id),
+            errorMessage(error),
+            body === undefined ? '' : JSON.stringify(body),
+          );
+          failed += 1;
+        }
+      }
+
+      console.log(texts.resumo(synced, failed));
+      return { synced, failed };
+    } catch (error) {
+      console.error(texts.erroGeral, error);
+      return { synced, failed };
+    }
+  }
+
+  /** Stores a check-in at the given position and starts its upload without waiting for it. */
+  protected async checkInAt(
+    filial: Field,
+    numero: Field,
+    manfilial: Field,
+    manmanife: Field,
+    manserie: Field,
+    position: Position,
+  ): Promise<CheckinResult> {
+    const { texts } = this;
+    try {
+      console.log(texts.realizando);
+      console.log('Filial:', filial);
+      console.log(texts.numeroLabel, numero);
+      console.log('Manifesto Filial:', manfilial);
+      console.log('Manifesto:', manmanife);
+      console.log('Série:', manserie);
+      console.log('Latitude:', position.latitude);
+      console.log('Longitude:', position.longitude);
+
+      const now = new Date();
+      const dtcheckin = localDateTimeText(now);
+      console.log('Data/hora check-in:', dtcheckin);
+
+      await this.insertCheckin({
+        filial,
+        [this.checkin.numero]: numero,
+        manfilial,
+        manmanife,
+        manserie,
+        latitude: coordinateText(position.latitude),
+        longitude: coordinateText(position.longitude),
+        dtcheckin,
+        data_criacao: isoInstant(now),
+      } as NewCheckin<N>);
+      console.log(texts.realizado);
+    } catch (error) {
+      console.error(texts.realizarFalhou, error);
+      return { success: false, error: errorMessage(error) };
+    }
+
+    this.syncPendingCheckins().catch((error: unknown) => {
+      console.warn(SYNC_IMEDIATO_FALHOU, error);
+    });
+    return { success: true };
+  }
+}
+
+function statements<N extends NumeroColumn>({ table, numero }: CheckinDefinition<N>) {
+  return {
+    create: `CREATE TABLE IF NOT EXISTS ${table} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      filial TEXT NOT NULL,
+      ${numero} TEXT NOT NULL,
+      manfilial TEXT NOT NULL,
+      manmanife TEXT NOT NULL,
+      manserie TEXT NOT NULL,
+      latitude TEXT NOT NULL,
+      longitude TEXT NOT NULL,
+      dtcheckin TEXT NOT NULL,
+      data_criacao TEXT NOT NULL,
+      sincronizado INTEGER NOT NULL DEFAULT 0
+    )`,
+    addSincronizado: `ALTER TABLE ${table} ADD COLUMN sincronizado INTEGER NOT NULL DEFAULT 0`,
+    insert:
+      `INSERT INTO ${table} (filial, ${numero}, manfilial, manmanife, manserie, latitude, longitude, ` +
+      'dtcheckin, data_criacao, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+    // id breaks ties between check-ins of the same second or millisecond.
+    byRecord: `SELECT * FROM ${table} WHERE filial = ? AND ${numero} = ? ORDER BY dtcheckin, id`,
+    countRecord: `SELECT COUNT(*) as count FROM ${table} WHERE filial = ? AND ${numero} = ?`,
+    unsynced: `SELECT * FROM ${table} WHERE sincronizado = 0 ORDER BY data_criacao, id`,
+    markSynced: `UPDATE ${table} SET sincronizado = 1 WHERE id = ?`,
+    deleteOne: `DELETE FROM ${table} WHERE id = ?`,
+    deleteRecord: `DELETE FROM ${table} WHERE filial = ? AND ${numero} = ?`,
+    deleteAll: `DELETE FROM ${table}`,
+    countAll: `SELECT COUNT(*) as count FROM ${table}`,
+  };
+}
