@@ -1,0 +1,117 @@
+import { SqliteStore } from '../store/SqliteStore';
+
+/** The column that holds the record's number: the pickup number or the CT-e number. */
+export type FotoNumeroColumn = 'coleta' | 'cte';
+
+type Field = string | number;
+
+/** A stored photo: a reference to an image file on the phone, never the image itself. */
+export type FotoRow<N extends FotoNumeroColumn> = {
+  id: number;
+  filial: string;
+  nomearquivo: string;
+  data_criacao: string;
+} & Record<N, string>;
+
+export type NewFoto<N extends FotoNumeroColumn> = {
+  filial: Field;
+  nomearquivo: string;
+  data_criacao: string;
+} & Record<N, Field>;
+
+export interface FotoTexts {
+  salva: string;
+  inserirFalhou: string;
+  buscarFalhou: string;
+  deletada: string;
+  deletarFalhou: string;
+  contarFalhou: string;
+}
+
+export interface FotoDefinition<N extends FotoNumeroColumn> {
+  fileName: string;
+  label: string;
+  table: string;
+  numero: N;
+  texts: FotoTexts;
+}
+
+/** The photos of one kind of record; the pickup and delivery stores differ only in their definition. */
+export abstract class FotoStore<N extends FotoNumeroColumn> extends SqliteStore {
+  private readonly sql: ReturnType<typeof statements>;
+
+  protected constructor(protected readonly foto: FotoDefinition<N>) {
+    super({ fileName: foto.fileName, label: foto.label, createTableSql: statements(foto).create });
+    this.sql = statements(foto);
+  }
+
+  async insertFoto(foto: NewFoto<N>): Promise<number> {
+    const db = await this.openedDb();
+    try {
+      const result = await db.runAsync(this.sql.insert, [
+        String(foto.filial),
+        String(foto[this.foto.numero]),
+        foto.nomearquivo,
+        foto.data_criacao,
+      ]);
+      console.log(this.foto.texts.salva);
+      return result.lastInsertRowId;
+    } catch (error) {
+      console.error(this.foto.texts.inserirFalhou, error);
+      throw error;
+    }
+  }
+
+  protected async getFotosOf(filial: Field, numero: Field): Promise<FotoRow<N>[]> {
+    const db = await this.openedDb();
+    try {
+      return await db.getAllAsync<FotoRow<N>>(this.sql.byRecord, [String(filial), String(numero)]);
+    } catch (error) {
+      console.error(this.foto.texts.buscarFalhou, error);
+      return [];
+    }
+  }
+
+  /** Removes the row only; the image file stays where it is. */
+  async deleteFoto(id: number): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      await db.runAsync(this.sql.deleteOne, [id]);
+      console.log(this.foto.texts.deletada);
+    } catch (error) {
+      console.error(this.foto.texts.deletarFalhou, error);
+      throw error;
+    }
+  }
+
+  protected async countFotosOf(filial: Field, numero: Field): Promise<number> {
+    const db = await this.openedDb();
+    try {
+      const row = await db.getFirstAsync<{ count: number | null }>(this.sql.countRecord, [
+        String(filial),
+        String(numero),
+      ]);
+      return row?.count ?? 0;
+    } catch (error) {
+      console.error(this.foto.texts.contarFalhou, error);
+      return 0;
+    }
+  }
+}
+
+function statements<N extends FotoNumeroColumn>({ table, numero }: FotoDefinition<N>) {
+  return {
+    create: `CREATE TABLE IF NOT EXISTS ${table} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      filial TEXT NOT NULL,
+      ${numero} TEXT NOT NULL,
+      nomearquivo TEXT NOT NULL,
+      data_criacao TEXT NOT NULL
+    )`,
+    insert: `INSERT INTO ${table} (filial, ${numero}, nomearquivo, data_criacao) VALUES (?, ?, ?, ?)`,
+    // id keeps photos added within the same millisecond in the order they were added.
+    byRecord: `SELECT * FROM ${table} WHERE filial = ? AND ${numero} = ? ORDER BY data_criacao, id`,
+    deleteOne: `DELETE FROM ${table} WHERE id = ?`,
+    countRecord: `SELECT COUNT(*) as count FROM ${table} WHERE filial = ? AND ${numero} = ?`,
+  };
+}
