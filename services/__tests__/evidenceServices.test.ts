@@ -37,7 +37,8 @@ const photoTwins = [
     numero: 'coleta' as const,
     file: 'fotos_coleta.db',
     table: 'fotos_coleta',
-    list: (s: Fotos, f: string, n: string) => (s as unknown as FotoColetaService).getFotosByColeta(f, n),
+    list: (s: Fotos, f: string, n: string): Promise<FotoRow<FotoNumeroColumn>[]> =>
+      (s as unknown as FotoColetaService).getFotosByColeta(f, n) as never,
     count: (s: Fotos, f: string, n: string) => (s as unknown as FotoColetaService).countFotosByColeta(f, n),
     texts: { salva: 'Foto salva no banco de dados', buscarFalhou: 'Erro ao buscar fotos:' },
   },
@@ -47,7 +48,8 @@ const photoTwins = [
     numero: 'cte' as const,
     file: 'fotos_entrega.db',
     table: 'fotos_entrega',
-    list: (s: Fotos, f: string, n: string) => (s as unknown as FotoEntregaService).getFotosByEntrega(f, n),
+    list: (s: Fotos, f: string, n: string): Promise<FotoRow<FotoNumeroColumn>[]> =>
+      (s as unknown as FotoEntregaService).getFotosByEntrega(f, n) as never,
     count: (s: Fotos, f: string, n: string) => (s as unknown as FotoEntregaService).countFotosByEntrega(f, n),
     texts: {
       salva: 'Foto de entrega salva no banco de dados',
@@ -80,7 +82,7 @@ describe.each(photoTwins)('photos of $name', (twin) => {
     await add('500', 'file:///fotos/z.jpg', '2026-12-23T12:03:00.000Z', '12');
 
     const fotos = await twin.list(store, '10', '500');
-    expect(fotos.map((f: FotoRow<FotoNumeroColumn>) => f.nomearquivo)).toEqual([
+    expect(fotos.map((f) => f.nomearquivo)).toEqual([
       'file:///fotos/a.jpg',
       'file:///fotos/b.jpg',
       'file:///fotos/c.jpg',
