@@ -1,3 +1,4 @@
+import { isHttpError } from '@/platform/http';
 import type { SqlDatabase } from '@/platform/sqlite';
 
 import {
@@ -124,9 +125,9 @@ export function isCheckinAcknowledged(status: number, body: unknown): boolean {
   );
 }
 
+/** The body of an error answer, when the failure came with one. */
 function responseBody(error: unknown): unknown {
-  const response = (error as { response?: { data?: unknown } } | null)?.response;
-  return response ? response.data : undefined;
+  return isHttpError(error) && error.response ? error.response.data : undefined;
 }
 
 /**
