@@ -1,5 +1,8 @@
 import type { SandboxState } from './state';
+import type { NewColeta } from './tables/coletas';
 import type { NewEntrega } from './tables/entregas';
+import type { NewFilial } from './tables/filiais';
+import type { NewOcorrencia } from './tables/ocorrencias';
 
 const password = process.env.SANDBOX_DEMO_PASSWORD || 'demo123';
 
@@ -445,6 +448,162 @@ function entrega(
   };
 }
 
+/**
+ * The carrier's two branches. Branch 10 (the demo driver's) needs no check-in; branch 12 (the second
+ * driver's) does. Like a PHP script reading MySQL, the server sends codes and flags as text.
+ */
+export const FILIAIS: NewFilial[] = [
+  {
+    id: 1,
+    cod_filial: '10',
+    sigla: 'SPO',
+    nome: 'Filial São Paulo',
+    estado: 'SP',
+    cidade: 'São Paulo',
+    bairro: 'Vila Maria',
+    endereco: 'Rodovia Presidente Dutra',
+    numero: 'km 1,5',
+    cep: '02170-901',
+    telefone: '(11) 2633-4500',
+    latitude: '-23.5140',
+    longitude: '-46.5800',
+    checkin: '0',
+  },
+  {
+    id: 2,
+    cod_filial: '12',
+    sigla: 'CPQ',
+    nome: 'Filial Campinas',
+    estado: 'SP',
+    cidade: 'Campinas',
+    bairro: 'Jardim Aurélia',
+    endereco: 'Rodovia Dom Pedro I',
+    numero: 'km 131',
+    cep: '13098-000',
+    telefone: null,
+    latitude: '-22.8480',
+    longitude: '-47.0200',
+    checkin: '1',
+  },
+];
+
+/** Delivery outcomes with their OCOREN codes; only a normal delivery photographs the receipt with the scanner. */
+export const OCORRENCIAS_ENTREGA: NewOcorrencia[] = [
+  { codigo: 1, descricao: 'Entrega realizada normalmente', codcliente: '01', imagem: '1', observacao: '0', nome: '1', assinatura: '1', enquadramento: '1' },
+  { codigo: 2, descricao: 'Entrega fora da data programada', codcliente: '02', imagem: '1', observacao: '1', nome: '1', assinatura: '1', enquadramento: '0' },
+  { codigo: 3, descricao: 'Recusa por falta de pedido de compra', codcliente: '03', imagem: '0', observacao: '1', nome: '0', assinatura: '0', enquadramento: '' },
+  { codigo: 4, descricao: 'Recusa por pedido de compra cancelado', codcliente: '04', imagem: '0', observacao: '1', nome: '0', assinatura: '0', enquadramento: '' },
+  { codigo: 5, descricao: 'Falta de espaço físico no depósito do cliente', codcliente: '05', imagem: '1', observacao: '1', nome: null, assinatura: null, enquadramento: null },
+  { codigo: 6, descricao: 'Endereço do cliente destino não localizado', codcliente: '06', imagem: '1', observacao: '1', nome: '0', assinatura: '0', enquadramento: '0' },
+  { codigo: 7, descricao: 'Devolução não autorizada pelo cliente', codcliente: '07', imagem: '0', observacao: '1', nome: '0', assinatura: '0', enquadramento: '0' },
+  { codigo: 8, descricao: 'Mercadoria em desacordo com o pedido', codcliente: '09', imagem: '1', observacao: '1', nome: 'S', assinatura: '0', enquadramento: '0' },
+  { codigo: 9, descricao: 'Recusa por deficiência na embalagem', codcliente: '11', imagem: '1', observacao: '1', nome: '0', assinatura: '0', enquadramento: '0' },
+  { codigo: 10, descricao: 'Mercadoria sinistrada', codcliente: '14', imagem: '1', observacao: '1', nome: '1', assinatura: '1', enquadramento: '0' },
+  { codigo: 11, descricao: 'Reentrega solicitada pelo cliente', codcliente: '19', imagem: '0', observacao: '1', nome: '0', assinatura: '0', enquadramento: '' },
+  { codigo: 12, descricao: 'Estabelecimento fechado', codcliente: '21', imagem: '1', observacao: '0', nome: '0', assinatura: '0', enquadramento: '0' },
+]; // prettier-ignore
+
+/** Pickup outcomes; a pickup records the `codigo` itself. */
+export const OCORRENCIAS_COLETA: NewOcorrencia[] = [
+  { codigo: 1, descricao: 'Coleta realizada normalmente', imagem: '0', observacao: '0', codcliente: 'C01', notas: '1', enquadramento: '0' },
+  { codigo: 2, descricao: 'Coleta realizada parcialmente', imagem: '1', observacao: '1', codcliente: 'C02', notas: '1', enquadramento: '' },
+  { codigo: 3, descricao: 'Remetente fechado', imagem: '1', observacao: '0', codcliente: 'C03', notas: '0', enquadramento: '0' },
+  { codigo: 4, descricao: 'Mercadoria não disponível para coleta', imagem: '0', observacao: '1', codcliente: 'C04', notas: '0', enquadramento: '0' },
+  { codigo: 5, descricao: 'Endereço do remetente não localizado', imagem: '1', observacao: '1', codcliente: 'C05', notas: null, enquadramento: null },
+  { codigo: 6, descricao: 'Mercadoria sem nota fiscal', imagem: '1', observacao: '1', codcliente: 'C06', notas: '0', enquadramento: '0' },
+  { codigo: 7, descricao: 'Volume acima da capacidade do veículo', imagem: '1', observacao: '1', codcliente: 'C07', notas: '0', enquadramento: '0' },
+  { codigo: 8, descricao: 'Coleta com nota fiscal digitalizada', imagem: '1', observacao: '0', codcliente: 'C08', notas: '1', enquadramento: '1' },
+]; // prettier-ignore
+
+type Remetente = Cliente;
+
+// Shippers whose goods the demo driver collects: greater São Paulo for branch 10, Campinas for 12.
+const REMETENTES_10: Remetente[] = [
+  ['Indústria de Embalagens Plásticas Guarulhos Ltda', 'Rua Cabo Verde, 120', 'Cumbica', 'Guarulhos', '07221-040', '-23.4450', '-46.4870'],
+  ['Têxtil Brás Confecções Ltda', 'Rua Maria Marcolina, 600', 'Brás', 'São Paulo', '03011-001', '-23.5430', '-46.6140'],
+  ['Autopeças Anchieta Distribuidora Ltda', 'Via Anchieta, km 18', 'Assunção', 'São Bernardo do Campo', '09811-000', '-23.7000', '-46.5560'],
+  ['Química Fina Diadema S.A.', 'Avenida Fundibem, 400', 'Eldorado', 'Diadema', '09972-000', '', ''],
+]; // prettier-ignore
+
+const REMETENTES_12: Remetente[] = [
+  ['Cerâmica Sumaré Revestimentos Ltda', 'Rodovia Anhanguera, km 118', 'Jardim Nova Veneza', 'Sumaré', '13181-000', '-22.8110', '-47.2390'],
+  ['Eletrônicos Campinas Componentes Ltda', 'Rua Sebastião Moraes Sampaio, 250', 'Techno Park', 'Campinas', '13069-380', '-22.8450', '-47.1350'],
+  ['Cooperativa Agrícola de Holambra', 'Rua Doutor Jorge Latour, 300', 'Centro', 'Holambra', '13825-000', '-22.6330', '-47.0560'],
+]; // prettier-ignore
+
+const REMETENTES_2: Remetente[] = [
+  ['Papelaria Jundiaí Atacado Ltda', 'Avenida Jundiaí, 1200', 'Anhangabaú', 'Jundiaí', '13208-051', '-23.1920', '-46.8880'],
+]; // prettier-ignore
+
+const OBSERVACOES_COLETA = ['', 'Coletar na doca 3', '', 'Ligar para o almoxarifado antes de chegar'];
+
+function coleta(
+  n: number,
+  filial: number,
+  numero: number,
+  manifesto: string,
+  placa: string,
+  r: Remetente,
+): NewColeta {
+  const [nome, endereco, bairro, cidade, cep, latitude, longitude] = r;
+  const dias = DIAS[n % DIAS.length];
+  return {
+    codigo: 820001 + n,
+    filial,
+    coleta: numero,
+    data: day(dias - 1),
+    datacoleta: day(dias),
+    horalimite: HORAS[(n + 2) % HORAS.length],
+    cnpj: cnpj(100 + n),
+    nome,
+    endereco,
+    bairro,
+    cidade,
+    estado: 'SP',
+    cep,
+    latitude,
+    longitude,
+    peso: (85 + ((n * 311) % 3200)).toFixed(2),
+    volumes: String(2 + ((n * 5) % 30)),
+    status: 1,
+    statusmobile: 1,
+    // The server leaves some fields null; the phone stores them as empty text.
+    ocorrencia: n % 2 === 0 ? null : '',
+    observacao: OBSERVACOES_COLETA[n % OBSERVACOES_COLETA.length],
+    imagemcanc: '',
+    assinatura: '',
+    chavenota: '',
+    placa,
+    datamovimento: null,
+    horamovimento: null,
+    statuscliente: '',
+    manfilial: String(filial),
+    manmanife: manifesto,
+    manserie: '1',
+    latend: '',
+    longend: '',
+    chave_coleta: `${filial}-${numero}`,
+  };
+}
+
+function seedCadastros(state: SandboxState): void {
+  state.putFiliais(FILIAIS);
+  state.putOcorrencias('entrega', OCORRENCIAS_ENTREGA);
+  state.putOcorrencias('coleta', OCORRENCIAS_COLETA);
+
+  const coletas = [
+    ...REMETENTES_10.map((r, i) => coleta(i, 10, 3150 + i, '45830', demoDriver.placa, r)),
+    ...REMETENTES_12.map((r, i) =>
+      coleta(REMETENTES_10.length + i, 12, 870 + i, '7736', demoDriver.placa, r),
+    ),
+  ];
+  state.addColetas(demoDriver.usuario, coletas);
+  state.addColetas(
+    demoDriver2.usuario,
+    REMETENTES_2.map((r, i) => coleta(coletas.length + i, 12, 890 + i, '7741', demoDriver2.placa, r)),
+  );
+}
+
 /** Index (in the first driver's list) of the delivery already cancelled at the office. */
 export const CANCELLED_INDEX = 8;
 
@@ -465,4 +624,6 @@ export function seedDemo(state: SandboxState): void {
     demoDriver2.usuario,
     CLIENTES_2.map((c, i) => entrega(base + i, 12, 9400 + i, '7741', demoDriver2.placa, c)),
   );
+
+  seedCadastros(state);
 }

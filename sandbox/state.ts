@@ -7,8 +7,18 @@ import {
   type NewCheckin,
   type ReceivedCheckin,
 } from './tables/checkins';
+import { addColetas, type Coleta, listColetas, type NewColeta } from './tables/coletas';
 import { addEntregas, type Entrega, listEntregas, type NewEntrega } from './tables/entregas';
+import { type Filial, listFiliais, type NewFilial, putFiliais } from './tables/filiais';
 import { tables } from './tables/index';
+import {
+  type Catalogo,
+  listOcorrencias,
+  type NewOcorrencia,
+  type Ocorrencia,
+  putOcorrencias,
+  removeOcorrencias,
+} from './tables/ocorrencias';
 import { type IncomingRequest, listRequests, recordRequest, type RecordedRequest } from './tables/requests';
 import type { Db } from './tables/types';
 import { addUser, checkLogin, getUser, type NewUser, type UserRecord } from './tables/users';
@@ -43,6 +53,36 @@ export class SandboxState {
 
   listEntregas(usuario: string): Entrega[] {
     return listEntregas(this.db, usuario);
+  }
+
+  addColetas(usuario: string, rows: NewColeta[]): number[] {
+    return addColetas(this.db, usuario, rows);
+  }
+
+  listColetas(usuario: string): Coleta[] {
+    return listColetas(this.db, usuario);
+  }
+
+  /** Adds branches or changes them by `cod_filial`, keeping their `id`. */
+  putFiliais(rows: NewFilial[]): void {
+    putFiliais(this.db, rows);
+  }
+
+  listFiliais(): Filial[] {
+    return listFiliais(this.db);
+  }
+
+  /** Adds occurrences to the delivery or pickup catalogue, or replaces them by `codigo`. */
+  putOcorrencias(catalogo: Catalogo, rows: NewOcorrencia[]): void {
+    putOcorrencias(this.db, catalogo, rows);
+  }
+
+  removeOcorrencias(catalogo: Catalogo, codigos: number[]): void {
+    removeOcorrencias(this.db, catalogo, codigos);
+  }
+
+  listOcorrencias(catalogo: Catalogo): Ocorrencia[] {
+    return listOcorrencias(this.db, catalogo);
   }
 
   addCheckins(rows: NewCheckin[]): number[] {

@@ -2,12 +2,9 @@ import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 
 import {
   apiService,
-  ERRO_API_404,
   ERRO_API_NAO_CONFIGURADA,
   ERRO_NAO_LOGADO,
   endpointPath,
-  errorMessage,
-  isNotFound,
   type ApiService,
 } from './apiService';
 import {
@@ -15,13 +12,22 @@ import {
   CREATE_ENTREGAS_TABLE,
   EMPTY_TEXT_DEFAULTS,
   ENTREGA_COLUMNS,
+  ENTREGA_INTEGER_COLUMNS,
   FINALIZADA_NAO_ENVIADA,
   INSERT_OR_UPDATE_ENTREGA,
   OCORRENCIA_REAL,
   type Entrega,
+  type EntregaColumn,
 } from './entregas/entregaSchema';
 import type { DownloadResult } from './results';
 import { DownloadedStore } from './store/DownloadedStore';
+import {
+  downloadedRowValues,
+  integerValue,
+  textValue,
+  type DownloadedRowShape,
+} from './store/downloadedRows';
+import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './store/downloadFrame';
 import { isDuplicateColumnError } from './store/SqliteStore';
 import { movementDateTime } from './time';
 
@@ -44,28 +50,31 @@ export interface EntregaFinish {
 
 type DownloadedEntrega = Record<string, unknown>;
 
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function bindValue(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return JSON.stringify(value);
-}
+const ENTREGA_ROW: DownloadedRowShape<EntregaColumn> = {
+  columns: ENTREGA_COLUMNS,
+  integerColumns: ENTREGA_INTEGER_COLUMNS,
+  emptyTextDefaults: EMPTY_TEXT_DEFAULTS,
+  phoneValues: {
+    sincronizado: () => 1,
+    avista: (value) => (value === undefined ? 0 : integerValue(value)),
+  },
+};
 
 /** The statement's parameters: the columns in order, then the key and id of the finished-row guard. */
 function insertParams(entrega: DownloadedEntrega): SqlValue[] {
-  const values = ENTREGA_COLUMNS.map((column): SqlValue => {
-    const value = entrega[column];
-    if (column === 'sincronizado') return 1;
-    if (column === 'avista') return value === undefined ? 0 : bindValue(value);
-    if (EMPTY_TEXT_DEFAULTS.has(column) && isBlank(value)) return '';
-    return bindValue(value);
-  });
-  return [...values, bindValue(entrega.chave_entrega), bindValue(entrega.codigo)];
+  return [
+    ...downloadedRowValues(entrega, ENTREGA_ROW),
+    textValue(entrega.chave_entrega),
+    integerValue(entrega.codigo),
+  ];
 }
+
+const DOWNLOAD_FAILURE: DownloadFailureTexts = {
+  banner: '=== ERRO NA SINCRONIZAÇÃO ===',
+  notFoundScript: 'entregas.php',
+  failure: 'Erro ao sincronizar entregas:',
+  logMessage: true,
+};
 
 export class EntregaService extends DownloadedStore {
   constructor(private readonly api: ApiService = apiService) {
@@ -94,12 +103,9 @@ export class EntregaService extends DownloadedStore {
   async syncEntregas(): Promise<DownloadResult> {
     await this.openedDb();
     console.log('=== INICIANDO SINCRONIZAÇÃO DE ENTREGAS ===');
-    try {
+    return inDownloadFrame({ total: 0 }, DOWNLOAD_FAILURE, async () => {
       const user = await this.api.getUserData();
-      if (!user) {
-        console.error(ERRO_NAO_LOGADO);
-        return { success: false, total: 0, error: ERRO_NAO_LOGADO };
-      }
+      if (!user) return refusedDownload({ total: 0 }, ERRO_NAO_LOGADO);
       console.log('Usuário:', user.usuario, 'Placa:', user.placa);
 
       const chaves = await this.getChavesEntregas();
@@ -108,10 +114,7 @@ export class EntregaService extends DownloadedStore {
       console.log('Filtro de entregas (CTE):', filtro.substring(0, 100) + '...');
 
       const client = await this.api.getApiInstance();
-      if (!client) {
-        console.error(ERRO_API_NAO_CONFIGURADA);
-        return { success: false, total: 0, error: ERRO_API_NAO_CONFIGURADA };
-      }
+      if (!client) return refusedDownload({ total: 0 }, ERRO_API_NAO_CONFIGURADA);
 
       console.log('Fazendo requisição para API de entregas...');
       const body = [{ placa: user.placa, usuario: user.usuario, cte: filtro }];
@@ -136,18 +139,7 @@ export class EntregaService extends DownloadedStore {
       console.log(`${entregas.length} entregas sincronizadas com sucesso`);
       console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
       return { success: true, total: entregas.length };
-    } catch (error) {
-      console.error('=== ERRO NA SINCRONIZAÇÃO ===');
-      if (isNotFound(error)) {
-        console.warn(
-          'API entregas.php não encontrada no servidor. Verifique se o arquivo existe em api/entregas.php',
-        );
-        return { success: false, total: 0, error: ERRO_API_404 };
-      }
-      console.error('Erro ao sincronizar entregas:', error);
-      console.error('Mensagem:', errorMessage(error));
-      return { success: false, total: 0, error: errorMessage(error) };
-    }
+    });
   }
 
   async getChavesEntregas(): Promise<string[]> {

@@ -5,6 +5,17 @@ export interface DownloadResult {
   error?: string;
 }
 
+/** A download that updates rows in place (branches, occurrence catalogues). */
+export interface InPlaceDownloadResult extends DownloadResult {
+  novos: number;
+  atualizados: number;
+  /** Only the delivery occurrence catalogue removes codes the server no longer sends. */
+  removidos?: number;
+}
+
+/** What storing one downloaded row in place did. */
+export type InPlaceWrite = 'novo' | 'atualizado' | 'sem_alteracao';
+
 /** What a check-in reports to the check-in screen. */
 export interface CheckinResult {
   success: boolean;

@@ -1,12 +1,19 @@
 import { recCheckinColeta, recCheckinEntrega } from './checkins';
+import { coleta } from './coleta';
 import { entregas } from './entregas';
+import { filiais } from './filiais';
 import { login } from './login';
+import { ococoleta, ocoentrega } from './ocorrencias';
 import type { Endpoint } from './types';
 
 /** The carrier's scripts the sandbox plays, by file name under /api/. */
 export const endpoints: Record<string, Endpoint> = {
   'login.php': login,
   'entregas.php': entregas,
+  'coleta.php': coleta,
+  'filiais.php': filiais,
+  'ocoentrega.php': ocoentrega,
+  'ococoleta.php': ococoleta,
   'recCheckinEntrega.php': recCheckinEntrega,
   'recCheckinColeta.php': recCheckinColeta,
 };

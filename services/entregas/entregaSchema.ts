@@ -1,5 +1,7 @@
 // Table `entregas` of entregas.db: one row per CT-e of the driver.
 
+import { replaceKeepingFinishedSql } from '../store/downloadedRows';
+
 export const STATUS_PENDENTE = 1;
 export const STATUS_FINALIZADA = 2;
 export const STATUS_ENVIADA = 3;
@@ -121,13 +123,18 @@ export const EMPTY_TEXT_DEFAULTS: ReadonlySet<EntregaColumn> = new Set([
   'docrecebedor', 'imagem', 'latend', 'longend',
 ]); // prettier-ignore
 
-const placeholders = ENTREGA_COLUMNS.map(() => '?').join(', ');
+/** Columns of INTEGER type; the others hold text. */
+export const ENTREGA_INTEGER_COLUMNS: ReadonlySet<EntregaColumn> = new Set([
+  'codigo', 'status', 'statusmobile', 'sincronizado', 'avista',
+]); // prettier-ignore
 
 /**
  * A downloaded delivery replaces the stored one whole, except a delivery the driver finished here
  * and has not sent yet: that row is the driver's work and stays as it is.
  */
-export const INSERT_OR_UPDATE_ENTREGA =
-  `INSERT OR REPLACE INTO entregas ( ${ENTREGA_COLUMNS.join(', ')} ) ` +
-  `SELECT ${placeholders} WHERE NOT EXISTS (SELECT 1 FROM entregas ` +
-  `WHERE (chave_entrega = ? OR codigo = ?) AND ${FINALIZADA_NAO_ENVIADA})`;
+export const INSERT_OR_UPDATE_ENTREGA = replaceKeepingFinishedSql({
+  table: 'entregas',
+  columns: ENTREGA_COLUMNS,
+  keyColumn: 'chave_entrega',
+  finished: FINALIZADA_NAO_ENVIADA,
+});

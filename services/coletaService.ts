@@ -1,0 +1,259 @@
+import type { SqlValue } from '@/platform/sqlite';
+
+import {
+  apiService,
+  ERRO_API_NAO_CONFIGURADA,
+  ERRO_NAO_LOGADO,
+  endpointPath,
+  type ApiService,
+} from './apiService';
+import {
+  COLETA_COLUMNS,
+  COLETA_INTEGER_COLUMNS,
+  CREATE_COLETAS_TABLE,
+  EMPTY_TEXT_DEFAULTS,
+  INSERT_OR_UPDATE_COLETA,
+  type Coleta,
+  type ColetaColumn,
+} from './coletas/coletaSchema';
+import type { DownloadResult } from './results';
+import { DownloadedStore } from './store/DownloadedStore';
+import {
+  downloadedRowValues,
+  integerValue,
+  textValue,
+  type DownloadedRowShape,
+} from './store/downloadedRows';
+import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './store/downloadFrame';
+import { movementDateTime } from './time';
+
+export type { Coleta } from './coletas/coletaSchema';
+
+export interface ColetaCounts {
+  status1: number;
+  status2: number;
+  outros: number;
+}
+
+export interface ColetaFinish {
+  latitude: string;
+  longitude: string;
+  peso: string;
+  volumes: string;
+  ocorrencia: string;
+  observacao: string;
+  status: number;
+}
+
+type DownloadedColeta = Record<string, unknown>;
+
+const COLETA_ROW: DownloadedRowShape<ColetaColumn> = {
+  columns: COLETA_COLUMNS,
+  integerColumns: COLETA_INTEGER_COLUMNS,
+  emptyTextDefaults: EMPTY_TEXT_DEFAULTS,
+  phoneValues: { sincronizado: () => 1 },
+};
+
+/** The statement's parameters: the columns in order, then the key and id of the finished-row guard. */
+function insertParams(coleta: DownloadedColeta): SqlValue[] {
+  return [
+    ...downloadedRowValues(coleta, COLETA_ROW),
+    textValue(coleta.chave_coleta),
+    integerValue(coleta.codigo),
+  ];
+}
+
+// A 404 gets no message of its own here: the HTTP client's text is the error.
+const DOWNLOAD_FAILURE: DownloadFailureTexts = {
+  banner: '=== ERRO NA SINCRONIZAÇÃO ===',
+  failure: 'Erro ao sincronizar coletas:',
+  logMessage: true,
+  logStack: true,
+};
+
+interface ColetasAnswer {
+  success?: unknown;
+  coletas?: unknown;
+}
+
+export class ColetaService extends DownloadedStore {
+  constructor(private readonly api: ApiService = apiService) {
+    super({
+      fileName: 'coletas.db',
+      label: 'coletas',
+      createTableSql: CREATE_COLETAS_TABLE,
+      autoSyncStartedText: 'Sincronização automática de coletas iniciada (60 segundos)',
+      autoSyncStoppedText: 'Sincronização automática de coletas parada',
+    });
+  }
+
+  protected runDownload(): Promise<DownloadResult> {
+    return this.syncColetas();
+  }
+
+  async syncColetas(): Promise<DownloadResult> {
+    await this.openedDb();
+    console.log('=== INICIANDO SINCRONIZAÇÃO DE COLETAS ===');
+    return inDownloadFrame({ total: 0 }, DOWNLOAD_FAILURE, async () => {
+      const user = await this.api.getUserData();
+      if (!user) return refusedDownload({ total: 0 }, ERRO_NAO_LOGADO);
+      console.log('Usuário:', user.usuario, 'Placa:', user.placa);
+
+      const chaves = await this.getChavesColetas();
+      console.log('Coletas existentes no banco:', chaves.length);
+      // The server reads the filter as a list of quoted keys.
+      const filtro = chaves.map((chave) => `'${chave}'`).join(',');
+      console.log('Filtro de coletas:', filtro.substring(0, 100) + '...');
+
+      const client = await this.api.getApiInstance();
+      if (!client) return refusedDownload({ total: 0 }, ERRO_API_NAO_CONFIGURADA);
+
+      console.log('Fazendo requisição para API...');
+      const body = [{ placa: user.placa, usuario: user.usuario, coletas: filtro }];
+      console.log('Dados da requisição:', JSON.stringify(body));
+      const response = await client.post(endpointPath('coleta.php'), body);
+      console.log('Resposta recebida:', response.data);
+
+      const answer = response.data as ColetasAnswer | null;
+      if (!answer || typeof answer !== 'object' || !answer.success || !Array.isArray(answer.coletas)) {
+        console.warn('Resposta sem coletas ou sem sucesso:', response.data);
+        return { success: true, total: 0 };
+      }
+      const coletas = answer.coletas as DownloadedColeta[];
+      console.log(`${coletas.length} coletas recebidas da API`);
+
+      await this.inTransaction(async () => {
+        for (const coleta of coletas) await this.insertOrUpdateColeta(coleta);
+      });
+
+      console.log(`${coletas.length} coletas sincronizadas com sucesso`);
+      console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+      return { success: true, total: coletas.length };
+    });
+  }
+
+  async getChavesColetas(): Promise<string[]> {
+    const db = await this.openedDb();
+    try {
+      const rows = await db.getAllAsync<{ chave_coleta: string | null }>('SELECT chave_coleta FROM coletas');
+      return rows.flatMap((row) => (row.chave_coleta === null ? [] : [row.chave_coleta]));
+    } catch (error) {
+      console.error('Erro ao buscar chaves de coletas:', error);
+      return [];
+    }
+  }
+
+  async insertOrUpdateColeta(coleta: DownloadedColeta): Promise<void> {
+    const db = this.requireDb();
+    try {
+      const result = await db.runAsync(INSERT_OR_UPDATE_COLETA, insertParams(coleta));
+      if (result.changes === 0) {
+        console.warn(`⚠ Coleta ${coleta.chave_coleta} finalizada no aparelho e ainda não enviada: mantida`);
+      }
+    } catch (error) {
+      console.error('Erro ao inserir/atualizar coleta:', error);
+      throw error;
+    }
+  }
+
+  async getColetasPendentes(): Promise<Coleta[]> {
+    const db = await this.openedDb();
+    try {
+      console.log('Buscando coletas pendentes (status = 1)...');
+      const rows = await db.getAllAsync<Coleta>(
+        'SELECT * FROM coletas WHERE status = 1 ORDER BY data, horalimite',
+      );
+      console.log(`${rows.length} coletas pendentes encontradas`);
+      return rows;
+    } catch (error) {
+      console.error('Erro ao buscar coletas pendentes:', error);
+      return [];
+    }
+  }
+
+  async getColetasCountByStatus(): Promise<ColetaCounts> {
+    const db = await this.openedDb();
+    try {
+      const count = async (where: string) =>
+        (await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) as count FROM coletas WHERE ${where}`))
+          ?.count ?? 0;
+      const counts = {
+        status1: await count('status = 1'),
+        status2: await count('status = 2'),
+        outros: await count('status NOT IN (1, 2)'),
+      };
+      console.log('Contagem de coletas por status:', counts);
+      return counts;
+    } catch (error) {
+      console.error('Erro ao contar coletas por status:', error);
+      return { status1: 0, status2: 0, outros: 0 };
+    }
+  }
+
+  async updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      const { data, hora } = movementDateTime(new Date());
+      await db.runAsync(
+        'UPDATE coletas SET latitude = ?, longitude = ?, peso = ?, volumes = ?, ocorrencia = ?, ' +
+          'observacao = ?, status = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND coleta = ?',
+        [
+          finish.latitude,
+          finish.longitude,
+          finish.peso,
+          finish.volumes,
+          finish.ocorrencia,
+          finish.observacao,
+          finish.status,
+          data,
+          hora,
+          filial,
+          coleta,
+        ],
+      );
+      console.log('Coleta atualizada com sucesso');
+    } catch (error) {
+      console.error('Erro ao atualizar coleta:', error);
+      throw error;
+    }
+  }
+
+  async getColetasRealizadas(): Promise<Coleta[]> {
+    const db = await this.openedDb();
+    try {
+      console.log('Buscando coletas realizadas (status = 2)...');
+      const rows = await db.getAllAsync<Coleta>(
+        'SELECT * FROM coletas WHERE status = 2 ORDER BY datamovimento, horamovimento',
+      );
+      console.log(`${rows.length} coletas realizadas encontradas`);
+      return rows;
+    } catch (error) {
+      console.error('Erro ao buscar coletas realizadas:', error);
+      return [];
+    }
+  }
+
+  async deleteColeta(filial: string, coleta: string): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      await db.runAsync('DELETE FROM coletas WHERE filial = ? AND coleta = ?', [filial, coleta]);
+      console.log(`Coleta ${filial}-${coleta} deletada do banco local`);
+    } catch (error) {
+      console.error('Erro ao deletar coleta:', error);
+      throw error;
+    }
+  }
+
+  async deleteAllColetas(): Promise<void> {
+    const db = await this.openedDb();
+    try {
+      await db.runAsync('DELETE FROM coletas');
+      console.log('Todas as coletas foram removidas');
+    } catch (error) {
+      console.error('Erro ao deletar coletas:', error);
+      throw error;
+    }
+  }
+}
+
+export const coletaService = new ColetaService();

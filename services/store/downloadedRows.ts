@@ -1,0 +1,99 @@
+// How a downloaded element's fields become the values of one row.
+
+import type { SqlValue } from '@/platform/sqlite';
+
+/** The server left the field out, or sent it null or empty. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** A value as the server sent it, in a form SQLite binds: objects become JSON text, booleans 0 or 1. */
+export function bindValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
+
+/**
+ * A value for a text column. Numbers become their JavaScript text here, so 10 is stored as "10"
+ * whichever way the SQLite driver binds a number.
+ */
+export function textValue(value: unknown): SqlValue {
+  const bound = bindValue(value);
+  return typeof bound === 'number' ? String(bound) : bound;
+}
+
+/** A text column the server may leave out: empty text then. */
+export function textOrEmpty(value: unknown): SqlValue {
+  return isBlank(value) ? '' : textValue(value);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a value reads as: a number itself, or decimal text (blanks around it allowed); else null. */
+export function numericReading(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+/**
+ * A value for an INTEGER column, as SQLite will hold it: decimal text becomes its number. Comparing
+ * this with the stored value tells a real change from the same value sent as text.
+ */
+export function integerValue(value: unknown): SqlValue {
+  const bound = bindValue(value);
+  if (typeof bound !== 'string') return bound;
+  return numericReading(bound) ?? bound;
+}
+
+export interface DownloadedRowShape<C extends string> {
+  /** The columns in statement order. */
+  columns: readonly C[];
+  /** Columns of INTEGER type; every other column holds text. */
+  integerColumns: ReadonlySet<C>;
+  /** Text columns stored as empty text when the server leaves them out or empty. */
+  emptyTextDefaults: ReadonlySet<C>;
+  /** Columns the phone fills itself, or whose missing value has a default of its own. */
+  phoneValues?: Partial<Record<C, (value: unknown) => SqlValue>>;
+}
+
+/** The values of one downloaded element, in column order. */
+export function downloadedRowValues<C extends string>(
+  element: Record<string, unknown>,
+  shape: DownloadedRowShape<C>,
+): SqlValue[] {
+  return shape.columns.map((column): SqlValue => {
+    const value = element[column];
+    const own = shape.phoneValues?.[column];
+    if (own) return own(value);
+    if (shape.integerColumns.has(column)) return integerValue(value);
+    if (shape.emptyTextDefaults.has(column)) return textOrEmpty(value);
+    return textValue(value);
+  });
+}
+
+export interface KeepFinishedRows {
+  table: string;
+  columns: readonly string[];
+  /** The record key column, matched as well as `codigo`. */
+  keyColumn: string;
+  /** SQL condition of a row the driver finished here and has not sent. */
+  finished: string;
+}
+
+/**
+ * INSERT OR REPLACE of one downloaded row, skipped in the same statement when the stored row with
+ * that key or `codigo` was finished on the phone and not sent: that row is the driver's work.
+ * Parameters: the columns in order, then the key and the `codigo`.
+ */
+export function replaceKeepingFinishedSql({ table, columns, keyColumn, finished }: KeepFinishedRows): string {
+  const placeholders = columns.map(() => '?').join(', ');
+  return (
+    `INSERT OR REPLACE INTO ${table} ( ${columns.join(', ')} ) ` +
+    `SELECT ${placeholders} WHERE NOT EXISTS (SELECT 1 FROM ${table} ` +
+    `WHERE (${keyColumn} = ? OR codigo = ?) AND ${finished})`
+  );
+}
