@@ -242,6 +242,16 @@ describe.each(twins)('check-ins of $name', (twin) => {
       // The upload never throws: it logs and reports nothing done.
       expect(await store.syncPendingCheckins()).toEqual({ synced: 0, failed: 0 });
     });
+
+    it('fails the opening when the table cannot be created, saying so', async () => {
+      // An index already holds the table's name, so the creation itself fails.
+      const taken = new Database(path.join(databaseDirectory(), twin.file));
+      taken.exec(`CREATE TABLE outra (a); CREATE INDEX ${twin.table} ON outra (a)`);
+      taken.close();
+      await expect(store.getCheckinCount()).rejects.toThrow();
+      expect(logs.lines().some((l) => l.startsWith('Erro ao criar tabela:'))).toBe(true);
+      expect(store.db).toBeNull();
+    });
   });
 
   describe('making a check-in', () => {

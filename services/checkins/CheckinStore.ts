@@ -163,14 +163,18 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     console.log(this.texts.tabelaVerificada);
   }
 
-  async createTables(): Promise<void> {
-    const db = this.requireDb();
+  protected async createTablesOn(handle: SqlDatabase): Promise<void> {
     try {
-      await db.execAsync(this.sql.create);
+      await handle.execAsync(this.sql.create);
     } catch (error) {
       console.error('Erro ao criar tabela:', error);
       throw error;
     }
+  }
+
+  async createTables(): Promise<void> {
+    const db = this.requireDb();
+    await this.createTablesOn(db);
     await this.runMigrations(db);
   }
 

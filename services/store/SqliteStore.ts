@@ -69,7 +69,8 @@ export abstract class SqliteStore {
     await this.createTablesOn(this.db);
   }
 
-  private async createTablesOn(handle: SqlDatabase): Promise<void> {
+  /** The table creation itself, on the handle being opened. */
+  protected async createTablesOn(handle: SqlDatabase): Promise<void> {
     await handle.execAsync(this.definition.createTableSql);
   }
 
