@@ -10,6 +10,12 @@ import {
 import { addColetas, type Coleta, listColetas, type NewColeta } from './tables/coletas';
 import { addEntregas, type Entrega, listEntregas, type NewEntrega } from './tables/entregas';
 import { type Filial, listFiliais, type NewFilial, putFiliais } from './tables/filiais';
+import {
+  addLocalizacao,
+  listLocalizacoes,
+  type Localizacao,
+  type NewLocalizacao,
+} from './tables/localizacoes';
 import { tables } from './tables/index';
 import {
   type Catalogo,
@@ -83,6 +89,15 @@ export class SandboxState {
 
   listOcorrencias(catalogo: Catalogo): Ocorrencia[] {
     return listOcorrencias(this.db, catalogo);
+  }
+
+  addLocalizacao(row: NewLocalizacao): number {
+    return addLocalizacao(this.db, row);
+  }
+
+  /** Positions received by localizacao.php, in the order received; optionally of one plate. */
+  localizacoes(placa?: string): Localizacao[] {
+    return listLocalizacoes(this.db, placa);
   }
 
   addCheckins(rows: NewCheckin[]): number[] {

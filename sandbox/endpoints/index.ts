@@ -2,6 +2,7 @@ import { recCheckinColeta, recCheckinEntrega } from './checkins';
 import { coleta } from './coleta';
 import { entregas } from './entregas';
 import { filiais } from './filiais';
+import { localizacao } from './localizacao';
 import { login } from './login';
 import { ococoleta, ocoentrega } from './ocorrencias';
 import type { Endpoint } from './types';
@@ -16,4 +17,5 @@ export const endpoints: Record<string, Endpoint> = {
   'ococoleta.php': ococoleta,
   'recCheckinEntrega.php': recCheckinEntrega,
   'recCheckinColeta.php': recCheckinColeta,
+  'localizacao.php': localizacao,
 };

@@ -2,6 +2,7 @@ import { checkinsTable } from './checkins';
 import { coletasTable } from './coletas';
 import { entregasTable } from './entregas';
 import { filiaisTable } from './filiais';
+import { localizacoesTable } from './localizacoes';
 import { ocorrenciasColetaTable, ocorrenciasEntregaTable } from './ocorrencias';
 import { requestsTable } from './requests';
 import type { TableDef } from './types';
@@ -12,6 +13,7 @@ export const tables: TableDef[] = [
   usersTable,
   entregasTable,
   requestsTable,
+  localizacoesTable,
   checkinsTable,
   coletasTable,
   filiaisTable,

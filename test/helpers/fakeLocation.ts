@@ -1,0 +1,155 @@
+// A phone's location service and task registry, for tests: GPS and background tasks are phone
+// things. Tests mock `@/platform/location` with `fakePlatformLocation` and `expo-task-manager` with
+// `fakeTaskManager`; both play the one `fakeDevice`.
+import type {
+  BackgroundTrackingOptions,
+  LocationFix,
+  TrackingOptions,
+  WatchHandle,
+} from '@/platform/location';
+
+type Permission = 'foreground' | 'background';
+
+interface Watch {
+  options: TrackingOptions;
+  onFix: (fix: LocationFix) => void;
+  removed: boolean;
+}
+
+type TaskExecutor = (body: {
+  data: unknown;
+  error: { code: string | number; message: string } | null;
+  executionInfo: { eventId: string; taskName: string };
+}) => Promise<unknown>;
+
+export function fix(latitude: number, longitude: number, timestamp = 0): LocationFix {
+  return {
+    coords: {
+      latitude,
+      longitude,
+      altitude: null,
+      accuracy: 5,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp,
+  };
+}
+
+class FakeDevice {
+  /** What the driver answers when asked; a granted permission stays granted. */
+  answers: Record<Permission, boolean> = { foreground: true, background: true };
+  granted: Record<Permission, boolean> = { foreground: false, background: false };
+  /** Every permission dialog shown, in order. */
+  asked: Permission[] = [];
+  watches: Watch[] = [];
+  /** Background updates running, by task name. */
+  backgroundUpdates = new Map<string, BackgroundTrackingOptions>();
+  tasks = new Map<string, TaskExecutor>();
+  /** Makes the named platform call fail once. */
+  failures = new Set<string>();
+
+  /** A fresh phone; the tasks defined by loaded modules stay, as they would in a running app. */
+  reset(): void {
+    this.answers = { foreground: true, background: true };
+    this.granted = { foreground: false, background: false };
+    this.asked = [];
+    this.watches = [];
+    this.backgroundUpdates.clear();
+    this.failures.clear();
+  }
+
+  failOnce(call: string): void {
+    this.failures.add(call);
+  }
+
+  check(call: string): void {
+    if (this.failures.delete(call)) throw new Error(`falha simulada em ${call}`);
+  }
+
+  ask(permission: Permission): boolean {
+    this.asked.push(permission);
+    // Android grants background only on top of foreground.
+    const allowed = permission === 'foreground' || this.granted.foreground;
+    if (allowed && this.answers[permission]) this.granted[permission] = true;
+    return this.granted[permission];
+  }
+
+  activeWatches(): Watch[] {
+    return this.watches.filter((w) => !w.removed);
+  }
+
+  /** One update of the foreground watch. */
+  move(latitude: number, longitude: number, timestamp = 0): void {
+    for (const watch of this.activeWatches()) watch.onFix(fix(latitude, longitude, timestamp));
+  }
+
+  /** The platform running the task with a batch, as it does in the background. */
+  async deliver(taskName: string, body: { locations?: LocationFix[]; error?: string }): Promise<void> {
+    const executor = this.tasks.get(taskName);
+    if (!executor) throw new Error(`task ${taskName} is not defined`);
+    await executor({
+      data: body.error ? null : { locations: body.locations },
+      error: body.error ? { code: 1, message: body.error } : null,
+      executionInfo: { eventId: String(Math.random()), taskName },
+    });
+  }
+}
+
+export const fakeDevice = new FakeDevice();
+
+export const fakePlatformLocation = {
+  async requestForegroundPermission() {
+    fakeDevice.check('requestForegroundPermission');
+    return fakeDevice.ask('foreground');
+  },
+  async requestBackgroundPermission() {
+    fakeDevice.check('requestBackgroundPermission');
+    return fakeDevice.ask('background');
+  },
+  async hasForegroundPermission() {
+    fakeDevice.check('hasForegroundPermission');
+    return fakeDevice.granted.foreground;
+  },
+  async hasBackgroundPermission() {
+    fakeDevice.check('hasBackgroundPermission');
+    return fakeDevice.granted.background;
+  },
+  async getCurrentPosition() {
+    fakeDevice.check('getCurrentPosition');
+    return fix(-23.55052, -46.633308, 1);
+  },
+  async watchPosition(options: TrackingOptions, onFix: (fix: LocationFix) => void): Promise<WatchHandle> {
+    fakeDevice.check('watchPosition');
+    const watch: Watch = { options, onFix, removed: false };
+    fakeDevice.watches.push(watch);
+    return {
+      remove() {
+        watch.removed = true;
+      },
+    };
+  },
+  async startBackgroundUpdates(taskName: string, options: BackgroundTrackingOptions) {
+    fakeDevice.check('startBackgroundUpdates');
+    if (!fakeDevice.granted.background) throw new Error('Not authorized to use background location');
+    fakeDevice.backgroundUpdates.set(taskName, options);
+  },
+  async stopBackgroundUpdates(taskName: string) {
+    fakeDevice.check('stopBackgroundUpdates');
+    fakeDevice.backgroundUpdates.delete(taskName);
+  },
+};
+
+export const fakeTaskManager = {
+  defineTask(taskName: string, executor: TaskExecutor) {
+    fakeDevice.tasks.set(taskName, executor);
+  },
+  isTaskDefined(taskName: string) {
+    return fakeDevice.tasks.has(taskName);
+  },
+  // A location task is registered while its background updates run.
+  async isTaskRegisteredAsync(taskName: string) {
+    return fakeDevice.backgroundUpdates.has(taskName);
+  },
+};
