@@ -394,6 +394,16 @@ describe('periodic download', () => {
     expect(service.syncInterval).toBeNull();
   });
 
+  it('leaves no timer behind when stopped while its first download runs', async () => {
+    await storeUserRecord();
+    sandbox().faults.set('entregas.php', { kind: 'delay', ms: 300, times: 1 });
+    const starting = service.startAutoSync();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    service.stopAutoSync();
+    await starting;
+    expect(service.syncInterval).toBeNull();
+  });
+
   it('does not start the timer when the store cannot open', async () => {
     const blocked = path.join(databaseDirectory(), 'blocked');
     fs.writeFileSync(blocked, '');

@@ -10,6 +10,9 @@ export interface DownloadedStoreDefinition extends StoreDefinition {
 /** A store filled from the server, with its periodic download. */
 export abstract class DownloadedStore extends SqliteStore {
   syncInterval: ReturnType<typeof setInterval> | null = null;
+  // Bumped by every start and stop: a start whose first download outlives a stop (logout) or a
+  // newer start must not leave behind a timer that nothing can cancel.
+  private schedule = 0;
 
   protected constructor(protected readonly definition: DownloadedStoreDefinition) {
     super(definition);
@@ -20,7 +23,9 @@ export abstract class DownloadedStore extends SqliteStore {
 
   async startAutoSync(): Promise<void> {
     this.stopAutoSync();
+    const schedule = ++this.schedule;
     await this.runDownload();
+    if (schedule !== this.schedule) return;
     this.syncInterval = setInterval(() => {
       this.runDownload().catch(() => undefined);
     }, AUTO_SYNC_PERIOD_MS);
@@ -28,6 +33,7 @@ export abstract class DownloadedStore extends SqliteStore {
   }
 
   stopAutoSync(): void {
+    this.schedule++;
     if (!this.syncInterval) return;
     clearInterval(this.syncInterval);
     this.syncInterval = null;
