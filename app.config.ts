@@ -38,6 +38,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-splash-screen',
     [
+      'expo-location',
+      {
+        // Background positions come through a foreground service of type location with its notification.
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+        locationWhenInUsePermission:
+          'O aplicativo usa sua localização para registrar check-ins, entregas e coletas e acompanhar a viagem.',
+        locationAlwaysAndWhenInUsePermission:
+          'Este aplicativo coleta sua localização mesmo quando não está em uso para permitir o acompanhamento da viagem em tempo real, aumentar a segurança do motorista e fornecer informações atualizadas à central de monitoramento.',
+        locationAlwaysPermission:
+          'Este aplicativo coleta sua localização mesmo quando não está em uso para permitir o acompanhamento da viagem em tempo real, aumentar a segurança do motorista e fornecer informações atualizadas à central de monitoramento.',
+      },
+    ],
+    [
       'expo-build-properties',
       {
         // The carrier's server is plain HTTP at an address typed on the phone.

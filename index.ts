@@ -1,0 +1,3 @@
+// The app's entry: the background location task first, so a start in the background finds it.
+import './services/backgroundLocationTask';
+import 'expo-router/entry';
