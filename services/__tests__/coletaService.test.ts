@@ -237,10 +237,7 @@ describe('lists, counts and deletion', () => {
     await service.deleteColeta('99', '1');
     expect(rows().map((r) => r.coleta)).toEqual(['2', '3', '4', '5']);
     expect(logs.lines()).toEqual(
-      expect.arrayContaining([
-        'Coleta 10-1 deletada do banco local',
-        'Coleta 99-1 deletada do banco local',
-      ]),
+      expect.arrayContaining(['Coleta 10-1 deletada do banco local', 'Coleta 99-1 deletada do banco local']),
     );
     await service.deleteAllColetas();
     expect(rows()).toEqual([]);
