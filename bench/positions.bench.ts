@@ -1,0 +1,128 @@
+// 1,000 stored positions uploaded by the service, against a floor: the same bodies posted one after
+// another by a bare loop on a kept-alive connection.
+import axios from 'axios';
+import fs from 'fs';
+import http from 'http';
+import os from 'os';
+import path from 'path';
+
+import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
+import { apiService } from '@/services/apiService';
+import { DatabaseService, type LocationRow } from '@/services/databaseService';
+import { locationUpload, SyncService } from '@/services/syncService';
+import { startSandbox, type Sandbox } from '@/sandbox/server';
+import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
+
+import { BenchReport, median } from './report';
+
+const POSITIONS = 1000;
+const RUNS = 7;
+
+let sandbox: Sandbox;
+const report = new BenchReport();
+
+function freshDirectory(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-positions-'));
+  setDatabaseDirectory(dir);
+  return dir;
+}
+
+/** A trip: one fix every 5 s, about 50 m apart. */
+async function storePositions(store: DatabaseService): Promise<void> {
+  const start = Date.UTC(2026, 11, 23, 11, 0, 0);
+  for (let i = 0; i < POSITIONS; i++) {
+    await store.insertLocation({
+      placa: DRIVER.placa,
+      latitude: String(-23.55052 + i * 0.00045),
+      longitude: String(-46.633308 + i * 0.0001),
+      dataatualizacao: new Date(start + i * 5000).toISOString(),
+      sincronizado: 0,
+    });
+  }
+}
+
+function forgetReceived(): void {
+  sandbox.state.db.exec('DELETE FROM localizacoes; DELETE FROM requests');
+}
+
+async function serviceRun(): Promise<{ ms: number; rows: LocationRow[] }> {
+  const dir = freshDirectory();
+  const store = new DatabaseService();
+  const service = new SyncService(apiService, store);
+  await storePositions(store);
+  const rows = await store.getUnsyncedLocations();
+  forgetReceived();
+
+  const started = performance.now();
+  const result = await service.syncLocations();
+  const ms = performance.now() - started;
+
+  if (result.synced !== POSITIONS || (await store.getLocationCount()).total !== 0) {
+    throw new Error(`upload failed: ${JSON.stringify(result)}`);
+  }
+  closeAllDatabases();
+  fs.rmSync(dir, { recursive: true, force: true });
+  return { ms, rows };
+}
+
+async function floorRun(rows: LocationRow[]): Promise<number> {
+  const bodies = rows.map((row) => [locationUpload(row)]);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const client = axios.create({
+    baseURL: `${sandbox.url}/api/`,
+    headers: { 'Content-Type': 'application/json' },
+    httpAgent: agent,
+  });
+  const url = `localizacao.php?token=${sandbox.token}`;
+  forgetReceived();
+
+  const started = performance.now();
+  for (const body of bodies) {
+    const response = await client.post(url, body);
+    if (response.data?.code !== '200') throw new Error('floor upload refused');
+  }
+  const ms = performance.now() - started;
+  agent.destroy();
+  return ms;
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ token: process.env.CARRIER_API_TOKEN as string });
+  sandbox.state.addUser({ ...DRIVER });
+  await apiService.saveConfig(sandbox.host, String(sandbox.port));
+  await storeUserRecord();
+});
+
+afterAll(async () => {
+  await sandbox.close();
+});
+
+it('uploads 1,000 positions', async () => {
+  const quiet = (['log', 'warn', 'error', 'info'] as const).map((m) =>
+    jest.spyOn(console, m).mockImplementation(() => undefined),
+  );
+  const service: number[] = [];
+  const floor: number[] = [];
+  // One warm-up of each, then alternate so both see the same machine state.
+  const warm = await serviceRun();
+  await floorRun(warm.rows);
+  for (let i = 0; i < RUNS; i++) {
+    const run = await serviceRun();
+    service.push(run.ms);
+    floor.push(await floorRun(run.rows));
+  }
+  quiet.forEach((spy) => spy.mockRestore());
+
+  const serviceMs = median(service);
+  const floorMs = median(floor);
+  const rate = (ms: number) => (POSITIONS / ms) * 1000;
+  report.line(`positions: ${POSITIONS}, runs: ${RUNS}`);
+  report.line(
+    `service syncLocations median ms: ${serviceMs.toFixed(1)} (${rate(serviceMs).toFixed(0)} positions/s)`,
+  );
+  report.line(
+    `floor (bare posts on a kept-alive connection) median ms: ${floorMs.toFixed(1)} (${rate(floorMs).toFixed(0)} positions/s)`,
+  );
+  report.line(`positions ratio: ${(rate(serviceMs) / rate(floorMs)).toFixed(2)}`);
+  report.save();
+});
