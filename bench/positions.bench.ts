@@ -1,6 +1,6 @@
 // 1,000 stored positions uploaded by the service, against a floor: the same bodies posted one after
 // another by a bare loop on a kept-alive connection.
-import axios from 'axios';
+import { create } from 'axios';
 import fs from 'fs';
 import http from 'http';
 import os from 'os';
@@ -68,7 +68,7 @@ async function serviceRun(): Promise<{ ms: number; rows: LocationRow[] }> {
 async function floorRun(rows: LocationRow[]): Promise<number> {
   const bodies = rows.map((row) => [locationUpload(row)]);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const client = axios.create({
+  const client = create({
     baseURL: `${sandbox.url}/api/`,
     headers: { 'Content-Type': 'application/json' },
     httpAgent: agent,
