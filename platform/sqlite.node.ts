@@ -26,11 +26,13 @@ export function closeAllDatabases(): void {
   }
 }
 
-// Parameters that better-sqlite3 refuses but the phone's driver binds.
+// Bound as the phone's driver binds them: whole numbers as integers (better-sqlite3 would bind
+// every number as a double, so 10 in a text column would read back as "10.0"); undefined as null.
 function bindable(params: SqlValue[] | undefined): unknown[] {
   return (params ?? []).map((value) => {
     if (value === undefined) return null;
-    if (typeof value === 'boolean') return value ? 1 : 0;
+    if (typeof value === 'boolean') return value ? 1n : 0n;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
     return value;
   });
 }
