@@ -44,7 +44,13 @@ export class DatabaseService extends SqliteStore {
     try {
       await db.runAsync(
         'INSERT INTO locations (placa, latitude, longitude, dataatualizacao, sincronizado) VALUES (?, ?, ?, ?, ?)',
-        [location.placa, location.latitude, location.longitude, location.dataatualizacao, location.sincronizado],
+        [
+          location.placa,
+          location.latitude,
+          location.longitude,
+          location.dataatualizacao,
+          location.sincronizado,
+        ],
       );
       console.log('Localização salva no banco de dados');
     } catch (error) {
