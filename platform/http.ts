@@ -108,3 +108,13 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     },
   };
 }
+
+export const PROBE_TIMEOUT_MS = 5000;
+
+/**
+ * One plain GET of an address, with no token and a short time-out of its own: is a server there?
+ * Resolves on a success status; fails as every request does.
+ */
+export function probeServer(baseURL: string, timeout: number = PROBE_TIMEOUT_MS): Promise<HttpResponse> {
+  return createHttpClient({ baseURL, timeout }).get('');
+}

@@ -6,6 +6,8 @@ export const StorageKeys = {
   port: '@app_port',
   userData: '@app_user_data',
   locationBgRationaleShown: '@app_location_bg_rationale_shown',
+  /** A plate change the server has not taken yet: JSON {placa, usuario}. */
+  pendingPlaca: '@app_pending_placa',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

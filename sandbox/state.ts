@@ -27,7 +27,7 @@ import {
 } from './tables/ocorrencias';
 import { type IncomingRequest, listRequests, recordRequest, type RecordedRequest } from './tables/requests';
 import type { Db } from './tables/types';
-import { addUser, checkLogin, getUser, type NewUser, type UserRecord } from './tables/users';
+import { addUser, checkLogin, getUser, type NewUser, setUserPlaca, type UserRecord } from './tables/users';
 
 /** What the sandbox server knows: its users, their deliveries and every request it received. */
 export class SandboxState {
@@ -51,6 +51,11 @@ export class SandboxState {
 
   checkLogin(usuario: string, senha: string): UserRecord | null {
     return checkLogin(this.db, usuario, senha);
+  }
+
+  /** Changes a user's plate, as AlteraPlaca.php does; false when there is no such user. */
+  setUserPlaca(usuario: string, placa: string): boolean {
+    return setUserPlaca(this.db, usuario, placa);
   }
 
   addEntregas(usuario: string, rows: NewEntrega[]): number[] {

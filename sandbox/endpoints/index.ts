@@ -1,3 +1,4 @@
+import { alteraPlaca } from './alteraPlaca';
 import { recCheckinColeta, recCheckinEntrega } from './checkins';
 import { coleta } from './coleta';
 import { entregas } from './entregas';
@@ -18,4 +19,5 @@ export const endpoints: Record<string, Endpoint> = {
   'recCheckinEntrega.php': recCheckinEntrega,
   'recCheckinColeta.php': recCheckinColeta,
   'localizacao.php': localizacao,
+  'AlteraPlaca.php': alteraPlaca,
 };

@@ -80,3 +80,8 @@ export function checkLogin(db: Db, usuario: string, senha: string): UserRecord |
   const row = db.prepare('SELECT * FROM users WHERE usuario = ?').get(usuario) as UserRow | undefined;
   return row && passwordMatches(senha, row.senha_hash) ? toRecord(row) : null;
 }
+
+/** Changes a user's plate; false when there is no such user. */
+export function setUserPlaca(db: Db, usuario: string, placa: string): boolean {
+  return db.prepare('UPDATE users SET placa = ? WHERE usuario = ?').run(placa, usuario).changes > 0;
+}
