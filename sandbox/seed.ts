@@ -72,7 +72,7 @@ const CLIENTES_10: Cliente[] = [
   ],
   [
     'Comercial Atacadista de Alimentos Vale do Paraíba S.A.',
-    'Rodovia Presidente Dutra, km 225',
+    'Rodovia Presidente Dutra, km 225, Pista Marginal Sentido Rio de Janeiro, Galpão 7, Doca 12 (entrada pela Rua Jamil João Zarif)',
     'Cumbica',
     'Guarulhos',
     '07034-000',
@@ -444,7 +444,8 @@ function entrega(
     imagem: '',
     latend: '',
     longend: '',
-    avista: n % 7 === 3 ? 1 : 0,
+    // Cash on delivery both with and without a time limit (HORAS leaves some limits empty).
+    avista: n % 7 === 3 || n % 9 === 5 ? 1 : 0,
   };
 }
 
