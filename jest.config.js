@@ -8,6 +8,7 @@ module.exports = {
     // Platform bindings to real Node parts.
     '^@/platform/sqlite$': '<rootDir>/platform/sqlite.node.ts',
     '^@/platform/installation$': '<rootDir>/platform/installation.node.ts',
+    '^@/platform/fileReader$': '<rootDir>/platform/fileReader.node.ts',
     '^@/(.*)$': '<rootDir>/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],

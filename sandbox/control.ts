@@ -42,6 +42,21 @@ export async function handleControl(
     case 'GET /__sandbox/requests':
       sendJson(res, 200, ctx.state.requests(url.searchParams.get('script') ?? undefined));
       return;
+    case 'POST /__sandbox/cancelamentos': {
+      // {tipo: 'entrega' | 'coleta', filial, numero, motivo?}: the office cancels the record.
+      const numero = body?.numero;
+      const filial = body?.filial;
+      const isKey = (value: unknown) =>
+        (typeof value === 'string' && value !== '') || typeof value === 'number';
+      if ((body?.tipo !== 'entrega' && body?.tipo !== 'coleta') || !isKey(filial) || !isKey(numero)) {
+        sendJson(res, 400, { error: 'tipo (entrega|coleta), filial and numero are required' });
+        return;
+      }
+      const motivo = typeof body.motivo === 'string' && body.motivo !== '' ? body.motivo : undefined;
+      ctx.state.marcarCancelada(body.tipo, String(filial), String(numero), motivo);
+      sendJson(res, 200, { ok: true });
+      return;
+    }
     case 'POST /__sandbox/reset':
       ctx.reset();
       sendJson(res, 200, { ok: true });

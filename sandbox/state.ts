@@ -1,6 +1,18 @@
 import Database from 'better-sqlite3';
 
 import {
+  addAssinatura,
+  listAssinaturas,
+  type NewAssinatura,
+  type ReceivedAssinatura,
+} from './tables/assinaturas';
+import {
+  addCancelamento,
+  type Cancelamento,
+  type CancelamentoKind,
+  getCancelamento,
+} from './tables/cancelamentos';
+import {
   addCheckins,
   type CheckinKind,
   listCheckins,
@@ -8,8 +20,23 @@ import {
   type ReceivedCheckin,
 } from './tables/checkins';
 import { addColetas, type Coleta, listColetas, type NewColeta } from './tables/coletas';
+import {
+  addConclusao,
+  type ConclusaoKind,
+  listConclusoes,
+  type NewConclusao,
+  type ReceivedConclusao,
+} from './tables/conclusoes';
 import { addEntregas, type Entrega, listEntregas, type NewEntrega } from './tables/entregas';
 import { type Filial, listFiliais, type NewFilial, putFiliais } from './tables/filiais';
+import {
+  addImagens,
+  hasImagem,
+  type ImagemKind,
+  listImagens,
+  type NewImagem,
+  type ReceivedImagem,
+} from './tables/imagens';
 import {
   addLocalizacao,
   listLocalizacoes,
@@ -17,6 +44,7 @@ import {
   type NewLocalizacao,
 } from './tables/localizacoes';
 import { tables } from './tables/index';
+import { addNotas, listNotas, type NewNota, type ReceivedNota } from './tables/notas';
 import {
   type Catalogo,
   listOcorrencias,
@@ -112,6 +140,60 @@ export class SandboxState {
   /** Check-ins received by recCheckinEntrega.php / recCheckinColeta.php, in the order received. */
   checkins(tipo?: CheckinKind): ReceivedCheckin[] {
     return listCheckins(this.db, tipo);
+  }
+
+  addConclusao(row: NewConclusao): number {
+    return addConclusao(this.db, row);
+  }
+
+  /** Records accepted by recEntrega.php / recColeta.php, in the order received. */
+  conclusoes(tipo?: ConclusaoKind): ReceivedConclusao[] {
+    return listConclusoes(this.db, tipo);
+  }
+
+  hasImagem(arquivo: string): boolean {
+    return hasImagem(this.db, arquivo);
+  }
+
+  addImagens(rows: NewImagem[]): void {
+    addImagens(this.db, rows);
+  }
+
+  /** Decoded images received by recImagensEntrega.php / recImagensColeta.php, in the order received. */
+  imagens(tipo?: ImagemKind): ReceivedImagem[] {
+    return listImagens(this.db, tipo);
+  }
+
+  addAssinatura(row: NewAssinatura): number {
+    return addAssinatura(this.db, row);
+  }
+
+  /** Decoded signatures received by recAssinaturasEntrega.php, in the order received. */
+  assinaturas(): ReceivedAssinatura[] {
+    return listAssinaturas(this.db);
+  }
+
+  addNotas(rows: NewNota[]): void {
+    addNotas(this.db, rows);
+  }
+
+  /** Invoice keys received by recNotasColeta.php, in the order received. */
+  notas(): ReceivedNota[] {
+    return listNotas(this.db);
+  }
+
+  /** Cancels a delivery (numero = cte) or a pickup (numero = coleta) at the office. */
+  marcarCancelada(
+    tipo: CancelamentoKind,
+    filial: string,
+    numero: string,
+    motivo = 'Cancelada no escritório',
+  ): void {
+    addCancelamento(this.db, tipo, filial, numero, motivo);
+  }
+
+  getCancelamento(tipo: CancelamentoKind, filial: string, numero: string): Cancelamento | null {
+    return getCancelamento(this.db, tipo, filial, numero);
   }
 
   recordRequest(req: IncomingRequest): number {

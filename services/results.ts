@@ -27,3 +27,32 @@ export interface CheckinSyncResult {
   synced: number;
   failed: number;
 }
+
+/** What one send step of a completion upload reports. */
+export interface StepResult {
+  success: boolean;
+  error?: string;
+}
+
+/** What a batch of completion uploads reports. */
+export interface CompletionBatchResult {
+  success: boolean;
+  total: number;
+  enviadas: number;
+  falhas: number;
+}
+
+/** What a sweep of cancellation checks reports; `erro` only on failure. */
+export interface CancellationSweepResult {
+  success: boolean;
+  total: number;
+  canceladas: number;
+  deletadas: number;
+  erro?: string;
+}
+
+/** What the list variant of the cancellation checks reports: the keys found cancelled. */
+export interface CancellationListResult {
+  success: boolean;
+  canceladas: string[];
+}

@@ -1,7 +1,10 @@
 import { alteraPlaca } from './alteraPlaca';
+import { coletacanc, entregacanc } from './cancelamentos';
 import { recCheckinColeta, recCheckinEntrega } from './checkins';
 import { coleta } from './coleta';
+import { recColeta, recEntrega } from './conclusoes';
 import { entregas } from './entregas';
+import { recAssinaturasEntrega, recImagensColeta, recImagensEntrega, recNotasColeta } from './evidencias';
 import { filiais } from './filiais';
 import { localizacao } from './localizacao';
 import { login } from './login';
@@ -20,4 +23,12 @@ export const endpoints: Record<string, Endpoint> = {
   'recCheckinColeta.php': recCheckinColeta,
   'localizacao.php': localizacao,
   'AlteraPlaca.php': alteraPlaca,
+  'recEntrega.php': recEntrega,
+  'recImagensEntrega.php': recImagensEntrega,
+  'recAssinaturasEntrega.php': recAssinaturasEntrega,
+  'recColeta.php': recColeta,
+  'recNotasColeta.php': recNotasColeta,
+  'recImagensColeta.php': recImagensColeta,
+  'entregacanc.php': entregacanc,
+  'coletacanc.php': coletacanc,
 };

@@ -1,8 +1,13 @@
+import { assinaturasTable } from './assinaturas';
+import { cancelamentosTable } from './cancelamentos';
 import { checkinsTable } from './checkins';
 import { coletasTable } from './coletas';
+import { conclusoesTable } from './conclusoes';
 import { entregasTable } from './entregas';
 import { filiaisTable } from './filiais';
+import { imagensTable } from './imagens';
 import { localizacoesTable } from './localizacoes';
+import { notasTable } from './notas';
 import { ocorrenciasColetaTable, ocorrenciasEntregaTable } from './ocorrencias';
 import { requestsTable } from './requests';
 import type { TableDef } from './types';
@@ -19,4 +24,9 @@ export const tables: TableDef[] = [
   filiaisTable,
   ocorrenciasEntregaTable,
   ocorrenciasColetaTable,
+  conclusoesTable,
+  imagensTable,
+  assinaturasTable,
+  notasTable,
+  cancelamentosTable,
 ];

@@ -1,0 +1,201 @@
+import type { HttpClient } from '@/platform/http';
+
+import {
+  ERRO_API_NAO_CONFIGURADA,
+  ERRO_NAO_LOGADO,
+  endpointPath,
+  errorMessage,
+  type ApiService,
+} from '../apiService';
+import { SingleFlight } from '../concurrency/singleFlight';
+import type { CancellationListResult, CancellationSweepResult } from '../results';
+
+export const SWEEP_TIMEOUT_MS = 10000;
+export const LIST_TIMEOUT_MS = 5000;
+
+/** The sweep's `erro` without a user record; its log line says "Usuário não está logado". */
+const ERRO_SEM_USUARIO = 'Usuário não logado';
+
+export interface CancellationTexts {
+  cancelada(key: string): string;
+  naoCancelada(key: string): string;
+  verificarFalhou: string;
+  banner: string;
+  nenhum: string;
+  pendentes(n: number): string;
+  removida(key: string): string;
+  removerFalhou(key: string): string;
+  sincronizarFalhou: string;
+  removidaDaLista(key: string): string;
+  listaFalhou: string;
+}
+
+export interface CancellationDefinition<R> {
+  script: string;
+  /** The body field of the record's number: `cte` or `coleta`. */
+  numeroField: 'cte' | 'coleta';
+  texts: CancellationTexts;
+  /** The records still to be done, which are the ones asked about. */
+  pending(): Promise<R[]>;
+  filial(record: R): string;
+  numero(record: R): string;
+  /** The record's manifest number, "" when it has none. */
+  manifesto(record: R): string;
+  /** Takes a cancelled record out of the driver's work. */
+  takeOut(record: R): Promise<void>;
+}
+
+/** The server says a record is cancelled by answering a JSON array with at least one element. */
+export function isCancelledAnswer(data: unknown): boolean {
+  return Array.isArray(data) && data.length > 0;
+}
+
+/**
+ * Asks the server, record by record, whether pending records were cancelled at the office, and
+ * takes the cancelled ones out. Deliveries and pickups differ only in their definition.
+ */
+export abstract class CancellationCheck<R> {
+  // One sweep at a time, and the list variant never beside a sweep: two runs would ask about the
+  // same records and take them out twice. A second sweep joins the one under way.
+  private readonly sweeps = new SingleFlight<CancellationSweepResult>();
+  private readonly lists = new SingleFlight<CancellationListResult>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  protected constructor(
+    protected readonly api: ApiService,
+    private readonly definition: CancellationDefinition<R>,
+  ) {}
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private key(filial: string, numero: string): string {
+    return `${filial}-${numero}`;
+  }
+
+  private ask(
+    client: HttpClient,
+    placa: string,
+    filial: string,
+    numero: string,
+    manifesto: string,
+    timeout: number,
+  ): Promise<boolean> {
+    const body = [{ placa, filial, [this.definition.numeroField]: numero }];
+    return client
+      .post(endpointPath(this.definition.script, [['manifesto', manifesto]]), body, { timeout })
+      .then((response) => isCancelledAnswer(response.data));
+  }
+
+  /** True when the server reports the record cancelled; false otherwise and on any failure. */
+  protected async check(placa: string, filial: string, numero: string, manifesto: string): Promise<boolean> {
+    const { texts } = this.definition;
+    const key = this.key(filial, numero);
+    try {
+      const client = await this.api.getApiInstance();
+      if (!client) {
+        console.warn(ERRO_API_NAO_CONFIGURADA);
+        return false;
+      }
+      console.log(`Verificando cancelamento: ${key}`);
+      if (await this.ask(client, placa, filial, numero, manifesto, SWEEP_TIMEOUT_MS)) {
+        console.log(texts.cancelada(key));
+        return true;
+      }
+      console.log(texts.naoCancelada(key));
+      return false;
+    } catch (error) {
+      console.error(texts.verificarFalhou, error);
+      return false;
+    }
+  }
+
+  protected sweep(): Promise<CancellationSweepResult> {
+    return this.sweeps.join(() => this.serial(() => this.sweepOnce()));
+  }
+
+  protected listAll(): Promise<CancellationListResult> {
+    return this.lists.join(() => this.serial(() => this.listOnce()));
+  }
+
+  private async sweepOnce(): Promise<CancellationSweepResult> {
+    const { texts } = this.definition;
+    const def = this.definition;
+    console.log(texts.banner);
+    try {
+      const user = await this.api.getUserData();
+      if (!user) {
+        console.warn(ERRO_NAO_LOGADO);
+        return { success: false, total: 0, canceladas: 0, deletadas: 0, erro: ERRO_SEM_USUARIO };
+      }
+      const records = await def.pending();
+      if (records.length === 0) {
+        console.log(texts.nenhum);
+        return { success: true, total: 0, canceladas: 0, deletadas: 0 };
+      }
+      console.log(texts.pendentes(records.length));
+
+      const placa = user.placa === undefined || user.placa === null ? '' : String(user.placa);
+      let canceladas = 0;
+      let deletadas = 0;
+      for (const record of records) {
+        const filial = def.filial(record);
+        const numero = def.numero(record);
+        if (!(await this.check(placa, filial, numero, def.manifesto(record)))) continue;
+        canceladas += 1;
+        try {
+          await def.takeOut(record);
+          deletadas += 1;
+          console.log(texts.removida(this.key(filial, numero)));
+        } catch (error) {
+          console.error(texts.removerFalhou(this.key(filial, numero)), error);
+        }
+      }
+
+      console.log('=== VERIFICAÇÃO CONCLUÍDA ===');
+      console.log(`Total: ${records.length} | Canceladas: ${canceladas} | Deletadas: ${deletadas}`);
+      return { success: true, total: records.length, canceladas, deletadas };
+    } catch (error) {
+      console.error(texts.sincronizarFalhou, error);
+      return { success: false, total: 0, canceladas: 0, deletadas: 0, erro: errorMessage(error) };
+    }
+  }
+
+  private async listOnce(): Promise<CancellationListResult> {
+    const def = this.definition;
+    try {
+      const user = await this.api.getUserData();
+      const client = await this.api.getApiInstance();
+      if (!user || !client) return { success: false, canceladas: [] };
+      const records = await def.pending();
+      const placa = user.placa === undefined || user.placa === null ? '' : String(user.placa);
+      const canceladas: string[] = [];
+      for (const record of records) {
+        const key = this.key(def.filial(record), def.numero(record));
+        try {
+          const cancelled = await this.ask(
+            client,
+            placa,
+            def.filial(record),
+            def.numero(record),
+            def.manifesto(record),
+            LIST_TIMEOUT_MS,
+          );
+          if (!cancelled) continue;
+          canceladas.push(key);
+          await def.takeOut(record);
+          console.log(def.texts.removidaDaLista(key));
+        } catch (error) {
+          console.warn(`Aviso: Erro ao verificar ${key}`, errorMessage(error));
+        }
+      }
+      return { success: true, canceladas };
+    } catch (error) {
+      console.error(def.texts.listaFalhou, error);
+      return { success: false, canceladas: [] };
+    }
+  }
+}

@@ -1,0 +1,412 @@
+import { readFileAsBase64 } from '@/platform/fileReader';
+import type { HttpClient } from '@/platform/http';
+
+import {
+  ERRO_DESCONHECIDO,
+  ERRO_NAO_LOGADO,
+  endpointPath,
+  errorMessage,
+  type ApiService,
+  type UserRecord,
+} from '../apiService';
+import { SingleFlight } from '../concurrency/singleFlight';
+import type {
+  EvidenciaPendente,
+  EvidenciaPendenteService,
+  NovaEvidenciaPendente,
+  TipoEvidencia,
+} from '../evidenciaPendenteService';
+import type { CompletionBatchResult, StepResult } from '../results';
+
+export interface CompletionLimits {
+  /** Reading and encoding one image. */
+  imageReadMs: number;
+  /** The image batch request, by the request's own time-out and by the step's clock. */
+  imageBatchMs: number;
+  /** Largest image sent, estimated from its Base64 length. */
+  maxImageMb: number;
+}
+
+export const COMPLETION_LIMITS: CompletionLimits = { imageReadMs: 10000, imageBatchMs: 30000, maxImageMb: 5 };
+
+/** Time-out of the signature, invoice-key and check-in requests of a completion. */
+export const EVIDENCE_TIMEOUT_MS = 15000;
+
+/** A step delivered when it reported success without an error text; only then is its evidence removed. */
+export function delivered(result: StepResult): boolean {
+  return result.success && !result.error;
+}
+
+export interface UploadAnswer {
+  code?: unknown;
+  message?: unknown;
+  sucesso?: unknown;
+  erros?: unknown;
+  detalhes?: unknown;
+}
+
+export function answerOf(data: unknown): UploadAnswer {
+  return data !== null && typeof data === 'object' ? (data as UploadAnswer) : {};
+}
+
+/** The upload scripts accept only with `code` the text "200". */
+export function accepted(data: unknown): boolean {
+  return answerOf(data).code === '200';
+}
+
+/** A refused upload: the answer's `message`, or the common text when it has none. */
+export function refusal(data: unknown): StepResult {
+  const message = answerOf(data).message;
+  return {
+    success: false,
+    error: message === undefined || message === null || message === '' ? ERRO_DESCONHECIDO : String(message),
+  };
+}
+
+/** Text of a stored value; null and undefined are empty. */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The value as text, or the fallback when it is empty. */
+export function orDefault(value: unknown, fallback: string): string {
+  const written = text(value);
+  return written === '' ? fallback : written;
+}
+
+let lastStamp = 0;
+
+/**
+ * The millisecond stamp of an image's file name. Strictly increasing in this process, so that two
+ * images built within the same millisecond, in one batch or in two, never share a name.
+ */
+export function nextImageStamp(now: number = Date.now()): number {
+  lastStamp = Math.max(now, lastStamp + 1);
+  return lastStamp;
+}
+
+/** The work's outcome, or a failure with `message` once `ms` have passed. */
+export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const clock = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, clock]).finally(() => clearTimeout(timer));
+}
+
+/** The failure's message, or the step's own text when it has none. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** The whole file at `uri` as standard Base64 text. */
+export async function uriToBase64(uri: string): Promise<string> {
+  try {
+    return await readFileAsBase64(uri);
+  } catch (error) {
+    console.error('Erro ao converter URI para base64:', error);
+    throw error;
+  }
+}
+
+export interface ImageBatch {
+  /** The record's photo rows, oldest first. */
+  fotos: { nomearquivo: string }[];
+  read(uri: string): Promise<string>;
+  /** One image's object of the request body. */
+  item(imagem: string, stamp: number): object;
+  script: string;
+  /** Deliveries log the server's answer and the images it refused; pickups do neither. */
+  logResponse: boolean;
+  reportRefused: boolean;
+  /** The error text of a failed request that carries no message. */
+  requestFailedText: string;
+}
+
+/**
+ * All images of one record in one request. Images too large or not readable in time are left out;
+ * a failed or timed-out request reports success with an error text, so that the completion goes on
+ * and the photos stay for a later run.
+ */
+export async function sendImageBatch(
+  client: HttpClient,
+  batch: ImageBatch,
+  limits: CompletionLimits,
+): Promise<StepResult> {
+  if (batch.fotos.length === 0) {
+    console.log('Nenhuma imagem para enviar');
+    return { success: true };
+  }
+  console.log(`Enviando ${batch.fotos.length} imagens...`);
+
+  const items: object[] = [];
+  for (const foto of batch.fotos) {
+    try {
+      const imagem = await withTimeout(
+        batch.read(foto.nomearquivo),
+        limits.imageReadMs,
+        'Timeout ao converter imagem',
+      );
+      const sizeMb = (imagem.length * 0.75) / 1048576;
+      if (sizeMb > limits.maxImageMb) {
+        console.warn(`Imagem muito grande (${sizeMb.toFixed(2)}MB), pulando...`);
+        continue;
+      }
+      items.push(batch.item(imagem, nextImageStamp()));
+    } catch (error) {
+      console.error('Erro ao converter imagem:', error);
+    }
+  }
+  if (items.length === 0) {
+    console.log('Nenhuma imagem foi convertida com sucesso');
+    return { success: true };
+  }
+
+  console.log(`${items.length} imagens convertidas, enviando...`);
+  try {
+    const response = await withTimeout(
+      client.post(endpointPath(batch.script), items, { timeout: limits.imageBatchMs }),
+      limits.imageBatchMs,
+      'Timeout ao enviar imagens',
+    );
+    if (batch.logResponse) console.log('Resposta do servidor (imagens):', response.data);
+    if (!accepted(response.data)) {
+      console.error('Erro ao enviar imagens:', response.data);
+      return refusal(response.data);
+    }
+    const answer = answerOf(response.data);
+    console.log(`✓ ${text(answer.sucesso)} imagens enviadas com sucesso`);
+    if (batch.reportRefused && Number(answer.erros) > 0) {
+      console.warn(`⚠ ${text(answer.erros)} imagens falharam:`, answer.detalhes);
+    }
+    return { success: true };
+  } catch (error) {
+    console.error('Erro ao enviar imagens:', error);
+    return { success: true, error: failureText(error, batch.requestFailedText) };
+  }
+}
+
+export type EvidenceKind = 'imagens' | 'assinatura' | 'notas' | 'checkins';
+
+/** One kind of evidence: sent once per completion, removed from the phone once delivered. */
+export interface EvidenceStep<T> {
+  kind: EvidenceKind;
+  /** "2/6 - Enviando imagens..." and the like. */
+  start: string;
+  ok: string;
+  warn: string;
+  send(target: T): Promise<StepResult>;
+  clean(target: T): Promise<void>;
+}
+
+/** How one kind of record is completed: `Rec` is what a completion takes, `T` what its evidence steps take. */
+export interface CompletionFlow<Rec, T> {
+  tipo: TipoEvidencia;
+  /** "entrega" or "coleta", for the resending log lines. */
+  label: string;
+  announce(record: Rec): void;
+  /** Deliveries check the user record in each completion; pickups once per batch. */
+  requiresUser: boolean;
+  data: {
+    start: string;
+    ok: string;
+    failed: string;
+    send(record: Rec, user: UserRecord | null): Promise<StepResult>;
+  };
+  evidence: EvidenceStep<T>[];
+  target(record: Rec): T;
+  /** What resending the evidence needs once the record is sent. */
+  pending(record: Rec): NovaEvidenciaPendente;
+  fromPending(pendente: EvidenciaPendente, user: UserRecord): T;
+  /** The local end of an accepted record: its status or deletion and the clean-ups, with their logs. */
+  finish(record: Rec, target: T, deliveredKinds: ReadonlySet<EvidenceKind>): Promise<void>;
+  texts: { done: string; errorBanner: string; errorText: string };
+}
+
+export interface CompletionBatch<Row> {
+  texts: {
+    banner: string;
+    none: string;
+    found(n: number): string;
+    processing(key: string): string;
+    sent(key: string): string;
+    failed(key: string): string;
+    threw(key: string): string;
+    failure: string;
+  };
+  read(): Promise<Row[]>;
+  key(row: Row): string;
+  /** Pickups: the batch stops before any completion without a user record. */
+  needsUser: boolean;
+  complete(row: Row, user: UserRecord | null): Promise<StepResult>;
+}
+
+/**
+ * Send the record; once the server took it, send each kind of evidence once and remove what was
+ * delivered. Evidence that was not delivered stays in its store and is noted as pending, and every
+ * later batch sends it again, on its own, until the server takes it.
+ */
+export abstract class CompletionUpload<Row, Rec, T> {
+  // One batch at a time: the timer's run and a manual synchronisation would otherwise send the
+  // same record twice. A second start joins the run under way and gets its result.
+  private readonly batches = new SingleFlight<CompletionBatchResult>();
+
+  protected abstract readonly flow: CompletionFlow<Rec, T>;
+  protected abstract readonly batch: CompletionBatch<Row>;
+
+  protected constructor(
+    protected readonly api: ApiService,
+    protected readonly pendentes: EvidenciaPendenteService,
+    protected readonly limits: CompletionLimits,
+  ) {}
+
+  protected runBatch(): Promise<CompletionBatchResult> {
+    return this.batches.join(() => this.runBatchOnce());
+  }
+
+  private async runBatchOnce(): Promise<CompletionBatchResult> {
+    const { texts } = this.batch;
+    const none = { success: false, total: 0, enviadas: 0, falhas: 0 };
+    console.log(texts.banner);
+    try {
+      await this.resendPending();
+
+      const rows = await this.batch.read();
+      if (rows.length === 0) {
+        console.log(texts.none);
+        return { ...none, success: true };
+      }
+      console.log(texts.found(rows.length));
+
+      let user: UserRecord | null = null;
+      if (this.batch.needsUser) {
+        user = await this.api.getUserData();
+        if (!user) {
+          console.error(ERRO_NAO_LOGADO);
+          return none;
+        }
+      }
+
+      let enviadas = 0;
+      let falhas = 0;
+      for (const row of rows) {
+        const key = this.batch.key(row);
+        console.log(texts.processing(key));
+        try {
+          const result = await this.batch.complete(row, user);
+          if (result.success) {
+            enviadas += 1;
+            console.log(texts.sent(key));
+          } else {
+            falhas += 1;
+            console.error(texts.failed(key), result.error);
+          }
+        } catch (error) {
+          falhas += 1;
+          console.error(texts.threw(key), error);
+        }
+      }
+
+      console.log('\n=== SINCRONIZAÇÃO CONCLUÍDA ===');
+      console.log(`Total: ${rows.length} | Enviadas: ${enviadas} | Falhas: ${falhas}`);
+      return { success: enviadas > 0, total: rows.length, enviadas, falhas };
+    } catch (error) {
+      console.error(texts.failure, error);
+      return none;
+    }
+  }
+
+  /** One completion; never throws. */
+  protected async complete(record: Rec): Promise<StepResult> {
+    const { flow } = this;
+    try {
+      flow.announce(record);
+      let user: UserRecord | null = null;
+      if (flow.requiresUser) {
+        user = await this.api.getUserData();
+        if (!user) return { success: false, error: ERRO_NAO_LOGADO };
+      }
+
+      console.log(flow.data.start);
+      const sent = await flow.data.send(record, user);
+      if (!sent.success) {
+        console.error(flow.data.failed, sent.error);
+        return sent;
+      }
+      console.log(flow.data.ok);
+
+      const target = flow.target(record);
+      const deliveredKinds = await this.sendEvidence(target, true);
+      if (deliveredKinds.size < flow.evidence.length) await this.notePending(flow.pending(record));
+
+      await flow.finish(record, target, deliveredKinds);
+      console.log(flow.texts.done);
+      return { success: true };
+    } catch (error) {
+      console.error(flow.texts.errorBanner);
+      console.error(flow.texts.errorText, error);
+      return { success: false, error: errorMessage(error) };
+    }
+  }
+
+  /** Runs each evidence step once; a step that throws counts as not delivered, and the next one runs. */
+  private async sendEvidence(target: T, logSteps: boolean): Promise<Set<EvidenceKind>> {
+    const deliveredKinds = new Set<EvidenceKind>();
+    for (const step of this.flow.evidence) {
+      if (logSteps) console.log(step.start);
+      let result: StepResult;
+      try {
+        result = await step.send(target);
+      } catch (error) {
+        result = { success: false, error: errorMessage(error) };
+      }
+      if (delivered(result)) {
+        deliveredKinds.add(step.kind);
+        if (logSteps) console.log(step.ok);
+      } else {
+        // A request that failed reports success with an error text: that is no delivery either.
+        console.warn(step.warn, result.error);
+      }
+    }
+    return deliveredKinds;
+  }
+
+  private async notePending(pendente: NovaEvidenciaPendente): Promise<void> {
+    try {
+      await this.pendentes.savePendente(pendente);
+    } catch {
+      // Logged by the store; the evidence itself stays in its store.
+    }
+  }
+
+  /** Sends again the evidence of records already sent; removes each kind, and the note, once delivered. */
+  private async resendPending(): Promise<void> {
+    const { flow } = this;
+    try {
+      const pendentes = await this.pendentes.getPendentes(flow.tipo);
+      if (pendentes.length === 0) return;
+      const user = await this.api.getUserData();
+      if (!user) {
+        console.warn(`${ERRO_NAO_LOGADO} — evidências pendentes serão enviadas depois`);
+        return;
+      }
+      for (const pendente of pendentes) {
+        const key = `${pendente.filial}-${pendente.numero}`;
+        console.log(`Reenviando evidências pendentes da ${flow.label} ${key}...`);
+        const target = flow.fromPending(pendente, user);
+        const deliveredKinds = await this.sendEvidence(target, false);
+        for (const step of flow.evidence) {
+          if (deliveredKinds.has(step.kind)) await step.clean(target);
+        }
+        if (deliveredKinds.size === flow.evidence.length) {
+          await this.pendentes.deletePendente(flow.tipo, pendente.filial, pendente.numero);
+          console.log(`✓ Evidências pendentes da ${flow.label} ${key} enviadas`);
+        } else {
+          console.warn(`⚠ Evidências da ${flow.label} ${key} continuam pendentes`);
+        }
+      }
+    } catch (error) {
+      console.error('Erro ao reenviar evidências pendentes:', error);
+    }
+  }
+}
