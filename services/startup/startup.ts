@@ -1,0 +1,219 @@
+import { getNetworkState, type NetworkState } from '@/platform/network';
+
+import { apiService, type ApiService } from '../apiService';
+import { checkinColetaService } from '../checkinColetaService';
+import { checkinEntregaService } from '../checkinEntregaService';
+import { coletaCanceladaService } from '../coletaCanceladaService';
+import { coletaRealizadaService } from '../coletaRealizadaService';
+import { coletaService } from '../coletaService';
+import { entregaCanceladaService } from '../entregaCanceladaService';
+import { entregaRealizadaService } from '../entregaRealizadaService';
+import { entregaService } from '../entregaService';
+import { filialService } from '../filialService';
+import { locationService } from '../locationService';
+import { ocorrenciaColetaService } from '../ocorrenciaColetaService';
+import { ocorrenciaEntregaService } from '../ocorrenciaEntregaService';
+import { placaService } from '../placaService';
+import { syncService } from '../syncService';
+import { scheduleAll, type BackgroundSchedule } from './backgroundSchedules';
+
+const FIVE_MINUTES_MS = 300000;
+const SIXTY_SECONDS_MS = 60000;
+const LOCATION_UPLOAD_MINUTES = 5;
+
+interface PeriodicDownload {
+  startAutoSync(): Promise<void>;
+}
+
+interface UploadCounts {
+  enviadas?: number;
+  falhas?: number;
+}
+
+/** What start-up drives; the real services unless a test builds its own. */
+export interface StartupServices {
+  api: Pick<ApiService, 'isLoggedIn'>;
+  networkState: () => Promise<NetworkState>;
+  location: { isCurrentlyTracking(): boolean; startTracking(): Promise<boolean> };
+  /** A plate change that could not reach the server in an earlier run. */
+  placaPendente: { enviarPlacaPendente(): Promise<{ pendente: boolean }>; startRetry(): void };
+  locationUpload: { startAutoSync(minutes: number): Promise<void> };
+  downloads: {
+    coletas: PeriodicDownload;
+    entregas: PeriodicDownload;
+    ocorrenciasColeta: PeriodicDownload;
+    ocorrenciasEntrega: PeriodicDownload;
+    filiais: PeriodicDownload;
+  };
+  uploads: {
+    coletasRealizadas: () => Promise<UploadCounts>;
+    entregasRealizadas: () => Promise<UploadCounts>;
+    entregasCanceladas: () => Promise<{ canceladas?: number }>;
+    coletasCanceladas: () => Promise<{ canceladas?: number }>;
+    checkinsEntrega: () => Promise<{ synced: number }>;
+    checkinsColeta: () => Promise<{ synced: number }>;
+  };
+}
+
+export function defaultStartupServices(): StartupServices {
+  return {
+    api: apiService,
+    networkState: getNetworkState,
+    location: locationService,
+    placaPendente: placaService,
+    locationUpload: syncService,
+    downloads: {
+      coletas: coletaService,
+      entregas: entregaService,
+      ocorrenciasColeta: ocorrenciaColetaService,
+      ocorrenciasEntrega: ocorrenciaEntregaService,
+      filiais: filialService,
+    },
+    uploads: {
+      coletasRealizadas: () => coletaRealizadaService.sincronizarColetasRealizadas(),
+      entregasRealizadas: () => entregaRealizadaService.sincronizarEntregasRealizadas(),
+      entregasCanceladas: () => entregaCanceladaService.sincronizarEntregasCanceladas(),
+      coletasCanceladas: () => coletaCanceladaService.sincronizarColetasCanceladas(),
+      checkinsEntrega: () => checkinEntregaService.syncPendingCheckins(),
+      checkinsColeta: () => checkinColetaService.syncPendingCheckins(),
+    },
+  };
+}
+
+/** Online: connected, and the internet not reported unreachable (unknown counts as reachable). */
+export function isOnline(state: NetworkState): boolean {
+  return state.isConnected && state.isInternetReachable !== false;
+}
+
+/**
+ * The start of the background work, run from the tab layout. It runs at most once per run of the
+ * app: the guard is set the first time it finds a driver logged in.
+ */
+export class Startup {
+  started = false;
+
+  constructor(private readonly services: StartupServices = defaultStartupServices()) {}
+
+  async checkLoginStatus(setLoggedIn: (loggedIn: boolean) => void): Promise<void> {
+    try {
+      setLoggedIn(await this.services.api.isLoggedIn());
+    } catch (error) {
+      console.error('Erro ao verificar login:', error);
+      setLoggedIn(false);
+    }
+  }
+
+  async checkAuthAndInitialize(setLoggedIn: (loggedIn: boolean) => void): Promise<void> {
+    try {
+      await this.checkLoginStatus(setLoggedIn);
+      if (this.started) return;
+      await this.initializeServices();
+    } catch (error) {
+      console.error('Erro ao verificar autenticação:', error);
+    }
+  }
+
+  async initializeServices(): Promise<void> {
+    const { api, networkState, location, locationUpload, downloads, placaPendente } = this.services;
+    try {
+      console.log('Inicializando serviços...');
+      if (!(await api.isLoggedIn())) return;
+
+      this.started = true;
+      console.log('Usuário logado, iniciando serviços de rastreamento...');
+      // In the background: a plate kept from an earlier run must not hold up the rest.
+      void placaPendente
+        .enviarPlacaPendente()
+        .then((result) => result.pendente && placaPendente.startRetry())
+        .catch(() => undefined);
+
+      const online = isOnline(await networkState());
+      console.log('Conectividade:', online ? 'online' : 'offline');
+
+      if (location.isCurrentlyTracking()) {
+        console.log('Rastreamento já está ativo');
+        await locationUpload.startAutoSync(LOCATION_UPLOAD_MINUTES);
+      } else if (await location.startTracking()) {
+        console.log('Rastreamento iniciado com sucesso');
+        await locationUpload.startAutoSync(LOCATION_UPLOAD_MINUTES);
+        console.log('Sincronização automática configurada');
+      } else {
+        console.log('Não foi possível iniciar o rastreamento');
+      }
+
+      if (online) {
+        // One after another, each first download finished before the next: no burst of requests.
+        await downloads.coletas.startAutoSync();
+        console.log('Sincronização automática de coletas configurada');
+        await downloads.entregas.startAutoSync();
+        console.log('Sincronização automática de entregas configurada');
+        await downloads.ocorrenciasColeta.startAutoSync();
+        console.log('Sincronização automática de ocorrências de coleta configurada');
+        await downloads.ocorrenciasEntrega.startAutoSync();
+        console.log('Sincronização automática de ocorrências de entrega configurada');
+        await downloads.filiais.startAutoSync();
+        console.log('Sincronização automática de filiais configurada');
+      } else {
+        console.log(
+          'Sem internet — pulando sincronização imediata de coletas/entregas/ocorrências/filiais (evita a rajada de chamadas simultâneas que causava o crash)',
+        );
+        console.log(
+          'Serão sincronizados na próxima abertura com internet, ou pelo botão de sincronizar manual',
+        );
+      }
+
+      this.agendarIntervalsSemSyncImediato();
+    } catch (error) {
+      console.error('Erro ao inicializar serviços:', error);
+    }
+  }
+
+  /** The six periodic uploads and checks, none run at once. */
+  agendarIntervalsSemSyncImediato(): void {
+    scheduleAll(backgroundSchedules(this.services.uploads));
+  }
+}
+
+function backgroundSchedules(uploads: StartupServices['uploads']): BackgroundSchedule[] {
+  const completions = (kind: 'coletas' | 'entregas', run: () => Promise<UploadCounts>) => ({
+    periodMs: FIVE_MINUTES_MS,
+    run,
+    banner: `=== SINCRONIZAÇÃO AUTOMÁTICA DE ${kind.toUpperCase()} REALIZADAS ===`,
+    report: ({ enviadas = 0, falhas = 0 }: UploadCounts) => {
+      if (enviadas > 0) console.log(`✓ ${enviadas} ${kind} sincronizadas automaticamente`);
+      if (falhas > 0) console.warn(`⚠ ${falhas} ${kind} falharam na sincronização`);
+    },
+    errorText: `Erro na sincronização automática de ${kind}:`,
+    setupText: `Sincronização automática de ${kind} realizadas configurada (5 minutos)`,
+  });
+  const cancellations = (kind: 'coletas' | 'entregas', run: () => Promise<{ canceladas?: number }>) => ({
+    periodMs: FIVE_MINUTES_MS,
+    run,
+    banner: `=== VERIFICAÇÃO AUTOMÁTICA DE ${kind.toUpperCase()} CANCELADAS ===`,
+    report: ({ canceladas = 0 }: { canceladas?: number }) => {
+      if (canceladas > 0) console.log(`✗ ${canceladas} ${kind} canceladas e removidas automaticamente`);
+    },
+    errorText: `Erro na verificação automática de ${kind} canceladas:`,
+    setupText: `Verificação automática de ${kind} canceladas configurada (5 minutos)`,
+  });
+  const checkins = (kind: 'entrega' | 'coleta', run: () => Promise<{ synced: number }>) => ({
+    periodMs: SIXTY_SECONDS_MS,
+    run,
+    report: ({ synced }: { synced: number }) => {
+      if (synced > 0) console.log(`✓ ${synced} check-in(s) de ${kind} sincronizados`);
+    },
+    errorText: `Erro na sincronização automática de check-ins de ${kind}:`,
+    setupText: `Sincronização automática de check-ins de ${kind} configurada (60 segundos)`,
+  });
+  return [
+    completions('coletas', uploads.coletasRealizadas),
+    completions('entregas', uploads.entregasRealizadas),
+    cancellations('entregas', uploads.entregasCanceladas),
+    cancellations('coletas', uploads.coletasCanceladas),
+    checkins('entrega', uploads.checkinsEntrega),
+    checkins('coleta', uploads.checkinsColeta),
+  ] as BackgroundSchedule[];
+}
+
+/** The one start-up of this run of the app. */
+export const startup = new Startup();
