@@ -3,7 +3,6 @@ import fs from 'fs';
 import path from 'path';
 
 import type { NetworkState } from '@/platform/network';
-import * as sqlite from '@/platform/sqlite.node';
 import { apiService } from '@/services/apiService';
 import { CheckinColetaService } from '@/services/checkinColetaService';
 import { CheckinEntregaService } from '@/services/checkinEntregaService';
@@ -103,7 +102,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   for (const deps of running) {
-    Object.values(deps.downloads).forEach((d) => (d as { stopAutoSync(): void }).stopAutoSync());
+    Object.values(deps.downloads).forEach((d) => (d as unknown as { stopAutoSync(): void }).stopAutoSync());
     (deps.locationUpload as SyncService).stopAutoSync();
     await (deps.location as LocationService).stopTracking();
   }
