@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { TabHome } from '@/components/entregas/TabHome';
 
 export default function TabHomeRoute() {
-  return <PlaceholderScreen title="Entregas" />;
+  return <TabHome />;
 }
