@@ -40,7 +40,16 @@ function tokenMatches(given: string | null, expected: string): boolean {
 export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResponse, url: URL) {
   const script = url.pathname.replace(/^\/api\/?/, '');
   if (script === '') {
-    // The phone's reachability probe: no token, no body.
+    // The phone's reachability probe: no token, no body. Faults armed for '/' play here.
+    const fault = ctx.faults.take('/');
+    if (fault?.kind === 'status') {
+      send(res, fault.status, '');
+      return;
+    }
+    if (fault?.kind === 'close') {
+      req.socket.destroy();
+      return;
+    }
     if (req.method === 'GET' || req.method === 'HEAD')
       send(res, 200, 'API do servidor sandbox da transportadora\n');
     else send(res, 405, 'Method Not Allowed\n');

@@ -192,6 +192,24 @@ describe('the status light', () => {
     expect(logs.lines().join('\n')).not.toContain('token=');
   });
 
+  it.each([
+    ['an error status', { kind: 'status', status: 503 } as const],
+    ['a dropped connection', { kind: 'close' } as const],
+  ])('is red while the /api/ root answers with %s, though other scripts work', async (_, fault) => {
+    await storeUserRecord();
+    sandbox().faults.set('/', fault);
+    useFakeClock();
+    renderApp();
+    await eventually(() => expect(screen.getByText(DRIVER.nome)).toBeTruthy());
+    await settle();
+    expect(lightColor()).toBe(RED);
+    expect((await entregaService.syncEntregas()).success).toBe(true);
+
+    sandbox().faults.clear('/');
+    await advance(40000);
+    await eventually(() => expect(lightColor()).toBe(GREEN));
+  });
+
   it('counts finished deliveries that carry an occurrence, and opens their pending list', async () => {
     await storeUserRecord();
     await downloadEntregas(4);
