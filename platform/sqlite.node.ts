@@ -37,6 +37,24 @@ function bindable(params: SqlValue[] | undefined): unknown[] {
   });
 }
 
+/**
+ * better-sqlite3's native part is loaded once per process and keeps the error class of the first
+ * test file that loaded it, so in later files its errors fail `instanceof Error` (so do Node's own). Errors leave the
+ * binding as errors of the caller's own realm, as on the phone.
+ */
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const source = error as { message?: unknown; code?: unknown };
+    const own = new Error(String(source?.message ?? error));
+    own.name = 'SqliteError';
+    if (source?.code !== undefined) Object.assign(own, { code: source.code });
+    throw own;
+  }
+}
+
 class NodeDatabase implements SqlDatabase {
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -54,31 +72,31 @@ class NodeDatabase implements SqlDatabase {
   // Each call yields once, as the phone's driver does, so callers interleave as they would there.
   async execAsync(source: string): Promise<void> {
     await Promise.resolve();
-    this.handle.exec(source);
+    guarded(() => this.handle.exec(source));
   }
 
   async runAsync(source: string, params?: SqlValue[]): Promise<SqlRunResult> {
     await Promise.resolve();
-    const result = this.prepare(source).run(...bindable(params));
+    const result = guarded(() => this.prepare(source).run(...bindable(params)));
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
   }
 
   async getAllAsync<T>(source: string, params?: SqlValue[]): Promise<T[]> {
     await Promise.resolve();
-    return this.prepare(source).all(...bindable(params)) as T[];
+    return guarded(() => this.prepare(source).all(...bindable(params)) as T[]);
   }
 
   async getFirstAsync<T>(source: string, params?: SqlValue[]): Promise<T | null> {
     await Promise.resolve();
-    return (this.prepare(source).get(...bindable(params)) as T | undefined) ?? null;
+    return guarded(() => (this.prepare(source).get(...bindable(params)) as T | undefined) ?? null);
   }
 }
 
 export async function openDatabase(fileName: string): Promise<SqlDatabase> {
   await Promise.resolve();
-  fs.mkdirSync(directory, { recursive: true });
-  const handle = new Database(path.join(directory, fileName));
-  handle.pragma('journal_mode = WAL');
+  guarded(() => fs.mkdirSync(directory, { recursive: true }));
+  const handle = guarded(() => new Database(path.join(directory, fileName)));
+  guarded(() => handle.pragma('journal_mode = WAL'));
   openHandles.push(handle);
   return new NodeDatabase(handle);
 }
