@@ -1,27 +1,9 @@
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
-import { useColorScheme } from 'react-native';
-
-import { InstallationErrorScreen } from '@/components/InstallationErrorScreen';
-import { installationProblem } from '@/services/installationSettings';
+import { RootLayout } from '@/components/navigation/RootLayout';
 
 export const unstable_settings = {
   initialRouteName: '(tabs)',
 };
 
-export default function RootLayout() {
-  const colorScheme = useColorScheme();
-  const problem = installationProblem();
-  if (problem) return <InstallationErrorScreen problem={problem} />;
-
-  return (
-    <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
-        <Stack.Screen name="confirmar-placa" options={{ headerShown: false }} />
-      </Stack>
-      <StatusBar style={colorScheme === 'dark' ? 'light' : 'dark'} />
-    </ThemeProvider>
-  );
+export default function RootRoute() {
+  return <RootLayout />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ConfirmarPlacaScreen } from '@/components/placa/ConfirmarPlacaScreen';
 
 export default function ConfirmarPlacaRoute() {
-  return <PlaceholderScreen title="Confirmar placa" />;
+  return <ConfirmarPlacaScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ModalScreen } from '@/components/ModalScreen';
 
 export default function ModalRoute() {
-  return <PlaceholderScreen title="This is a modal" />;
+  return <ModalScreen />;
 }

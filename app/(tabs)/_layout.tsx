@@ -1,12 +1,5 @@
-import { Tabs } from 'expo-router';
+import { TabLayout } from '@/components/navigation/TabLayout';
 
-export default function TabLayout() {
-  return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: 'Entregas' }} />
-      <Tabs.Screen name="explore" options={{ title: 'Coletas' }} />
-      <Tabs.Screen name="config" options={{ title: 'Configurações' }} />
-      <Tabs.Screen name="login" options={{ href: null }} />
-    </Tabs>
-  );
+export default function TabsRoute() {
+  return <TabLayout />;
 }

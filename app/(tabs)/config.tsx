@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ConfigScreen } from '@/components/config/ConfigScreen';
 
 export default function ConfigRoute() {
-  return <PlaceholderScreen title="Configurações" />;
+  return <ConfigScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { LoginScreen } from '@/components/login/LoginScreen';
 
 export default function LoginRoute() {
-  return <PlaceholderScreen title="Login" />;
+  return <LoginScreen />;
 }

@@ -1,0 +1,72 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Tabs, useSegments } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { useColorScheme } from 'react-native';
+
+import { HapticTab } from '@/components/HapticTab';
+import { TabBarIcon } from '@/components/TabBarIcon';
+import { Colors, schemeOf } from '@/components/theme';
+
+import { checkLoginStatus } from './loginStatus';
+
+/** Runs each time the tab layout is created. */
+function onTabLayoutCreated(setLoggedIn: (loggedIn: boolean) => void): Promise<void> {
+  // The start-up of the background work (checkAuthAndInitialize) is called here; it reads the
+  // login state first, as this does.
+  return checkLoginStatus(setLoggedIn);
+}
+
+/** The three tabs, shown only to a logged-in driver, and the hidden login screen. */
+export function TabLayout() {
+  const scheme = schemeOf(useColorScheme());
+  const route = useSegments().join('/');
+  const [loggedIn, setLoggedIn] = useState(false);
+
+  useEffect(() => {
+    void onTabLayoutCreated(setLoggedIn);
+  }, []);
+
+  // Any navigation may follow a login or a logout.
+  useEffect(() => {
+    void checkLoginStatus(setLoggedIn);
+  }, [route]);
+
+  const inBar = loggedIn ? undefined : null;
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Colors[scheme].tint,
+        tabBarButton: HapticTab,
+        tabBarStyle: loggedIn ? { backgroundColor: Colors[scheme].background } : { display: 'none' },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: 'Entregas',
+          href: inBar,
+          tabBarIcon: ({ color }) => <TabBarIcon name="truck" size={20} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="explore"
+        options={{
+          title: 'Coletas',
+          href: inBar,
+          tabBarIcon: ({ color }) => <MaterialCommunityIcons name="truck-outline" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="config"
+        options={{
+          title: 'Configurações',
+          href: inBar,
+          tabBarIcon: ({ color }) => <FontAwesome name="gear" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen name="login" options={{ href: null }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,177 @@
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { showAlert } from '@/platform/alerts';
+import { apiService, errorMessage } from '@/services/apiService';
+import { placaService, type AlteracaoPlaca } from '@/services/placaService';
+
+import { placaStyles as styles } from './placaStyles';
+
+export const PLACA_LENGTH = 7;
+
+/** What the field keeps of the typed text: no blanks, upper case, at most seven characters. */
+export function normalizePlaca(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase().slice(0, PLACA_LENGTH);
+}
+
+function validationProblem(placa: string): string | null {
+  if (!placa) return 'Informe a placa do veículo';
+  if (placa.length !== PLACA_LENGTH) return 'A placa deve ter exatamente 7 caracteres';
+  return null;
+}
+
+export function ConfirmarPlacaScreen() {
+  const router = useRouter();
+  const { volta } = useLocalSearchParams<{ volta?: string }>();
+  const [placa, setPlaca] = useState('');
+  const [placaAtual, setPlacaAtual] = useState('');
+  const [sending, setSending] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const sendingRef = useRef(false);
+
+  useEffect(() => {
+    const carregarPlacaAtual = async () => {
+      try {
+        const user = await apiService.getUserData();
+        if (user?.placa) {
+          const stored = String(user.placa).trim();
+          setPlaca(stored);
+          setPlacaAtual(stored);
+        }
+      } catch (error) {
+        console.error('Erro ao carregar placa:', error);
+      } finally {
+        setLoading(false);
+      }
+    };
+    void carregarPlacaAtual();
+  }, []);
+
+  const finish = () => {
+    apiService.marcarPlacaConfirmada();
+    if (volta === '1') router.back();
+    else router.replace('/(tabs)');
+  };
+
+  const report = (result: AlteracaoPlaca) => {
+    switch (result.status) {
+      case 'alterada':
+        finish();
+        return;
+      case 'pendente':
+        if (result.motivo === 'sem_servidor') {
+          showAlert(
+            'Aviso',
+            'Não foi possível comunicar com o servidor. A placa será atualizada quando houver conexão.',
+            [{ text: 'OK', onPress: finish }],
+          );
+        } else {
+          showAlert(
+            'Sem conexão',
+            'Não foi possível comunicar com o servidor. Você pode continuar, mas a placa só será atualizada quando houver conexão.',
+            [{ text: 'Continuar', onPress: finish }],
+          );
+        }
+        return;
+      case 'recusada':
+      case 'erro':
+        showAlert('Erro', result.message);
+    }
+  };
+
+  const handleConfirmar = async () => {
+    if (sendingRef.current) return;
+    const valor = placa.trim().toUpperCase();
+    const problem = validationProblem(valor);
+    if (problem) {
+      showAlert('Atenção', problem);
+      return;
+    }
+    if (valor === placaAtual.toUpperCase()) {
+      // Confirming the stored plate voids a change still waiting to be sent.
+      const user = await apiService.getUserData();
+      if (user?.usuario) await placaService.descartarPendenteDe(String(user.usuario)).catch(() => undefined);
+      finish();
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const user = await apiService.getUserData();
+      if (!user) {
+        showAlert('Erro', 'Usuário não está logado');
+        return;
+      }
+      report(await placaService.alterarPlaca(valor, String(user.usuario ?? '')));
+    } catch (error) {
+      showAlert('Erro', errorMessage(error));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" color="#0a7ea4" />
+      </View>
+    );
+  }
+
+  const enabled = !sending && placa.length === PLACA_LENGTH;
+  return (
+    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <View style={styles.content}>
+        <View style={styles.iconCircle}>
+          <FontAwesome name="truck" size={44} color="#0a7ea4" />
+        </View>
+        <Text style={styles.title}>Confirmar Placa</Text>
+        <Text style={styles.text}>Verifique se a placa do veículo está correta antes de continuar.</Text>
+
+        <Text style={styles.label}>Placa do Veículo</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="Ex: ABC1234"
+          placeholderTextColor="#aaa"
+          value={placa}
+          onChangeText={(text) => setPlaca(normalizePlaca(text))}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          editable={!sending}
+          returnKeyType="done"
+          onSubmitEditing={() => void handleConfirmar()}
+        />
+        <Text style={styles.count}>{`${placa.length}/7 caracteres — sem espaços`}</Text>
+
+        <Pressable
+          style={[styles.button, !enabled && styles.buttonDisabled]}
+          onPress={handleConfirmar}
+          disabled={!enabled}
+          role="button"
+          aria-label="Confirmar"
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color="#fff" />
+          ) : (
+            <View style={styles.buttonRow}>
+              <Feather name="check" size={20} color="#fff" />
+              <Text style={styles.buttonText}>Confirmar</Text>
+            </View>
+          )}
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}

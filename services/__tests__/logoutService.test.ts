@@ -1,0 +1,123 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import fs from 'fs';
+import path from 'path';
+
+import { apiService } from '@/services/apiService';
+import { entregaService } from '@/services/entregaService';
+import { avisoDadosNaoEnviados, logoutService } from '@/services/logoutService';
+import { withFreshDatabaseDirectory } from '@/test/helpers/database';
+import { countRows, seedDriverData } from '@/test/helpers/driverData';
+import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { forgetOpenStores } from '@/test/helpers/stores';
+
+// GPS and background tasks are the phone's.
+jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
+jest.mock('expo-task-manager', () => require('@/test/helpers/fakeLocation').fakeTaskManager);
+
+const databaseDirectory = withFreshDatabaseDirectory();
+const sandbox = withSandbox();
+let logs: CapturedLogs;
+
+beforeEach(async () => {
+  forgetOpenStores();
+  logs = captureLogs();
+  await storeUserRecord();
+});
+afterEach(() => {
+  entregaService.stopAutoSync();
+  logs.restore();
+});
+
+const rows = (file: string, table: string, where?: string) =>
+  countRows(databaseDirectory(), file, table, where);
+
+describe('the last attempt to send', () => {
+  it('sends the finished deliveries and pickups and the waiting check-ins, and counts what still waits', async () => {
+    await seedDriverData(sandbox(), { finished: 1, checkins: 2 });
+
+    expect(await logoutService.enviarPendencias()).toEqual({ entregas: 0, coletas: 0, checkins: 0 });
+    expect(sandbox().state.requests('recEntrega.php')).toHaveLength(1);
+    expect(sandbox().state.requests('recColeta.php')).toHaveLength(1);
+    expect(sandbox().state.checkins('entrega')).toHaveLength(2);
+  });
+
+  it('counts what the server did not take', async () => {
+    await seedDriverData(sandbox(), { finished: 1, checkins: 2 });
+    for (const script of ['recEntrega.php', 'recColeta.php', 'recCheckinEntrega.php']) {
+      sandbox().faults.set(script, { kind: 'status', status: 500 });
+    }
+
+    expect(await logoutService.enviarPendencias()).toEqual({ entregas: 1, coletas: 1, checkins: 2 });
+  });
+
+  it.each([
+    [{ entregas: 1, coletas: 0, checkins: 0 }, ['• 1 entrega finalizada']],
+    [
+      { entregas: 2, coletas: 3, checkins: 1 },
+      ['• 2 entregas finalizadas', '• 3 coletas finalizadas', '• 1 check-in'],
+    ],
+    [{ entregas: 0, coletas: 1, checkins: 4 }, ['• 1 coleta finalizada', '• 4 check-ins']],
+  ])('tells the driver what %j would lose', (dados, linhas) => {
+    expect(avisoDadosNaoEnviados(dados)).toBe(
+      'Ainda há dados que não foram enviados ao servidor:\n\n' +
+        `${linhas.join('\n')}\n\n` +
+        'Se sair agora, esses dados serão perdidos. Deseja sair mesmo assim?',
+    );
+  });
+});
+
+describe('the wipe', () => {
+  it('stops the downloads, empties the driver’s stores, keeps the rest, and logs each step in order', async () => {
+    await seedDriverData(sandbox(), { finished: 1, checkins: 1 });
+    await entregaService.startAutoSync();
+
+    await logoutService.sair();
+
+    expect(entregaService.syncInterval).toBeNull();
+    expect(rows('entregas.db', 'entregas')).toBe(0);
+    expect(rows('coletas.db', 'coletas')).toBe(0);
+    expect(rows('filiais.db', 'filiais')).toBe(0);
+    expect(rows('checkinentrega.db', 'checkinentrega')).toBe(0);
+    expect(rows('tracking.db', 'locations', 'sincronizado = 1')).toBe(0);
+    expect(rows('tracking.db', 'locations', 'sincronizado = 0')).toBe(1);
+    expect(await apiService.isLoggedIn()).toBe(false);
+    expect(await apiService.getConfig()).toEqual({ host: sandbox().host, port: String(sandbox().port) });
+
+    const steps = [
+      '=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===',
+      '1/8 - Parando rastreamento...',
+      '2/8 - Parando sincronização de ocorrências...',
+      '3/9 - Parando sincronização de coletas, entregas e filiais...',
+      '4/9 - Deletando coletas...',
+      '5/9 - Deletando entregas...',
+      '6/11 - Deletando filiais...',
+      '7/11 - Deletando check-ins de coletas...',
+      '8/11 - Deletando check-ins de entregas...',
+      '9/11 - Deletando localizações...',
+      '10/11 - Fazendo logout...',
+      '11/11 - Redirecionando para login...',
+      '=== LOGOUT CONCLUÍDO COM SUCESSO ===',
+    ];
+    const lines = logs.lines();
+    const at = steps.map((step) => lines.indexOf(step));
+    expect(at).not.toContain(-1);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+  });
+
+  it('stops at a failing step: the earlier ones done, the later ones not, the driver still logged in', async () => {
+    await seedDriverData(sandbox(), { checkins: 1 });
+    forgetOpenStores();
+    // A branch store that cannot be opened.
+    fs.rmSync(path.join(databaseDirectory(), 'filiais.db'));
+    fs.mkdirSync(path.join(databaseDirectory(), 'filiais.db'));
+
+    await expect(logoutService.sair()).rejects.toThrow();
+
+    expect(rows('coletas.db', 'coletas')).toBe(0);
+    expect(rows('entregas.db', 'entregas')).toBe(0);
+    expect(rows('checkinentrega.db', 'checkinentrega')).toBe(1);
+    expect(await apiService.isLoggedIn()).toBe(true);
+    expect(logs.lines()).not.toContain('7/11 - Deletando check-ins de coletas...');
+  });
+});

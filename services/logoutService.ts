@@ -1,0 +1,107 @@
+import { apiService } from './apiService';
+import { checkinColetaService } from './checkinColetaService';
+import { checkinEntregaService } from './checkinEntregaService';
+import { coletaRealizadaService } from './coletaRealizadaService';
+import { coletaService } from './coletaService';
+import { databaseService } from './databaseService';
+import { entregaRealizadaService } from './entregaRealizadaService';
+import { entregaService } from './entregaService';
+import { filialService } from './filialService';
+import { locationService } from './locationService';
+import { ocorrenciaColetaService } from './ocorrenciaColetaService';
+import { ocorrenciaEntregaService } from './ocorrenciaEntregaService';
+import { syncService } from './syncService';
+
+/** What the phone holds that the server has not taken yet, and a logout would wipe. */
+export interface DadosNaoEnviados {
+  entregas: number;
+  coletas: number;
+  checkins: number;
+}
+
+export function totalNaoEnviado(dados: DadosNaoEnviados): number {
+  return dados.entregas + dados.coletas + dados.checkins;
+}
+
+function quantos(n: number, singular: string, plural: string): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}
+
+/** The second confirmation's message: what exactly the driver would lose. */
+export function avisoDadosNaoEnviados(dados: DadosNaoEnviados): string {
+  const linhas = [
+    dados.entregas > 0 && `• ${quantos(dados.entregas, 'entrega finalizada', 'entregas finalizadas')}`,
+    dados.coletas > 0 && `• ${quantos(dados.coletas, 'coleta finalizada', 'coletas finalizadas')}`,
+    dados.checkins > 0 && `• ${quantos(dados.checkins, 'check-in', 'check-ins')}`,
+  ].filter(Boolean);
+  return (
+    'Ainda há dados que não foram enviados ao servidor:\n\n' +
+    `${linhas.join('\n')}\n\n` +
+    'Se sair agora, esses dados serão perdidos. Deseja sair mesmo assim?'
+  );
+}
+
+/** The logout of the configuration screen: last attempts to send, then the wipe. */
+export class LogoutService {
+  /** Tries once more to send finished work and check-ins; tells what still waits after that. */
+  async enviarPendencias(): Promise<DadosNaoEnviados> {
+    console.log('Enviando dados pendentes antes do logout...');
+    // The completions first: they send their records' check-ins along and remove them.
+    const entregas = await entregaRealizadaService.sincronizarEntregasRealizadas();
+    const coletas = await coletaRealizadaService.sincronizarColetasRealizadas();
+    const entrega = await checkinEntregaService.syncPendingCheckins();
+    const coleta = await checkinColetaService.syncPendingCheckins();
+    console.log(
+      `Enviados antes do logout: ${entregas.enviadas} entregas, ${coletas.enviadas} coletas, ` +
+        `${entrega.synced + coleta.synced} check-ins`,
+    );
+    const restantes = await this.contarNaoEnviados();
+    if (totalNaoEnviado(restantes) > 0) console.warn('⚠ Dados ainda não enviados:', restantes);
+    return restantes;
+  }
+
+  async contarNaoEnviados(): Promise<DadosNaoEnviados> {
+    const entregas = (await entregaService.getEntregasParaEnviar()).length;
+    const coletas = (await coletaService.getColetasRealizadas()).length;
+    const checkins =
+      (await checkinEntregaService.getUnsyncedCheckins()).length +
+      (await checkinColetaService.getUnsyncedCheckins()).length;
+    return { entregas, coletas, checkins };
+  }
+
+  /**
+   * Stops the background work, wipes the driver's data and removes the user record, step by step;
+   * the first failing step ends it and is thrown, leaving the later steps undone.
+   */
+  async sair(): Promise<void> {
+    console.log('=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===');
+    console.log('1/8 - Parando rastreamento...');
+    await locationService.stopTracking();
+    syncService.stopAutoSync();
+    console.log('2/8 - Parando sincronização de ocorrências...');
+    ocorrenciaColetaService.stopAutoSync();
+    ocorrenciaEntregaService.stopAutoSync();
+    console.log('3/9 - Parando sincronização de coletas, entregas e filiais...');
+    filialService.stopAutoSync();
+    coletaService.stopAutoSync();
+    entregaService.stopAutoSync();
+    console.log('4/9 - Deletando coletas...');
+    await coletaService.deleteAllColetas();
+    console.log('5/9 - Deletando entregas...');
+    await entregaService.deleteAllEntregas();
+    console.log('6/11 - Deletando filiais...');
+    await filialService.deleteAllFiliais();
+    console.log('7/11 - Deletando check-ins de coletas...');
+    await checkinColetaService.deleteAllCheckins();
+    console.log('8/11 - Deletando check-ins de entregas...');
+    await checkinEntregaService.deleteAllCheckins();
+    console.log('9/11 - Deletando localizações...');
+    await databaseService.deleteSyncedLocations();
+    console.log('10/11 - Fazendo logout...');
+    await apiService.logout();
+    console.log('11/11 - Redirecionando para login...');
+    console.log('=== LOGOUT CONCLUÍDO COM SUCESSO ===');
+  }
+}
+
+export const logoutService = new LogoutService();
