@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiService } from '@/services/apiService';
@@ -44,7 +44,7 @@ async function contarPendentes(aba: AbaDoCabecalho): Promise<number> {
  * The bar over both list tabs: plate, driver's name, and a light that is green while the server
  * answers, holding the number of this tab's finished records that wait for upload.
  */
-export function UserHeader() {
+export const UserHeader = memo(function UserHeader() {
   const router = useRouter();
   const pathname = usePathname();
   const aba = abaDoCaminho(pathname);
@@ -134,7 +134,7 @@ export function UserHeader() {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   container: {

@@ -1,7 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserHeader } from '@/components/UserHeader';
@@ -12,10 +12,8 @@ import { entregaService, type Entrega } from '@/services/entregaService';
 import { destinoDaEntrega } from './abrirEntrega';
 import { filtrarEntregas, indiceDeBusca } from './busca';
 import { textoContador } from './contador';
-import { EntregaCard } from './EntregaCard';
+import { ListaEntregas } from './ListaEntregas';
 import { useSincronizacaoManual } from './sincronizacaoManual';
-
-const chaveDaEntrega = (entrega: Entrega) => entrega.chave_entrega;
 
 /** The deliveries tab: the gate of the app, the driver's pending deliveries, search and manual sync. */
 export function TabHome() {
@@ -72,11 +70,10 @@ export function TabHome() {
   const recarregar = useCallback(() => void loadEntregas(), [loadEntregas]);
   const { syncing, sincronizar } = useSincronizacaoManual(recarregar);
 
-  // The lower-case fields are computed once per load; a keystroke only scans them.
+  // The lower-case fields are computed once per load; a keystroke only scans them, and the list
+  // re-renders only when the rows it shows change.
   const indice = useMemo(() => indiceDeBusca(entregas), [entregas]);
-  // The field answers each keystroke at once; the list follows as soon as the frame allows.
-  const filtro = useDeferredValue(searchText);
-  const shown = useMemo(() => filtrarEntregas(indice, filtro), [indice, filtro]);
+  const shown = useMemo(() => filtrarEntregas(indice, searchText), [indice, searchText]);
   const total = entregas.length;
 
   const handleSearch = useCallback((text: string) => setSearchText(text), []);
@@ -88,29 +85,6 @@ export function TabHome() {
       );
     },
     [router],
-  );
-
-  const renderItem = useCallback(
-    ({ item }: { item: Entrega }) => <EntregaCard entrega={item} onPress={handleEntregaPress} />,
-    [handleEntregaPress],
-  );
-
-  const vazio = (
-    <View style={styles.vazio}>
-      <Feather name="inbox" size={56} color="#9e9e9e" />
-      <Text style={styles.vazioTexto}>
-        {filtro !== '' ? 'Nenhuma entrega encontrada' : 'Nenhuma entrega disponível'}
-      </Text>
-      <Pressable
-        onPress={sincronizar}
-        style={styles.vazioBotao}
-        accessibilityRole="button"
-        testID="sincronizar-vazio"
-      >
-        <Feather name="refresh-cw" size={16} color="#fff" />
-        <Text style={styles.vazioBotaoTexto}>Sincronizar Entregas</Text>
-      </Pressable>
-    </View>
   );
 
   return (
@@ -158,7 +132,7 @@ export function TabHome() {
         </Pressable>
       </View>
       <Text style={styles.contador} testID="contador-entregas">
-        {textoContador(shown.length, total, filtro)}
+        {textoContador(shown.length, total, searchText)}
       </Text>
       {loading ? (
         <View style={styles.carregando}>
@@ -166,19 +140,12 @@ export function TabHome() {
           <Text style={styles.carregandoTexto}>Carregando entregas...</Text>
         </View>
       ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={chaveDaEntrega}
-          renderItem={renderItem}
-          ListEmptyComponent={vazio}
-          contentContainerStyle={shown.length === 0 ? styles.listaVazia : styles.lista}
-          refreshing={syncing}
-          onRefresh={sincronizar}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={7}
-          testID="lista-entregas"
+        <ListaEntregas
+          entregas={shown}
+          buscando={searchText !== ''}
+          syncing={syncing}
+          onSincronizar={sincronizar}
+          onEntregaPress={handleEntregaPress}
         />
       )}
     </SafeAreaView>
@@ -213,18 +180,4 @@ const styles = StyleSheet.create({
   contador: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13, color: '#555' },
   carregando: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   carregandoTexto: { marginTop: 12, fontSize: 15, color: '#555' },
-  lista: { paddingBottom: 16 },
-  listaVazia: { flexGrow: 1 },
-  vazio: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  vazioTexto: { marginTop: 12, fontSize: 16, color: '#666', textAlign: 'center' },
-  vazioBotao: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 20,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: '#0a7ea4',
-  },
-  vazioBotaoTexto: { marginLeft: 8, color: '#fff', fontSize: 15, fontWeight: '600' },
 });
