@@ -7,15 +7,7 @@ import { useColorScheme } from 'react-native';
 import { HapticTab } from '@/components/HapticTab';
 import { TabBarIcon } from '@/components/TabBarIcon';
 import { Colors, schemeOf } from '@/components/theme';
-
-import { checkLoginStatus } from './loginStatus';
-
-/** Runs each time the tab layout is created. */
-function onTabLayoutCreated(setLoggedIn: (loggedIn: boolean) => void): Promise<void> {
-  // The start-up of the background work (checkAuthAndInitialize) is called here; it reads the
-  // login state first, as this does.
-  return checkLoginStatus(setLoggedIn);
-}
+import { startup } from '@/services/startup/startup';
 
 /** The three tabs, shown only to a logged-in driver, and the hidden login screen. */
 export function TabLayout() {
@@ -23,13 +15,14 @@ export function TabLayout() {
   const route = useSegments().join('/');
   const [loggedIn, setLoggedIn] = useState(false);
 
+  // Each creation reads the login state and, once per run of the app, starts the background work.
   useEffect(() => {
-    void onTabLayoutCreated(setLoggedIn);
+    void startup.checkAuthAndInitialize(setLoggedIn);
   }, []);
 
   // Any navigation may follow a login or a logout.
   useEffect(() => {
-    void checkLoginStatus(setLoggedIn);
+    void startup.checkLoginStatus(setLoggedIn);
   }, [route]);
 
   const inBar = loggedIn ? undefined : null;
