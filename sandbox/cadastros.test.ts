@@ -69,6 +69,22 @@ describe('coleta.php', () => {
     expect(odd.json.coletas).toHaveLength(all.length);
   });
 
+  test('leaves out pickups the office already received or cancelled', async () => {
+    const all = (await coletas(demoDriver.usuario, '')).json.coletas as { filial: string; coleta: string }[];
+    const [received, cancelled] = all;
+    sb.state.addConclusao({
+      tipo: 'coleta',
+      filial: String(received.filial),
+      numero: String(received.coleta),
+      placa: 'ABC1D23',
+      manifesto: '',
+      dados: {},
+    });
+    sb.state.marcarCancelada('coleta', String(cancelled.filial), String(cancelled.coleta));
+    const open = (await coletas(demoDriver.usuario, '')).json.coletas as { coleta: string }[];
+    expect(open.map((r) => r.coleta)).toEqual(all.slice(2).map((r) => r.coleta));
+  });
+
   test.each([
     ['GET', undefined, 405],
     ['POST', [{ placa: 'ABC1D23' }], 400],
