@@ -1,0 +1,175 @@
+// A driver's deliveries tab in a browser: the demo deliveries listed, a search, a synchronisation by
+// hand and its alert, and the header's light going red when the server stops and green when it is
+// back. The page comes from the run's sandbox; the app talks to a carrier server of this test's own,
+// so stopping it disturbs no other test. Run by e2e/run.mjs.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const baseUrl = process.env.E2E_URL;
+const apiToken = process.env.CARRIER_API_TOKEN;
+if (!baseUrl || !apiToken) throw new Error('run through e2e/run.mjs');
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+const tsx = require('tsx/cjs/api');
+const { startSandbox } = tsx.require('../sandbox/server.ts', import.meta.url);
+const { demoDriver } = tsx.require('../sandbox/seed.ts', import.meta.url);
+
+const shots = path.join(here, 'screenshots');
+fs.mkdirSync(shots, { recursive: true });
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-entregas-'));
+const dbFile = path.join(work, 'carrier.db');
+
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
+
+let carrier;
+let browser;
+let page;
+
+before(async () => {
+  carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile });
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 }, locale: 'pt-BR' });
+  // A driver who configured this server and logged in earlier; the record is the login's answer.
+  const record = carrier.state.getUser(demoDriver.usuario);
+  await context.addInitScript(
+    ({ host, port, user }) => {
+      if (localStorage.getItem('@app_host')) return;
+      localStorage.setItem('@app_host', host);
+      localStorage.setItem('@app_port', String(port));
+      localStorage.setItem('@app_user_data', JSON.stringify(user));
+    },
+    { host: carrier.host, port: carrier.port, user: record },
+  );
+  page = await context.newPage();
+  page.setDefaultTimeout(20000);
+});
+
+after(async () => {
+  await browser?.close();
+  await carrier?.close();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+const shot = (name) => page.screenshot({ path: path.join(shots, `entregas-${name}.png`) });
+const counter = () => page.getByTestId('contador-entregas');
+const cards = () => page.locator('[data-testid^="entrega-"]');
+const light = () => page.getByTestId('header-status');
+const lightColor = () => light().evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** The dialog on screen with this title: its text, then the press on "OK". */
+async function alertText(title) {
+  const box = page.getByRole('alertdialog');
+  await box.getByRole('heading', { name: title, exact: true }).waitFor();
+  const text = await box.innerText();
+  return {
+    text,
+    ok: async () => {
+      await box.getByRole('button', { name: 'OK', exact: true }).click();
+      await box.waitFor({ state: 'detached' });
+    },
+  };
+}
+
+/** Every route change makes the header check the server at once: away to the pickups tab and back. */
+async function revisitTab() {
+  await page.getByRole('tab', { name: /Coletas/ }).click();
+  await page.waitForURL(/\/explore$/);
+  await page.getByRole('tab', { name: /Entregas/ }).click();
+  await counter().waitFor();
+}
+
+test("a driver's deliveries tab", async (t) => {
+  const pendentes = carrier.state.listEntregas(demoDriver.usuario).filter((row) => row.status !== 5);
+
+  await t.test('after the plate, the demo deliveries are listed', async () => {
+    await page.goto(`${baseUrl}/`);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByText(demoDriver.nome).waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="contador-entregas"]'));
+    // The start-up download fills the store; if it has not yet, the driver's synchronisation does.
+    if ((await counter().innerText()) === '0 entregas') {
+      await page.getByTestId('sincronizar').click();
+      await (await alertText('Sincronização')).ok();
+    }
+    await counter().getByText(`${pendentes.length} entregas`, { exact: true }).waitFor();
+    await page.getByText('$ ENTREGA À VISTA $').first().waitFor();
+    assert.equal(await lightColor(), GREEN);
+    await shot('lista');
+  });
+
+  await t.test('a search narrows the list and clearing it shows every delivery', async () => {
+    const campinas = pendentes.filter((row) => row.cidade === 'Campinas').length;
+    await page.getByPlaceholder('Pesquisar por cliente, cidade, endereço...').fill('campinas');
+    await counter().getByText(`${campinas} entregas de ${pendentes.length}`, { exact: true }).waitFor();
+    for (const text of await cards().allInnerTexts()) assert.match(text, /Campinas/);
+    await shot('pesquisa');
+    await page.getByRole('button', { name: 'Limpar pesquisa' }).click();
+    await counter().getByText(`${pendentes.length} entregas`, { exact: true }).waitFor();
+  });
+
+  await t.test('a synchronisation by hand tells what came and reloads the list on "OK"', async () => {
+    const nova = { estado: 'SP', cidade: 'Osasco', bairro: 'Vila Yara', volumes: '2', peso: '35.00' };
+    carrier.state.addEntregas(demoDriver.usuario, [
+      {
+        ...nova,
+        filial: 10,
+        cte: 99001,
+        nome: 'Nova Entrega Um Ltda',
+        endereco: 'Rua Um, 10',
+        data: '2000-01-01',
+      },
+      {
+        ...nova,
+        filial: 10,
+        cte: 99002,
+        nome: 'Nova Entrega Dois Ltda',
+        endereco: 'Rua Dois, 20',
+        data: '2000-01-01',
+      },
+    ]);
+    await page.getByTestId('sincronizar').click();
+    const alert = await alertText('Sincronização');
+    assert.match(alert.text, /2 entregas baixadas/);
+    assert.match(alert.text, /2 filiais sincronizadas/);
+    await shot('sincronizacao');
+    await alert.ok();
+    await counter()
+      .getByText(`${pendentes.length + 2} entregas`, { exact: true })
+      .waitFor();
+    await page.getByText('Nova Entrega Um Ltda').waitFor();
+  });
+
+  await t.test('the light goes red when the server stops, and a synchronisation says so', async () => {
+    const { port } = carrier;
+    await carrier.close();
+    await revisitTab();
+    await page.waitForFunction((red) => {
+      const el = document.querySelector('[data-testid="header-status"]');
+      return el && getComputedStyle(el).backgroundColor === red;
+    }, RED);
+    await shot('servidor-parado');
+
+    await page.getByTestId('sincronizar').click();
+    const alert = await alertText('Sem Conexão');
+    assert.match(alert.text, /Não foi possível conectar ao servidor\./);
+    await alert.ok();
+
+    // The same server back on the same port, with what it held.
+    carrier = await startSandbox({ token: apiToken, seed: 'none', dbFile, port });
+    await revisitTab();
+    await page.waitForFunction((green) => {
+      const el = document.querySelector('[data-testid="header-status"]');
+      return el && getComputedStyle(el).backgroundColor === green;
+    }, GREEN);
+    await shot('servidor-de-volta');
+  });
+});
