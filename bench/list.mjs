@@ -117,13 +117,14 @@ async function confirmPlate(page) {
   await page.getByText('Confirmar', { exact: true }).click();
 }
 
-/** Fills the phone's store as a driver would: the manual synchronisation, then "OK". */
+/**
+ * Fills the phone's store as a driver would: the manual synchronisation, then "OK". The start-up
+ * download may have stored the rows first; either way the list then holds them all.
+ */
 async function downloadAll(page, count) {
   await page.getByTestId('sincronizar').click();
   const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor({ timeout: 180000 });
-  const text = await dialog.innerText();
-  if (!text.includes(`${count} entregas baixadas`)) throw new Error(`sincronização inesperada: ${text}`);
+  await dialog.getByRole('heading', { name: 'Sincronização', exact: true }).waitFor({ timeout: 180000 });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByTestId('contador-entregas').getByText(`${count} entregas`, { exact: true }).waitFor();
 }
