@@ -56,12 +56,14 @@ export function AlertHost() {
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType="none"
       // Escape closes the dialog only when it offers a way out.
       onRequestClose={() => cancel && press(alert, cancel)}
     >
       <View style={styles.backdrop}>
         <View
+          // A new node for every dialog, so one that follows another is seen as new.
+          key={alert.id}
           style={styles.dialog}
           role="alertdialog"
           aria-modal
