@@ -42,6 +42,13 @@ function cleanUp() {
   fs.rmSync(work, { recursive: true, force: true });
 }
 
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    cleanUp();
+    process.exit(1);
+  });
+}
+
 function fail(message) {
   console.error(message);
   cleanUp();
