@@ -1,8 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { BusyLabel } from '@/components/ui/BusyLabel';
 import { showAlert } from '@/platform/alerts';
 import { openAppSettings } from '@/platform/linking';
 import { locationService } from '@/services/locationService';
@@ -82,12 +83,9 @@ export function BackgroundLocationCard() {
           role="button"
         >
           {requesting ? (
-            <View style={styles.busyRow}>
-              <ActivityIndicator size="small" color="#fff" />
-              <Text style={styles.buttonText}>Solicitando...</Text>
-            </View>
+            <BusyLabel text="Solicitando..." textStyle={styles.buttonText} />
           ) : (
-            <View style={styles.busyRow}>
+            <View style={styles.iconRow}>
               <Feather name="shield" size={18} color="#fff" />
               <Text style={styles.buttonText}>Ativar Rastreamento em Segundo Plano</Text>
             </View>

@@ -1,16 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { BusyLabel } from '@/components/ui/BusyLabel';
+import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { probeServer } from '@/platform/http';
 import { canOpenUrl, openUrl } from '@/platform/linking';
@@ -118,12 +111,7 @@ export function ConfigScreen() {
   };
 
   if (loading) {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator size="large" color="#0a7ea4" />
-        <Text style={styles.waitingText}>Carregando configurações...</Text>
-      </View>
-    );
+    return <WaitingView text="Carregando configurações..." />;
   }
 
   const testLabel = configured ? 'Testar e Atualizar' : 'Testar e Salvar';
@@ -180,10 +168,7 @@ export function ConfigScreen() {
             aria-label={testing ? 'Testando conexão...' : testLabel}
           >
             {testing ? (
-              <View style={styles.busyRow}>
-                <ActivityIndicator size="small" color="#fff" />
-                <Text style={styles.buttonText}>Testando conexão...</Text>
-              </View>
+              <BusyLabel text="Testando conexão..." textStyle={styles.buttonText} />
             ) : (
               <Text style={styles.buttonText}>{testLabel}</Text>
             )}

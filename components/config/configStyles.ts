@@ -10,8 +10,6 @@ const shadow = {
 
 export const configStyles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: '#f5f7fa' },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f7fa' },
-  waitingText: { marginTop: 16, fontSize: 16, color: '#555' },
   content: { padding: 20, paddingTop: 48, paddingBottom: 40 },
   title: { fontSize: 24, fontWeight: '700', color: '#1a1a1a' },
   subtitle: { marginTop: 6, marginBottom: 16, fontSize: 15, color: '#666' },
@@ -69,7 +67,7 @@ export const configStyles = StyleSheet.create({
   },
   buttonBusy: { opacity: 0.6 },
   buttonText: { fontSize: 16, fontWeight: '600', color: '#fff' },
-  busyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sectionTitle: { marginBottom: 6, fontSize: 17, fontWeight: '600', color: '#1a1a1a' },
   optionRow: {
     flexDirection: 'row',

@@ -2,7 +2,6 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Platform,
@@ -13,6 +12,8 @@ import {
   View,
 } from 'react-native';
 
+import { BusyLabel } from '@/components/ui/BusyLabel';
+import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { apiService } from '@/services/apiService';
 
@@ -100,12 +101,7 @@ export function LoginScreen() {
   };
 
   if (checking) {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator size="large" color="#0a7ea4" />
-        <Text style={styles.waitingText}>Verificando configurações...</Text>
-      </View>
-    );
+    return <WaitingView text="Verificando configurações..." />;
   }
 
   return (
@@ -159,10 +155,7 @@ export function LoginScreen() {
             aria-label={busy ? 'Entrando...' : 'Entrar'}
           >
             {busy ? (
-              <View style={styles.busyRow}>
-                <ActivityIndicator size="small" color="#fff" />
-                <Text style={styles.buttonText}>Entrando...</Text>
-              </View>
+              <BusyLabel text="Entrando..." textStyle={styles.buttonText} />
             ) : (
               <Text style={styles.buttonText}>Entrar</Text>
             )}

@@ -2,8 +2,6 @@ import { StyleSheet } from 'react-native';
 
 export const loginStyles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: '#f5f7fa' },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f7fa' },
-  waitingText: { marginTop: 16, fontSize: 16, color: '#555' },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   gear: {
     position: 'absolute',
@@ -57,5 +55,4 @@ export const loginStyles = StyleSheet.create({
   },
   buttonBusy: { backgroundColor: '#7fbcd0' },
   buttonText: { fontSize: 17, fontWeight: '600', color: '#fff' },
-  busyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { apiService, errorMessage } from '@/services/apiService';
 import { placaService, type AlteracaoPlaca } from '@/services/placaService';
@@ -123,11 +124,7 @@ export function ConfirmarPlacaScreen() {
   };
 
   if (loading) {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator size="large" color="#0a7ea4" />
-      </View>
-    );
+    return <WaitingView />;
   }
 
   const enabled = !sending && placa.length === PLACA_LENGTH;

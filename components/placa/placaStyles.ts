@@ -2,7 +2,6 @@ import { StyleSheet } from 'react-native';
 
 export const placaStyles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: '#f5f7fa' },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f7fa' },
   content: { flex: 1, justifyContent: 'center', padding: 24 },
   iconCircle: {
     alignSelf: 'center',
