@@ -132,15 +132,11 @@ export class ColetaService extends DownloadedStore {
     });
   }
 
-  async getChavesColetas(): Promise<string[]> {
-    const db = await this.openedDb();
-    try {
+  getChavesColetas(): Promise<string[]> {
+    return this.readSql('Erro ao buscar chaves de coletas:', [], async (db) => {
       const rows = await db.getAllAsync<{ chave_coleta: string | null }>('SELECT chave_coleta FROM coletas');
       return rows.flatMap((row) => (row.chave_coleta === null ? [] : [row.chave_coleta]));
-    } catch (error) {
-      console.error('Erro ao buscar chaves de coletas:', error);
-      return [];
-    }
+    });
   }
 
   async insertOrUpdateColeta(coleta: DownloadedColeta): Promise<void> {
@@ -156,43 +152,38 @@ export class ColetaService extends DownloadedStore {
     }
   }
 
-  async getColetasPendentes(): Promise<Coleta[]> {
-    const db = await this.openedDb();
-    try {
+  getColetasPendentes(): Promise<Coleta[]> {
+    return this.readSql('Erro ao buscar coletas pendentes:', [], async (db) => {
       console.log('Buscando coletas pendentes (status = 1)...');
       const rows = await db.getAllAsync<Coleta>(
         'SELECT * FROM coletas WHERE status = 1 ORDER BY data, horalimite',
       );
       console.log(`${rows.length} coletas pendentes encontradas`);
       return rows;
-    } catch (error) {
-      console.error('Erro ao buscar coletas pendentes:', error);
-      return [];
-    }
+    });
   }
 
-  async getColetasCountByStatus(): Promise<ColetaCounts> {
-    const db = await this.openedDb();
-    try {
-      const count = async (where: string) =>
-        (await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) as count FROM coletas WHERE ${where}`))
-          ?.count ?? 0;
-      const counts = {
-        status1: await count('status = 1'),
-        status2: await count('status = 2'),
-        outros: await count('status NOT IN (1, 2)'),
-      };
-      console.log('Contagem de coletas por status:', counts);
-      return counts;
-    } catch (error) {
-      console.error('Erro ao contar coletas por status:', error);
-      return { status1: 0, status2: 0, outros: 0 };
-    }
+  getColetasCountByStatus(): Promise<ColetaCounts> {
+    return this.readSql(
+      'Erro ao contar coletas por status:',
+      { status1: 0, status2: 0, outros: 0 },
+      async (db) => {
+        const count = async (where: string) =>
+          (await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) as count FROM coletas WHERE ${where}`))
+            ?.count ?? 0;
+        const counts = {
+          status1: await count('status = 1'),
+          status2: await count('status = 2'),
+          outros: await count('status NOT IN (1, 2)'),
+        };
+        console.log('Contagem de coletas por status:', counts);
+        return counts;
+      },
+    );
   }
 
-  async updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {
+    return this.writeSql('Erro ao atualizar coleta:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
       await db.runAsync(
         'UPDATE coletas SET latitude = ?, longitude = ?, peso = ?, volumes = ?, ocorrencia = ?, ' +
@@ -212,47 +203,32 @@ export class ColetaService extends DownloadedStore {
         ],
       );
       console.log('Coleta atualizada com sucesso');
-    } catch (error) {
-      console.error('Erro ao atualizar coleta:', error);
-      throw error;
-    }
+    });
   }
 
-  async getColetasRealizadas(): Promise<Coleta[]> {
-    const db = await this.openedDb();
-    try {
+  getColetasRealizadas(): Promise<Coleta[]> {
+    return this.readSql('Erro ao buscar coletas realizadas:', [], async (db) => {
       console.log('Buscando coletas realizadas (status = 2)...');
       const rows = await db.getAllAsync<Coleta>(
         'SELECT * FROM coletas WHERE status = 2 ORDER BY datamovimento, horamovimento',
       );
       console.log(`${rows.length} coletas realizadas encontradas`);
       return rows;
-    } catch (error) {
-      console.error('Erro ao buscar coletas realizadas:', error);
-      return [];
-    }
+    });
   }
 
-  async deleteColeta(filial: string, coleta: string): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteColeta(filial: string, coleta: string): Promise<void> {
+    return this.writeSql('Erro ao deletar coleta:', async (db) => {
       await db.runAsync('DELETE FROM coletas WHERE filial = ? AND coleta = ?', [filial, coleta]);
       console.log(`Coleta ${filial}-${coleta} deletada do banco local`);
-    } catch (error) {
-      console.error('Erro ao deletar coleta:', error);
-      throw error;
-    }
+    });
   }
 
-  async deleteAllColetas(): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteAllColetas(): Promise<void> {
+    return this.writeSql('Erro ao deletar coletas:', async (db) => {
       await db.runAsync('DELETE FROM coletas');
       console.log('Todas as coletas foram removidas');
-    } catch (error) {
-      console.error('Erro ao deletar coletas:', error);
-      throw error;
-    }
+    });
   }
 }
 

@@ -142,15 +142,11 @@ export class EntregaService extends DownloadedStore {
     });
   }
 
-  async getChavesEntregas(): Promise<string[]> {
-    const db = await this.openedDb();
-    try {
+  getChavesEntregas(): Promise<string[]> {
+    return this.readSql('Erro ao buscar chaves de entregas:', [], async (db) => {
       const rows = await db.getAllAsync<{ chave_entrega: string }>('SELECT chave_entrega FROM entregas');
       return rows.map((row) => row.chave_entrega);
-    } catch (error) {
-      console.error('Erro ao buscar chaves de entregas:', error);
-      return [];
-    }
+    });
   }
 
   async insertOrUpdateEntrega(entrega: DownloadedEntrega): Promise<void> {
@@ -168,9 +164,8 @@ export class EntregaService extends DownloadedStore {
     }
   }
 
-  async getEntregasPendentes(): Promise<Entrega[]> {
-    const db = await this.openedDb();
-    try {
+  getEntregasPendentes(): Promise<Entrega[]> {
+    return this.readSql('Erro ao buscar entregas pendentes:', [], async (db) => {
       console.log('Buscando entregas pendentes (statusmobile = 1)...');
       const rows = await db.getAllAsync<Entrega>(
         'SELECT * FROM entregas WHERE status <> 5 AND (statusmobile IS NULL OR statusmobile <> 5) ' +
@@ -178,15 +173,12 @@ export class EntregaService extends DownloadedStore {
       );
       console.log(`${rows.length} entregas pendentes encontradas`);
       return rows;
-    } catch (error) {
-      console.error('Erro ao buscar entregas pendentes:', error);
-      return [];
-    }
+    });
   }
 
-  async getEntregasCountByStatus(): Promise<EntregaCounts> {
-    const db = await this.openedDb();
-    try {
+  getEntregasCountByStatus(): Promise<EntregaCounts> {
+    const none = { status1: 0, status2: 0, outros: 0 };
+    return this.readSql('Erro ao contar entregas por status:', none, async (db) => {
       const count = async (where: string) =>
         (await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) as count FROM entregas WHERE ${where}`))
           ?.count ?? 0;
@@ -197,15 +189,11 @@ export class EntregaService extends DownloadedStore {
       };
       console.log('Contagem de entregas por statusmobile:', counts);
       return counts;
-    } catch (error) {
-      console.error('Erro ao contar entregas por status:', error);
-      return { status1: 0, status2: 0, outros: 0 };
-    }
+    });
   }
 
-  async updateEntregaRealizada(filial: string, cte: string, finish: EntregaFinish): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  updateEntregaRealizada(filial: string, cte: string, finish: EntregaFinish): Promise<void> {
+    return this.writeSql('Erro ao atualizar entrega:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
       await db.runAsync(
         'UPDATE entregas SET latitude = ?, longitude = ?, statusmobile = ?, ocorrencia = ?, observacao = ?, ' +
@@ -224,63 +212,44 @@ export class EntregaService extends DownloadedStore {
         ],
       );
       console.log('Entrega atualizada com sucesso');
-    } catch (error) {
-      console.error('Erro ao atualizar entrega:', error);
-      throw error;
-    }
+    });
   }
 
-  async getEntregasParaEnviar(): Promise<Entrega[]> {
-    const db = await this.openedDb();
-    try {
+  getEntregasParaEnviar(): Promise<Entrega[]> {
+    return this.readSql('Erro ao buscar entregas para enviar:', [], async (db) => {
       console.log('Buscando entregas para enviar (statusmobile = 2)...');
       const rows = await db.getAllAsync<Entrega>(
         `SELECT * FROM entregas WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
       );
       console.log(`${rows.length} entregas prontas para enviar`);
       return rows;
-    } catch (error) {
-      console.error('Erro ao buscar entregas para enviar:', error);
-      return [];
-    }
+    });
   }
 
-  async updateStatusMobile(filial: string, cte: string, statusmobile: number): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  updateStatusMobile(filial: string, cte: string, statusmobile: number): Promise<void> {
+    return this.writeSql('Erro ao atualizar status mobile:', async (db) => {
       await db.runAsync('UPDATE entregas SET statusmobile = ? WHERE filial = ? AND cte = ?', [
         statusmobile,
         filial,
         cte,
       ]);
       console.log(`Status mobile atualizado para ${statusmobile} (${filial}-${cte})`);
-    } catch (error) {
-      console.error('Erro ao atualizar status mobile:', error);
-      throw error;
-    }
+    });
   }
 
-  async marcarComoCancelada(filial: string, cte: string): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  marcarComoCancelada(filial: string, cte: string): Promise<void> {
+    return this.writeSql(`Erro ao marcar entrega ${filial}-${cte} como cancelada:`, async (db) => {
       await db.runAsync('UPDATE entregas SET statusmobile = 5 WHERE filial = ? AND cte = ?', [filial, cte]);
       console.log(`✓ Entrega ${filial}-${cte} marcada como cancelada (statusmobile=5)`);
-    } catch (error) {
-      console.error(`Erro ao marcar entrega ${filial}-${cte} como cancelada:`, error);
-      throw error;
-    }
+    });
   }
 
-  async deleteAllEntregas(): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteAllEntregas(): Promise<void> {
+    return this.writeSql('Erro ao deletar todas as entregas:', async (db) => {
       console.log('Deletando TODAS as entregas do banco local...');
       const result = await db.runAsync('DELETE FROM entregas');
       console.log(`✓ ${result.changes ?? 0} entregas removidas do banco local`);
-    } catch (error) {
-      console.error('Erro ao deletar todas as entregas:', error);
-      throw error;
-    }
+    });
   }
 }
 

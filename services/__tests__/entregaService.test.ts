@@ -377,6 +377,25 @@ describe('lists and counts', () => {
   });
 });
 
+describe('SQL failures', () => {
+  it('answers reads with empty results and passes writes on, logging both', async () => {
+    await service.getEntregasPendentes();
+    const other = new Database(path.join(databaseDirectory(), 'entregas.db'));
+    other.exec('DROP TABLE entregas');
+    other.close();
+
+    expect(await service.getEntregasPendentes()).toEqual([]);
+    expect(await service.getEntregasCountByStatus()).toEqual({ status1: 0, status2: 0, outros: 0 });
+    await expect(service.marcarComoCancelada('10', '1')).rejects.toThrow('no such table');
+    const failures = logs.lines().filter((l) => l.startsWith('Erro ao'));
+    expect(failures.map((l) => l.split(':')[0])).toEqual([
+      'Erro ao buscar entregas pendentes',
+      'Erro ao contar entregas por status',
+      'Erro ao marcar entrega 10-1 como cancelada',
+    ]);
+  });
+});
+
 describe('periodic download', () => {
   it('keeps one timer however often it is started, and stops quietly when none runs', async () => {
     service.stopAutoSync();

@@ -83,6 +83,32 @@ export abstract class SqliteStore {
     return this.requireDb();
   }
 
+  /** A read: opens the store, and answers an SQL failure by logging it and giving the fallback. */
+  protected async readSql<T>(
+    failure: string,
+    fallback: T,
+    work: (db: SqlDatabase) => Promise<T>,
+  ): Promise<T> {
+    const db = await this.openedDb();
+    try {
+      return await work(db);
+    } catch (error) {
+      console.error(failure, error);
+      return fallback;
+    }
+  }
+
+  /** A write: opens the store, and logs an SQL failure before passing it on. */
+  protected async writeSql<T>(failure: string, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const db = await this.openedDb();
+    try {
+      return await work(db);
+    } catch (error) {
+      console.error(failure, error);
+      throw error;
+    }
+  }
+
   /** For writes inside an operation that has opened the store already. */
   protected requireDb(): SqlDatabase {
     if (!this.db) throw new Error(DB_NOT_INITIALIZED);
