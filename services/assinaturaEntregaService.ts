@@ -37,61 +37,45 @@ export class AssinaturaEntregaService extends SqliteStore {
     });
   }
 
-  async saveAssinatura(assinatura: NovaAssinaturaEntrega): Promise<number> {
-    const db = await this.openedDb();
-    try {
+  saveAssinatura(assinatura: NovaAssinaturaEntrega): Promise<number> {
+    return this.sqlOrThrow('Erro ao salvar assinatura de entrega:', async (db) => {
       const result = await db.runAsync(
         'INSERT OR REPLACE INTO assinaturas_entrega (filial, cte, assinatura, data_criacao) VALUES (?, ?, ?, ?)',
         [String(assinatura.filial), String(assinatura.cte), assinatura.assinatura, assinatura.data_criacao],
       );
       console.log('Assinatura de entrega salva no banco de dados');
       return result.lastInsertRowId;
-    } catch (error) {
-      console.error('Erro ao salvar assinatura de entrega:', error);
-      throw error;
-    }
+    });
   }
 
   /** The delivery's signature, or null when it has none. */
-  async getAssinatura(filial: Field, cte: Field): Promise<AssinaturaEntrega | null> {
-    const db = await this.openedDb();
-    try {
+  getAssinatura(filial: Field, cte: Field): Promise<AssinaturaEntrega | null> {
+    return this.sqlOrFallback('Erro ao buscar assinatura de entrega:', null, async (db) => {
       return await db.getFirstAsync<AssinaturaEntrega>(
         'SELECT * FROM assinaturas_entrega WHERE filial = ? AND cte = ?',
         [String(filial), String(cte)],
       );
-    } catch (error) {
-      console.error('Erro ao buscar assinatura de entrega:', error);
-      return null;
-    }
+    });
   }
 
-  async deleteAssinatura(filial: Field, cte: Field): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteAssinatura(filial: Field, cte: Field): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar assinatura de entrega:', async (db) => {
       await db.runAsync('DELETE FROM assinaturas_entrega WHERE filial = ? AND cte = ?', [
         String(filial),
         String(cte),
       ]);
       console.log('Assinatura de entrega deletada');
-    } catch (error) {
-      console.error('Erro ao deletar assinatura de entrega:', error);
-      throw error;
-    }
+    });
   }
 
-  async hasAssinatura(filial: Field, cte: Field): Promise<boolean> {
-    const db = await this.openedDb();
-    try {
+  hasAssinatura(filial: Field, cte: Field): Promise<boolean> {
+    return this.sqlOrFallback('Erro ao verificar assinatura de entrega:', false, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(
         'SELECT COUNT(*) as count FROM assinaturas_entrega WHERE filial = ? AND cte = ?',
         [String(filial), String(cte)],
       );
       return (row?.count ?? 0) > 0;
-    } catch (error) {
-      console.error('Erro ao verificar assinatura de entrega:', error);
-      return false;
-    }
+    });
   }
 }
 

@@ -133,7 +133,7 @@ export class ColetaService extends DownloadedStore {
   }
 
   getChavesColetas(): Promise<string[]> {
-    return this.readSql('Erro ao buscar chaves de coletas:', [], async (db) => {
+    return this.sqlOrFallback('Erro ao buscar chaves de coletas:', [], async (db) => {
       const rows = await db.getAllAsync<{ chave_coleta: string | null }>('SELECT chave_coleta FROM coletas');
       return rows.flatMap((row) => (row.chave_coleta === null ? [] : [row.chave_coleta]));
     });
@@ -153,7 +153,7 @@ export class ColetaService extends DownloadedStore {
   }
 
   getColetasPendentes(): Promise<Coleta[]> {
-    return this.readSql('Erro ao buscar coletas pendentes:', [], async (db) => {
+    return this.sqlOrFallback('Erro ao buscar coletas pendentes:', [], async (db) => {
       console.log('Buscando coletas pendentes (status = 1)...');
       const rows = await db.getAllAsync<Coleta>(
         'SELECT * FROM coletas WHERE status = 1 ORDER BY data, horalimite',
@@ -164,7 +164,7 @@ export class ColetaService extends DownloadedStore {
   }
 
   getColetasCountByStatus(): Promise<ColetaCounts> {
-    return this.readSql(
+    return this.sqlOrFallback(
       'Erro ao contar coletas por status:',
       { status1: 0, status2: 0, outros: 0 },
       async (db) => {
@@ -183,7 +183,7 @@ export class ColetaService extends DownloadedStore {
   }
 
   updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {
-    return this.writeSql('Erro ao atualizar coleta:', async (db) => {
+    return this.sqlOrThrow('Erro ao atualizar coleta:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
       await db.runAsync(
         'UPDATE coletas SET latitude = ?, longitude = ?, peso = ?, volumes = ?, ocorrencia = ?, ' +
@@ -207,7 +207,7 @@ export class ColetaService extends DownloadedStore {
   }
 
   getColetasRealizadas(): Promise<Coleta[]> {
-    return this.readSql('Erro ao buscar coletas realizadas:', [], async (db) => {
+    return this.sqlOrFallback('Erro ao buscar coletas realizadas:', [], async (db) => {
       console.log('Buscando coletas realizadas (status = 2)...');
       const rows = await db.getAllAsync<Coleta>(
         'SELECT * FROM coletas WHERE status = 2 ORDER BY datamovimento, horamovimento',
@@ -218,14 +218,14 @@ export class ColetaService extends DownloadedStore {
   }
 
   deleteColeta(filial: string, coleta: string): Promise<void> {
-    return this.writeSql('Erro ao deletar coleta:', async (db) => {
+    return this.sqlOrThrow('Erro ao deletar coleta:', async (db) => {
       await db.runAsync('DELETE FROM coletas WHERE filial = ? AND coleta = ?', [filial, coleta]);
       console.log(`Coleta ${filial}-${coleta} deletada do banco local`);
     });
   }
 
   deleteAllColetas(): Promise<void> {
-    return this.writeSql('Erro ao deletar coletas:', async (db) => {
+    return this.sqlOrThrow('Erro ao deletar coletas:', async (db) => {
       await db.runAsync('DELETE FROM coletas');
       console.log('Todas as coletas foram removidas');
     });

@@ -39,9 +39,8 @@ export class DatabaseService extends SqliteStore {
     super({ fileName: 'tracking.db', label: null, createTableSql: CREATE_LOCATIONS_TABLE });
   }
 
-  async insertLocation(location: NewLocation): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  insertLocation(location: NewLocation): Promise<void> {
+    return this.sqlOrThrow('Erro ao inserir localização:', async (db) => {
       await db.runAsync(
         'INSERT INTO locations (placa, latitude, longitude, dataatualizacao, sincronizado) VALUES (?, ?, ?, ?, ?)',
         [
@@ -53,22 +52,15 @@ export class DatabaseService extends SqliteStore {
         ],
       );
       console.log('Localização salva no banco de dados');
-    } catch (error) {
-      console.error('Erro ao inserir localização:', error);
-      throw error;
-    }
+    });
   }
 
-  async getUnsyncedLocations(): Promise<LocationRow[]> {
-    const db = await this.openedDb();
-    try {
+  getUnsyncedLocations(): Promise<LocationRow[]> {
+    return this.sqlOrThrow('Erro ao buscar localizações não sincronizadas:', async (db) => {
       return await db.getAllAsync<LocationRow>(
         'SELECT * FROM locations WHERE sincronizado = 0 ORDER BY dataatualizacao ASC',
       );
-    } catch (error) {
-      console.error('Erro ao buscar localizações não sincronizadas:', error);
-      throw error;
-    }
+    });
   }
 
   async markAsSynced(ids: number[]): Promise<void> {
@@ -84,21 +76,16 @@ export class DatabaseService extends SqliteStore {
     }
   }
 
-  async getAllLocations(): Promise<LocationRow[]> {
-    const db = await this.openedDb();
-    try {
+  getAllLocations(): Promise<LocationRow[]> {
+    return this.sqlOrThrow('Erro ao buscar todas as localizações:', async (db) => {
       return await db.getAllAsync<LocationRow>(
         'SELECT * FROM locations ORDER BY dataatualizacao DESC LIMIT 100',
       );
-    } catch (error) {
-      console.error('Erro ao buscar todas as localizações:', error);
-      throw error;
-    }
+    });
   }
 
-  async deleteOldSyncedLocations(days = 7): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteOldSyncedLocations(days = 7): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar localizações antigas:', async (db) => {
       // Calendar days in local time, so a change of daylight saving time does not move the cut.
       const cutoff = new Date();
       cutoff.setDate(cutoff.getDate() - days);
@@ -106,36 +93,25 @@ export class DatabaseService extends SqliteStore {
         isoInstant(cutoff),
       ]);
       console.log('Localizações antigas removidas');
-    } catch (error) {
-      console.error('Erro ao deletar localizações antigas:', error);
-      throw error;
-    }
+    });
   }
 
-  async deleteSyncedLocations(): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteSyncedLocations(): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar localizações sincronizadas:', async (db) => {
       await db.runAsync('DELETE FROM locations WHERE sincronizado = 1');
       console.log('Todas as localizações sincronizadas foram removidas');
-    } catch (error) {
-      console.error('Erro ao deletar localizações sincronizadas:', error);
-      throw error;
-    }
+    });
   }
 
-  async getLocationCount(): Promise<LocationCount> {
-    const db = await this.openedDb();
-    try {
+  getLocationCount(): Promise<LocationCount> {
+    return this.sqlOrThrow('Erro ao contar localizações:', async (db) => {
       const count = async (sql: string) => (await db.getFirstAsync<{ count: number }>(sql))?.count ?? 0;
       return {
         total: await count('SELECT COUNT(*) as count FROM locations'),
         synced: await count('SELECT COUNT(*) as count FROM locations WHERE sincronizado = 1'),
         unsynced: await count('SELECT COUNT(*) as count FROM locations WHERE sincronizado = 0'),
       };
-    } catch (error) {
-      console.error('Erro ao contar localizações:', error);
-      throw error;
-    }
+    });
   }
 }
 

@@ -143,7 +143,7 @@ export class EntregaService extends DownloadedStore {
   }
 
   getChavesEntregas(): Promise<string[]> {
-    return this.readSql('Erro ao buscar chaves de entregas:', [], async (db) => {
+    return this.sqlOrFallback('Erro ao buscar chaves de entregas:', [], async (db) => {
       const rows = await db.getAllAsync<{ chave_entrega: string }>('SELECT chave_entrega FROM entregas');
       return rows.map((row) => row.chave_entrega);
     });
@@ -165,7 +165,7 @@ export class EntregaService extends DownloadedStore {
   }
 
   getEntregasPendentes(): Promise<Entrega[]> {
-    return this.readSql('Erro ao buscar entregas pendentes:', [], async (db) => {
+    return this.sqlOrFallback('Erro ao buscar entregas pendentes:', [], async (db) => {
       console.log('Buscando entregas pendentes (statusmobile = 1)...');
       const rows = await db.getAllAsync<Entrega>(
         'SELECT * FROM entregas WHERE status <> 5 AND (statusmobile IS NULL OR statusmobile <> 5) ' +
@@ -178,7 +178,7 @@ export class EntregaService extends DownloadedStore {
 
   getEntregasCountByStatus(): Promise<EntregaCounts> {
     const none = { status1: 0, status2: 0, outros: 0 };
-    return this.readSql('Erro ao contar entregas por status:', none, async (db) => {
+    return this.sqlOrFallback('Erro ao contar entregas por status:', none, async (db) => {
       const count = async (where: string) =>
         (await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) as count FROM entregas WHERE ${where}`))
           ?.count ?? 0;
@@ -193,7 +193,7 @@ export class EntregaService extends DownloadedStore {
   }
 
   updateEntregaRealizada(filial: string, cte: string, finish: EntregaFinish): Promise<void> {
-    return this.writeSql('Erro ao atualizar entrega:', async (db) => {
+    return this.sqlOrThrow('Erro ao atualizar entrega:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
       await db.runAsync(
         'UPDATE entregas SET latitude = ?, longitude = ?, statusmobile = ?, ocorrencia = ?, observacao = ?, ' +
@@ -216,7 +216,7 @@ export class EntregaService extends DownloadedStore {
   }
 
   getEntregasParaEnviar(): Promise<Entrega[]> {
-    return this.readSql('Erro ao buscar entregas para enviar:', [], async (db) => {
+    return this.sqlOrFallback('Erro ao buscar entregas para enviar:', [], async (db) => {
       console.log('Buscando entregas para enviar (statusmobile = 2)...');
       const rows = await db.getAllAsync<Entrega>(
         `SELECT * FROM entregas WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
@@ -227,7 +227,7 @@ export class EntregaService extends DownloadedStore {
   }
 
   updateStatusMobile(filial: string, cte: string, statusmobile: number): Promise<void> {
-    return this.writeSql('Erro ao atualizar status mobile:', async (db) => {
+    return this.sqlOrThrow('Erro ao atualizar status mobile:', async (db) => {
       await db.runAsync('UPDATE entregas SET statusmobile = ? WHERE filial = ? AND cte = ?', [
         statusmobile,
         filial,
@@ -238,14 +238,14 @@ export class EntregaService extends DownloadedStore {
   }
 
   marcarComoCancelada(filial: string, cte: string): Promise<void> {
-    return this.writeSql(`Erro ao marcar entrega ${filial}-${cte} como cancelada:`, async (db) => {
+    return this.sqlOrThrow(`Erro ao marcar entrega ${filial}-${cte} como cancelada:`, async (db) => {
       await db.runAsync('UPDATE entregas SET statusmobile = 5 WHERE filial = ? AND cte = ?', [filial, cte]);
       console.log(`✓ Entrega ${filial}-${cte} marcada como cancelada (statusmobile=5)`);
     });
   }
 
   deleteAllEntregas(): Promise<void> {
-    return this.writeSql('Erro ao deletar todas as entregas:', async (db) => {
+    return this.sqlOrThrow('Erro ao deletar todas as entregas:', async (db) => {
       console.log('Deletando TODAS as entregas do banco local...');
       const result = await db.runAsync('DELETE FROM entregas');
       console.log(`✓ ${result.changes ?? 0} entregas removidas do banco local`);

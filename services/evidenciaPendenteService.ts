@@ -45,9 +45,8 @@ export class EvidenciaPendenteService extends SqliteStore {
   }
 
   /** Notes the record, or refreshes its manifest fields when it is noted already. */
-  async savePendente(pendente: NovaEvidenciaPendente): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  savePendente(pendente: NovaEvidenciaPendente): Promise<void> {
+    return this.sqlOrThrow('Erro ao registrar evidências pendentes:', async (db) => {
       await db.runAsync(
         'INSERT INTO evidencias_pendentes (tipo, filial, numero, manfilial, manmanife, manserie, data_criacao) ' +
           'VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(tipo, filial, numero) DO UPDATE SET ' +
@@ -65,38 +64,27 @@ export class EvidenciaPendenteService extends SqliteStore {
       console.log(
         `Evidências pendentes registradas (${pendente.tipo} ${pendente.filial}-${pendente.numero})`,
       );
-    } catch (error) {
-      console.error('Erro ao registrar evidências pendentes:', error);
-      throw error;
-    }
+    });
   }
 
   /** The records of one kind, oldest first. */
-  async getPendentes(tipo: TipoEvidencia): Promise<EvidenciaPendente[]> {
-    const db = await this.openedDb();
-    try {
+  getPendentes(tipo: TipoEvidencia): Promise<EvidenciaPendente[]> {
+    return this.sqlOrFallback('Erro ao buscar evidências pendentes:', [], async (db) => {
       return await db.getAllAsync<EvidenciaPendente>(
         'SELECT * FROM evidencias_pendentes WHERE tipo = ? ORDER BY data_criacao, id',
         [tipo],
       );
-    } catch (error) {
-      console.error('Erro ao buscar evidências pendentes:', error);
-      return [];
-    }
+    });
   }
 
-  async deletePendente(tipo: TipoEvidencia, filial: string, numero: string): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deletePendente(tipo: TipoEvidencia, filial: string, numero: string): Promise<void> {
+    return this.sqlOrThrow('Erro ao remover evidências pendentes:', async (db) => {
       await db.runAsync('DELETE FROM evidencias_pendentes WHERE tipo = ? AND filial = ? AND numero = ?', [
         tipo,
         filial,
         numero,
       ]);
-    } catch (error) {
-      console.error('Erro ao remover evidências pendentes:', error);
-      throw error;
-    }
+    });
   }
 }
 

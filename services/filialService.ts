@@ -189,9 +189,8 @@ export class FilialService extends DownloadedStore {
     }
   }
 
-  async getFilialByCodigo(codigo: string): Promise<Filial | null> {
-    const db = await this.openedDb();
-    try {
+  getFilialByCodigo(codigo: string): Promise<Filial | null> {
+    return this.sqlOrFallback('Erro ao buscar filial:', null, async (db) => {
       console.log('🔍 Buscando filial:', codigo, typeof codigo);
       const filial = await db.getFirstAsync<Filial>('SELECT * FROM filiais WHERE cod_filial = ?', [
         textValue(codigo),
@@ -207,21 +206,14 @@ export class FilialService extends DownloadedStore {
       const todas = await db.getAllAsync<{ cod_filial: string }>('SELECT cod_filial FROM filiais');
       console.log('📋 Filiais no banco:', todas.map((row) => row.cod_filial).join(', '));
       return null;
-    } catch (error) {
-      console.error('Erro ao buscar filial:', error);
-      return null;
-    }
+    });
   }
 
-  async deleteAllFiliais(): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteAllFiliais(): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar filiais:', async (db) => {
       await db.runAsync('DELETE FROM filiais');
       console.log('Todas as filiais foram removidas');
-    } catch (error) {
-      console.error('Erro ao deletar filiais:', error);
-      throw error;
-    }
+    });
   }
 }
 

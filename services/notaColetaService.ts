@@ -63,56 +63,40 @@ export class NotaColetaService extends SqliteStore {
   }
 
   /** The pickup's keys in the order they were added. */
-  async getNotasByColeta(filial: Field, coleta: Field): Promise<NotaColeta[]> {
-    const db = await this.openedDb();
-    try {
+  getNotasByColeta(filial: Field, coleta: Field): Promise<NotaColeta[]> {
+    return this.sqlOrFallback('Erro ao buscar notas:', [], async (db) => {
       return await db.getAllAsync<NotaColeta>(
         'SELECT * FROM notas_coleta WHERE filial = ? AND coleta = ? ORDER BY data_criacao, id',
         [String(filial), String(coleta)],
       );
-    } catch (error) {
-      console.error('Erro ao buscar notas:', error);
-      return [];
-    }
+    });
   }
 
-  async deleteNota(id: number): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteNota(id: number): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar nota:', async (db) => {
       await db.runAsync('DELETE FROM notas_coleta WHERE id = ?', [id]);
       console.log('Nota deletada');
-    } catch (error) {
-      console.error('Erro ao deletar nota:', error);
-      throw error;
-    }
+    });
   }
 
-  async countNotasByColeta(filial: Field, coleta: Field): Promise<number> {
-    const db = await this.openedDb();
-    try {
+  countNotasByColeta(filial: Field, coleta: Field): Promise<number> {
+    return this.sqlOrFallback('Erro ao contar notas:', 0, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(
         'SELECT COUNT(*) as count FROM notas_coleta WHERE filial = ? AND coleta = ?',
         [String(filial), String(coleta)],
       );
       return row?.count ?? 0;
-    } catch (error) {
-      console.error('Erro ao contar notas:', error);
-      return 0;
-    }
+    });
   }
 
-  async notaExists(filial: Field, coleta: Field, chavenota: string): Promise<boolean> {
-    const db = await this.openedDb();
-    try {
+  notaExists(filial: Field, coleta: Field, chavenota: string): Promise<boolean> {
+    return this.sqlOrFallback('Erro ao verificar nota:', false, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(
         'SELECT COUNT(*) as count FROM notas_coleta WHERE filial = ? AND coleta = ? AND chavenota = ?',
         [String(filial), String(coleta), chavenota],
       );
       return (row?.count ?? 0) > 0;
-    } catch (error) {
-      console.error('Erro ao verificar nota:', error);
-      return false;
-    }
+    });
   }
 }
 

@@ -223,28 +223,20 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     }
   }
 
-  async hasCheckin(filial: Field, numero: Field): Promise<boolean> {
-    const db = await this.openedDb();
-    try {
+  hasCheckin(filial: Field, numero: Field): Promise<boolean> {
+    return this.sqlOrFallback(this.texts.verificarFalhou, false, async (db) => {
       const row = await db.getFirstAsync<{ count: number }>(this.sql.countRecord, [
         text(filial),
         text(numero),
       ]);
       return (row?.count ?? 0) > 0;
-    } catch (error) {
-      console.error(this.texts.verificarFalhou, error);
-      return false;
-    }
+    });
   }
 
-  async getUnsyncedCheckins(): Promise<CheckinRow<N>[]> {
-    const db = await this.openedDb();
-    try {
+  getUnsyncedCheckins(): Promise<CheckinRow<N>[]> {
+    return this.sqlOrFallback(this.texts.buscarNaoSincronizadosFalhou, [], async (db) => {
       return await db.getAllAsync<CheckinRow<N>>(this.sql.unsynced);
-    } catch (error) {
-      console.error(this.texts.buscarNaoSincronizadosFalhou, error);
-      return [];
-    }
+    });
   }
 
   async markAsSynced(id: number): Promise<void> {
@@ -256,15 +248,11 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     }
   }
 
-  async deleteCheckin(id: number): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteCheckin(id: number): Promise<void> {
+    return this.sqlOrThrow(this.texts.deletarFalhou, async (db) => {
       await db.runAsync(this.sql.deleteOne, [id]);
       console.log(this.texts.deletado(id));
-    } catch (error) {
-      console.error(this.texts.deletarFalhou, error);
-      throw error;
-    }
+    });
   }
 
   protected async deleteCheckinsOf(filial: Field, numero: Field): Promise<void> {
@@ -278,26 +266,18 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     }
   }
 
-  async deleteAllCheckins(): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteAllCheckins(): Promise<void> {
+    return this.sqlOrThrow(this.texts.deletarTodosFalhou, async (db) => {
       await db.runAsync(this.sql.deleteAll);
       console.log(this.texts.todosRemovidos);
-    } catch (error) {
-      console.error(this.texts.deletarTodosFalhou, error);
-      throw error;
-    }
+    });
   }
 
-  async getCheckinCount(): Promise<number> {
-    const db = await this.openedDb();
-    try {
+  getCheckinCount(): Promise<number> {
+    return this.sqlOrFallback(this.texts.contarFalhou, 0, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(this.sql.countAll);
       return row?.count ?? 0;
-    } catch (error) {
-      console.error(this.texts.contarFalhou, error);
-      return 0;
-    }
+    });
   }
 
   /** One row as the check-in scripts take it; plate and user name from the record given, read at upload time. */

@@ -45,9 +45,8 @@ export abstract class FotoStore<N extends FotoNumeroColumn> extends SqliteStore 
     this.sql = statements(foto);
   }
 
-  async insertFoto(foto: NewFoto<N>): Promise<number> {
-    const db = await this.openedDb();
-    try {
+  insertFoto(foto: NewFoto<N>): Promise<number> {
+    return this.sqlOrThrow(this.foto.texts.inserirFalhou, async (db) => {
       const result = await db.runAsync(this.sql.insert, [
         String(foto.filial),
         String(foto[this.foto.numero]),
@@ -56,10 +55,7 @@ export abstract class FotoStore<N extends FotoNumeroColumn> extends SqliteStore 
       ]);
       console.log(this.foto.texts.salva);
       return result.lastInsertRowId;
-    } catch (error) {
-      console.error(this.foto.texts.inserirFalhou, error);
-      throw error;
-    }
+    });
   }
 
   protected async getFotosOf(filial: Field, numero: Field): Promise<FotoRow<N>[]> {
@@ -73,15 +69,11 @@ export abstract class FotoStore<N extends FotoNumeroColumn> extends SqliteStore 
   }
 
   /** Removes the row only; the image file stays where it is. */
-  async deleteFoto(id: number): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  deleteFoto(id: number): Promise<void> {
+    return this.sqlOrThrow(this.foto.texts.deletarFalhou, async (db) => {
       await db.runAsync(this.sql.deleteOne, [id]);
       console.log(this.foto.texts.deletada);
-    } catch (error) {
-      console.error(this.foto.texts.deletarFalhou, error);
-      throw error;
-    }
+    });
   }
 
   protected async countFotosOf(filial: Field, numero: Field): Promise<number> {

@@ -143,13 +143,9 @@ export abstract class OcorrenciaCatalogo<T extends Ocorrencia> extends Downloade
     }
   }
 
-  async getAllOcorrencias(): Promise<T[]> {
-    const db = await this.openedDb();
-    try {
+  getAllOcorrencias(): Promise<T[]> {
+    return this.sqlOrFallback(this.catalogo.readErrorText, [], async (db) => {
       return await db.getAllAsync<T>(this.selectAllSql);
-    } catch (error) {
-      console.error(this.catalogo.readErrorText, error);
-      return [];
-    }
+    });
   }
 }

@@ -83,8 +83,8 @@ export abstract class SqliteStore {
     return this.requireDb();
   }
 
-  /** A read: opens the store, and answers an SQL failure by logging it and giving the fallback. */
-  protected async readSql<T>(
+  /** Opens the store and runs the work; an SQL failure is logged and answered with the fallback (reads). */
+  protected async sqlOrFallback<T>(
     failure: string,
     fallback: T,
     work: (db: SqlDatabase) => Promise<T>,
@@ -98,8 +98,8 @@ export abstract class SqliteStore {
     }
   }
 
-  /** A write: opens the store, and logs an SQL failure before passing it on. */
-  protected async writeSql<T>(failure: string, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  /** Opens the store and runs the work; an SQL failure is logged and passed on (writes, and reads that must not hide one). */
+  protected async sqlOrThrow<T>(failure: string, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const db = await this.openedDb();
     try {
       return await work(db);
