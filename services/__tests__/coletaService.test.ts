@@ -4,6 +4,7 @@ import path from 'path';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { apiService } from '@/services/apiService';
 import { ColetaService, type Coleta } from '@/services/coletaService';
+import { freezeClockAt } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
@@ -205,19 +206,8 @@ describe('lists, counts and deletion', () => {
   });
 
   it('records the finish with the local movement date and time, and lists finished ones oldest first', async () => {
-    const realClock = [
-      'nextTick',
-      'setImmediate',
-      'setTimeout',
-      'setInterval',
-      'clearTimeout',
-      'clearInterval',
-      'clearImmediate',
-      'queueMicrotask',
-    ] as const;
-    jest.useFakeTimers({ doNotFake: [...realClock] });
+    freezeClockAt(new Date(2026, 11, 23, 22, 30, 5));
     try {
-      jest.setSystemTime(new Date(2026, 11, 23, 22, 30, 5));
       await finish('10', '1');
       jest.setSystemTime(new Date(2026, 11, 23, 8, 0, 0));
       await finish('10', '3');

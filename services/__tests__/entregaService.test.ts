@@ -6,6 +6,7 @@ import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import * as sqlite from '@/platform/sqlite.node';
 import { apiService } from '@/services/apiService';
 import { EntregaService, type Entrega } from '@/services/entregaService';
+import { freezeClockAt, inTimeZone } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
@@ -309,19 +310,7 @@ describe('lists and counts', () => {
     await storeUserRecord();
     answerWith([serverDelivery(10, 1), serverDelivery(10, 2), serverDelivery(10, 3)]);
     await service.syncEntregas();
-    jest.useFakeTimers({
-      doNotFake: [
-        'nextTick',
-        'setImmediate',
-        'setTimeout',
-        'setInterval',
-        'clearTimeout',
-        'clearInterval',
-        'clearImmediate',
-        'queueMicrotask',
-      ],
-    });
-    jest.setSystemTime(new Date(2026, 11, 23, 15, 0, 0));
+    freezeClockAt(new Date(2026, 11, 23, 15, 0, 0));
     await finish('10', '2');
     jest.setSystemTime(new Date(2026, 11, 23, 9, 0, 0));
     await finish('10', '1');
@@ -336,34 +325,20 @@ describe('lists and counts', () => {
   it.each(['America/Sao_Paulo', 'UTC', 'Asia/Tokyo', 'America/Manaus'])(
     'records a finish at 22:30 local time with that local day and time (%s)',
     async (zone) => {
-      const previous = process.env.TZ;
-      process.env.TZ = zone;
-      try {
+      await inTimeZone(zone, async () => {
         await storeUserRecord();
         answerWith([serverDelivery(10, 1)]);
         await service.syncEntregas();
-        jest.useFakeTimers({
-          doNotFake: [
-            'nextTick',
-            'setImmediate',
-            'setTimeout',
-            'setInterval',
-            'clearTimeout',
-            'clearInterval',
-            'clearImmediate',
-            'queueMicrotask',
-          ],
-        });
-        jest.setSystemTime(new Date(2026, 11, 23, 22, 30, 0));
-        await finish('10', '1');
-        jest.useRealTimers();
+        freezeClockAt(new Date(2026, 11, 23, 22, 30, 0));
+        try {
+          await finish('10', '1');
+        } finally {
+          jest.useRealTimers();
+        }
         const [row] = await rows();
         expect([row.datamovimento, row.horamovimento]).toEqual(['2026-12-23', '22:30:00']);
         expect([row.latitude, row.longitude, row.statusmobile]).toEqual(['-23.55052', '-46.633308', 2]);
-      } finally {
-        jest.useRealTimers();
-        process.env.TZ = previous;
-      }
+      });
     },
   );
 

@@ -6,6 +6,7 @@ import path from 'path';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { databaseService, type LocationRow } from '@/services/databaseService';
 import { LocationService } from '@/services/locationService';
+import { freezeClockAt } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { fakeDevice, fix } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -54,22 +55,6 @@ async function untilRows(count: number): Promise<LocationRow[]> {
     await new Promise((resolve) => setImmediate(resolve));
   }
   return rows();
-}
-
-function freezeClockAt(moment: Date) {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'setTimeout',
-      'setInterval',
-      'clearTimeout',
-      'clearInterval',
-      'clearImmediate',
-      'queueMicrotask',
-    ],
-  });
-  jest.setSystemTime(moment);
 }
 
 describe('permissions and start', () => {

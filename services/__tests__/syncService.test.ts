@@ -5,6 +5,7 @@ import { apiService } from '@/services/apiService';
 import { DatabaseService, type LocationRow, type NewLocation } from '@/services/databaseService';
 import { SyncService } from '@/services/syncService';
 import type { Fault } from '@/sandbox/faults';
+import { inTimeZone } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { withSandbox } from '@/test/helpers/sandbox';
@@ -187,14 +188,10 @@ describe('one run (syncLocations)', () => {
   it.each(['America/Sao_Paulo', 'UTC', 'Asia/Tokyo', 'America/Manaus', 'Pacific/Kiritimati'])(
     'sends a position stored at 22:30 local time with that day and 22:30:00 (%s)',
     async (zone) => {
-      const previous = process.env.TZ;
-      process.env.TZ = zone;
-      try {
+      await inTimeZone(zone, async () => {
         await store.insertLocation(position(new Date(2026, 11, 23, 22, 30, 0).toISOString()));
         await service.syncLocations();
-      } finally {
-        process.env.TZ = previous;
-      }
+      });
       const [request] = sandbox().state.requests('localizacao.php');
       expect(request.body).toEqual([expect.objectContaining({ data: '2026-12-23', hora: '22:30:00' })]);
     },
