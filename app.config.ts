@@ -52,6 +52,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     [
+      'expo-camera',
+      {
+        cameraPermission:
+          'O aplicativo usa a câmera para fotografar comprovantes e ler os códigos das notas fiscais.',
+        // Photos only: the app never records sound.
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission:
+          'O aplicativo usa a câmera para fotografar comprovantes e ler os códigos das notas fiscais.',
+        microphonePermission: false,
+      },
+    ],
+    [
       'expo-build-properties',
       {
         // The carrier's server is plain HTTP at an address typed on the phone.
