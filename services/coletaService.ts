@@ -18,6 +18,7 @@ import {
 } from './coletas/coletaSchema';
 import type { DownloadResult } from './results';
 import { DownloadedStore } from './store/DownloadedStore';
+import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from './store/statusCounts';
 import {
   downloadedRowValues,
   integerValue,
@@ -29,11 +30,7 @@ import { movementDateTime } from './time';
 
 export type { Coleta } from './coletas/coletaSchema';
 
-export interface ColetaCounts {
-  status1: number;
-  status2: number;
-  outros: number;
-}
+export type ColetaCounts = StatusCounts;
 
 export interface ColetaFinish {
   latitude: string;
@@ -164,22 +161,15 @@ export class ColetaService extends DownloadedStore {
   }
 
   getColetasCountByStatus(): Promise<ColetaCounts> {
-    return this.sqlOrFallback(
-      'Erro ao contar coletas por status:',
-      { status1: 0, status2: 0, outros: 0 },
-      async (db) => {
-        const count = async (where: string) =>
-          (await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) as count FROM coletas WHERE ${where}`))
-            ?.count ?? 0;
-        const counts = {
-          status1: await count('status = 1'),
-          status2: await count('status = 2'),
-          outros: await count('status NOT IN (1, 2)'),
-        };
-        console.log('Contagem de coletas por status:', counts);
-        return counts;
-      },
-    );
+    return this.sqlOrFallback('Erro ao contar coletas por status:', NO_STATUS_COUNTS, async (db) => {
+      const counts = await countByStatus(db, 'coletas', {
+        status1: 'status = 1',
+        status2: 'status = 2',
+        outros: 'status NOT IN (1, 2)',
+      });
+      console.log('Contagem de coletas por status:', counts);
+      return counts;
+    });
   }
 
   updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {

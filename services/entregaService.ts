@@ -21,6 +21,7 @@ import {
 } from './entregas/entregaSchema';
 import type { DownloadResult } from './results';
 import { DownloadedStore } from './store/DownloadedStore';
+import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from './store/statusCounts';
 import {
   downloadedRowValues,
   integerValue,
@@ -33,11 +34,7 @@ import { movementDateTime } from './time';
 
 export type { Entrega } from './entregas/entregaSchema';
 
-export interface EntregaCounts {
-  status1: number;
-  status2: number;
-  outros: number;
-}
+export type EntregaCounts = StatusCounts;
 
 export interface EntregaFinish {
   latitude: string;
@@ -177,16 +174,12 @@ export class EntregaService extends DownloadedStore {
   }
 
   getEntregasCountByStatus(): Promise<EntregaCounts> {
-    const none = { status1: 0, status2: 0, outros: 0 };
-    return this.sqlOrFallback('Erro ao contar entregas por status:', none, async (db) => {
-      const count = async (where: string) =>
-        (await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) as count FROM entregas WHERE ${where}`))
-          ?.count ?? 0;
-      const counts = {
-        status1: await count('statusmobile = 1'),
-        status2: await count(FINALIZADA_NAO_ENVIADA),
-        outros: await count('statusmobile NOT IN (1, 2)'),
-      };
+    return this.sqlOrFallback('Erro ao contar entregas por status:', NO_STATUS_COUNTS, async (db) => {
+      const counts = await countByStatus(db, 'entregas', {
+        status1: 'statusmobile = 1',
+        status2: FINALIZADA_NAO_ENVIADA,
+        outros: 'statusmobile NOT IN (1, 2)',
+      });
       console.log('Contagem de entregas por statusmobile:', counts);
       return counts;
     });
