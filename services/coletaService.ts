@@ -1,5 +1,3 @@
-import type { SqlValue } from '@/platform/sqlite';
-
 import {
   apiService,
   ERRO_API_NAO_CONFIGURADA,
@@ -19,12 +17,7 @@ import {
 import type { DownloadResult } from './results';
 import { DownloadedStore } from './store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from './store/statusCounts';
-import {
-  downloadedRowValues,
-  integerValue,
-  textValue,
-  type DownloadedRowShape,
-} from './store/downloadedRows';
+import { replaceKeepingFinishedParams, type DownloadedRowShape } from './store/downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './store/downloadFrame';
 import { movementDateTime } from './time';
 
@@ -50,15 +43,6 @@ const COLETA_ROW: DownloadedRowShape<ColetaColumn> = {
   emptyTextDefaults: EMPTY_TEXT_DEFAULTS,
   phoneValues: { sincronizado: () => 1 },
 };
-
-/** The statement's parameters: the columns in order, then the key and id of the finished-row guard. */
-function insertParams(coleta: DownloadedColeta): SqlValue[] {
-  return [
-    ...downloadedRowValues(coleta, COLETA_ROW),
-    textValue(coleta.chave_coleta),
-    integerValue(coleta.codigo),
-  ];
-}
 
 // A 404 gets no message of its own here: the HTTP client's text is the error.
 const DOWNLOAD_FAILURE: DownloadFailureTexts = {
@@ -139,7 +123,10 @@ export class ColetaService extends DownloadedStore {
   async insertOrUpdateColeta(coleta: DownloadedColeta): Promise<void> {
     const db = this.requireDb();
     try {
-      const result = await db.runAsync(INSERT_OR_UPDATE_COLETA, insertParams(coleta));
+      const result = await db.runAsync(
+        INSERT_OR_UPDATE_COLETA,
+        replaceKeepingFinishedParams(coleta, COLETA_ROW, 'chave_coleta'),
+      );
       if (result.changes === 0) {
         console.warn(`⚠ Coleta ${coleta.chave_coleta} finalizada no aparelho e ainda não enviada: mantida`);
       }

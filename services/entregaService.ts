@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
+import type { SqlDatabase } from '@/platform/sqlite';
 
 import {
   apiService,
@@ -22,12 +22,7 @@ import {
 import type { DownloadResult } from './results';
 import { DownloadedStore } from './store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from './store/statusCounts';
-import {
-  downloadedRowValues,
-  integerValue,
-  textValue,
-  type DownloadedRowShape,
-} from './store/downloadedRows';
+import { integerValue, replaceKeepingFinishedParams, type DownloadedRowShape } from './store/downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './store/downloadFrame';
 import { isDuplicateColumnError } from './store/SqliteStore';
 import { movementDateTime } from './time';
@@ -56,15 +51,6 @@ const ENTREGA_ROW: DownloadedRowShape<EntregaColumn> = {
     avista: (value) => (value === undefined ? 0 : integerValue(value)),
   },
 };
-
-/** The statement's parameters: the columns in order, then the key and id of the finished-row guard. */
-function insertParams(entrega: DownloadedEntrega): SqlValue[] {
-  return [
-    ...downloadedRowValues(entrega, ENTREGA_ROW),
-    textValue(entrega.chave_entrega),
-    integerValue(entrega.codigo),
-  ];
-}
 
 const DOWNLOAD_FAILURE: DownloadFailureTexts = {
   banner: '=== ERRO NA SINCRONIZAÇÃO ===',
@@ -149,7 +135,10 @@ export class EntregaService extends DownloadedStore {
   async insertOrUpdateEntrega(entrega: DownloadedEntrega): Promise<void> {
     const db = this.requireDb();
     try {
-      const result = await db.runAsync(INSERT_OR_UPDATE_ENTREGA, insertParams(entrega));
+      const result = await db.runAsync(
+        INSERT_OR_UPDATE_ENTREGA,
+        replaceKeepingFinishedParams(entrega, ENTREGA_ROW, 'chave_entrega'),
+      );
       if (result.changes === 0) {
         console.warn(
           `⚠ Entrega ${entrega.chave_entrega} finalizada no aparelho e ainda não enviada: mantida`,

@@ -97,3 +97,16 @@ export function replaceKeepingFinishedSql({ table, columns, keyColumn, finished 
     `WHERE (${keyColumn} = ? OR codigo = ?) AND ${finished})`
   );
 }
+
+/** The parameters of that statement for one element: its columns in order, then its key and `codigo`. */
+export function replaceKeepingFinishedParams<C extends string>(
+  element: Record<string, unknown>,
+  shape: DownloadedRowShape<C>,
+  keyColumn: C,
+): SqlValue[] {
+  return [
+    ...downloadedRowValues(element, shape),
+    textValue(element[keyColumn]),
+    integerValue(element.codigo),
+  ];
+}
