@@ -8,7 +8,7 @@ import path from 'path';
 
 import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
 import { ENTREGA_COLUMNS } from '@/services/entregas/entregaSchema';
-import { EntregaService } from '@/services/entregaService';
+import { EntregaService } from '@/services/entregas/entregaService';
 import { apiService } from '@/services/apiService';
 import { startSandbox, type Sandbox } from '@/sandbox/server';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';

@@ -8,8 +8,8 @@ import path from 'path';
 
 import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
 import { apiService } from '@/services/apiService';
-import { DatabaseService, type LocationRow } from '@/services/databaseService';
-import { locationUpload, SyncService } from '@/services/syncService';
+import { DatabaseService, type LocationRow } from '@/services/location/databaseService';
+import { locationUpload, SyncService } from '@/services/location/syncService';
 import { startSandbox, type Sandbox } from '@/sandbox/server';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 

@@ -3,8 +3,8 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiService } from '@/services/apiService';
-import { coletaService } from '@/services/coletaService';
-import { entregaService } from '@/services/entregaService';
+import { coletaService } from '@/services/coletas/coletaService';
+import { entregaService } from '@/services/entregas/entregaService';
 
 export const INTERVALO_CONEXAO_MS = 40000;
 export const INTERVALO_PENDENTES_MS = 10000;

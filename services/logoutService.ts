@@ -1,16 +1,16 @@
 import { apiService } from './apiService';
-import { checkinColetaService } from './checkinColetaService';
-import { checkinEntregaService } from './checkinEntregaService';
-import { coletaRealizadaService } from './coletaRealizadaService';
-import { coletaService } from './coletaService';
-import { databaseService } from './databaseService';
-import { entregaRealizadaService } from './entregaRealizadaService';
-import { entregaService } from './entregaService';
-import { filialService } from './filialService';
-import { locationService } from './locationService';
-import { ocorrenciaColetaService } from './ocorrenciaColetaService';
-import { ocorrenciaEntregaService } from './ocorrenciaEntregaService';
-import { syncService } from './syncService';
+import { checkinColetaService } from './checkins/checkinColetaService';
+import { checkinEntregaService } from './checkins/checkinEntregaService';
+import { coletaRealizadaService } from './completion/coletaRealizadaService';
+import { coletaService } from './coletas/coletaService';
+import { databaseService } from './location/databaseService';
+import { entregaRealizadaService } from './completion/entregaRealizadaService';
+import { entregaService } from './entregas/entregaService';
+import { filialService } from './filiais/filialService';
+import { locationService } from './location/locationService';
+import { ocorrenciaColetaService } from './ocorrencias/ocorrenciaColetaService';
+import { ocorrenciaEntregaService } from './ocorrencias/ocorrenciaEntregaService';
+import { syncService } from './location/syncService';
 
 /** What the phone holds that the server has not taken yet, and a logout would wipe. */
 export interface DadosNaoEnviados {

@@ -8,7 +8,7 @@ import {
   errorMessage,
   type ApiService,
 } from './apiService';
-import { SingleFlight } from './concurrency/singleFlight';
+import { SingleFlight } from './singleFlight';
 
 export const ALTERA_PLACA_TIMEOUT_MS = 10000;
 export const PLACA_RETRY_PERIOD_MS = 60000;

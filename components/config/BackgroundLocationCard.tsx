@@ -6,7 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { BusyLabel } from '@/components/ui/BusyLabel';
 import { showAlert } from '@/platform/alerts';
 import { openAppSettings } from '@/platform/linking';
-import { locationService } from '@/services/locationService';
+import { locationService } from '@/services/location/locationService';
 
 import { configStyles as styles } from './configStyles';
 

@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Entrega } from '@/services/entregaService';
+import type { Entrega } from '@/services/entregas/entregaService';
 
 interface Props {
   entrega: Entrega;

@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Entrega } from '@/services/entregaService';
+import type { Entrega } from '@/services/entregas/entregaService';
 
 import { EntregaCard } from './EntregaCard';
 

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
 import { apiService } from '@/services/apiService';
-import { entregaService, type Entrega } from '@/services/entregaService';
+import { entregaService, type Entrega } from '@/services/entregas/entregaService';
 
 import { destinoDaEntrega } from './abrirEntrega';
 import { filtrarEntregas, indiceDeBusca } from './busca';

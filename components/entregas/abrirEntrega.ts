@@ -1,7 +1,7 @@
 import { apiService } from '@/services/apiService';
-import { checkinEntregaService } from '@/services/checkinEntregaService';
-import type { Entrega } from '@/services/entregaService';
-import { exigeCheckin, filialService } from '@/services/filialService';
+import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
+import type { Entrega } from '@/services/entregas/entregaService';
+import { exigeCheckin, filialService } from '@/services/filiais/filialService';
 
 export type DestinoEntrega = '/checkin-entrega' | '/entrega-detail';
 

@@ -1,4 +1,4 @@
-import type { Entrega } from '@/services/entregaService';
+import type { Entrega } from '@/services/entregas/entregaService';
 
 /** The fields a search looks into. */
 export type EntregaBuscavel = Pick<Entrega, 'nome' | 'cidade' | 'bairro' | 'endereco' | 'chave_entrega'>;

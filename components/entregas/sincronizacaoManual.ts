@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
-import { entregaCanceladaService } from '@/services/entregaCanceladaService';
-import { entregaRealizadaService } from '@/services/entregaRealizadaService';
-import { entregaService } from '@/services/entregaService';
-import { filialService } from '@/services/filialService';
+import { entregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
+import { entregaRealizadaService } from '@/services/completion/entregaRealizadaService';
+import { entregaService } from '@/services/entregas/entregaService';
+import { filialService } from '@/services/filiais/filialService';
 
 /** The alert that ends a manual synchronisation; `recarregar` is true when its "OK" reloads the list. */
 export interface AlertaSincronizacao {

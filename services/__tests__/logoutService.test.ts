@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { apiService } from '@/services/apiService';
-import { entregaService } from '@/services/entregaService';
+import { entregaService } from '@/services/entregas/entregaService';
 import { avisoDadosNaoEnviados, logoutService } from '@/services/logoutService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, seedDriverData } from '@/test/helpers/driverData';

@@ -1,4 +1,4 @@
-import { SingleFlight } from '@/services/concurrency/singleFlight';
+import { SingleFlight } from '@/services/singleFlight';
 
 /** A task whose runs the test ends by hand, counting how many ran and how many overlapped. */
 function controlledTask() {

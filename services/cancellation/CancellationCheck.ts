@@ -7,7 +7,7 @@ import {
   errorMessage,
   type ApiService,
 } from '../apiService';
-import { SingleFlight } from '../concurrency/singleFlight';
+import { SingleFlight } from '../singleFlight';
 import type { CancellationListResult, CancellationSweepResult } from '../results';
 
 export const SWEEP_TIMEOUT_MS = 10000;

@@ -9,7 +9,7 @@ import {
   type ApiService,
   type UserRecord,
 } from '../apiService';
-import { SingleFlight } from '../concurrency/singleFlight';
+import { SingleFlight } from '../singleFlight';
 import { coordinateText } from '../coordinates';
 import type { CheckinResult, CheckinSyncResult } from '../results';
 import { SqliteStore } from '../store/SqliteStore';

@@ -9,13 +9,13 @@ import {
   type ApiService,
   type UserRecord,
 } from '../apiService';
-import { SingleFlight } from '../concurrency/singleFlight';
+import { SingleFlight } from '../singleFlight';
 import type {
   EvidenciaPendente,
   EvidenciaPendenteService,
   NovaEvidenciaPendente,
   TipoEvidencia,
-} from '../evidenciaPendenteService';
+} from '../evidence/evidenciaPendenteService';
 import type { CompletionBatchResult, StepResult } from '../results';
 
 export interface CompletionLimits {

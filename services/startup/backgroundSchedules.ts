@@ -1,4 +1,4 @@
-import { SingleFlight } from '../concurrency/singleFlight';
+import { SingleFlight } from '../singleFlight';
 
 /** One of the periodic uploads and checks that start-up schedules. */
 export interface BackgroundSchedule<R = unknown> {

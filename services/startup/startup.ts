@@ -1,20 +1,20 @@
 import { getNetworkState, type NetworkState } from '@/platform/network';
 
 import { apiService, type ApiService } from '../apiService';
-import { checkinColetaService } from '../checkinColetaService';
-import { checkinEntregaService } from '../checkinEntregaService';
-import { coletaCanceladaService } from '../coletaCanceladaService';
-import { coletaRealizadaService } from '../coletaRealizadaService';
-import { coletaService } from '../coletaService';
-import { entregaCanceladaService } from '../entregaCanceladaService';
-import { entregaRealizadaService } from '../entregaRealizadaService';
-import { entregaService } from '../entregaService';
-import { filialService } from '../filialService';
-import { locationService } from '../locationService';
-import { ocorrenciaColetaService } from '../ocorrenciaColetaService';
-import { ocorrenciaEntregaService } from '../ocorrenciaEntregaService';
+import { checkinColetaService } from '../checkins/checkinColetaService';
+import { checkinEntregaService } from '../checkins/checkinEntregaService';
+import { coletaCanceladaService } from '../cancellation/coletaCanceladaService';
+import { coletaRealizadaService } from '../completion/coletaRealizadaService';
+import { coletaService } from '../coletas/coletaService';
+import { entregaCanceladaService } from '../cancellation/entregaCanceladaService';
+import { entregaRealizadaService } from '../completion/entregaRealizadaService';
+import { entregaService } from '../entregas/entregaService';
+import { filialService } from '../filiais/filialService';
+import { locationService } from '../location/locationService';
+import { ocorrenciaColetaService } from '../ocorrencias/ocorrenciaColetaService';
+import { ocorrenciaEntregaService } from '../ocorrencias/ocorrenciaEntregaService';
 import { placaService } from '../placaService';
-import { syncService } from '../syncService';
+import { syncService } from '../location/syncService';
 import { scheduleAll, type BackgroundSchedule } from './backgroundSchedules';
 
 const FIVE_MINUTES_MS = 300000;

@@ -2,11 +2,11 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
 
-import { checkinEntregaService } from '@/services/checkinEntregaService';
-import { coletaService } from '@/services/coletaService';
-import { databaseService } from '@/services/databaseService';
-import { entregaService } from '@/services/entregaService';
-import { filialService } from '@/services/filialService';
+import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
+import { coletaService } from '@/services/coletas/coletaService';
+import { databaseService } from '@/services/location/databaseService';
+import { entregaService } from '@/services/entregas/entregaService';
+import { filialService } from '@/services/filiais/filialService';
 import type { Sandbox } from '@/sandbox/server';
 
 import { DRIVER } from './sandbox';

@@ -1,11 +1,11 @@
-import { checkinColetaService } from '@/services/checkinColetaService';
-import { checkinEntregaService } from '@/services/checkinEntregaService';
-import { coletaService } from '@/services/coletaService';
-import { databaseService } from '@/services/databaseService';
-import { entregaService } from '@/services/entregaService';
-import { filialService } from '@/services/filialService';
-import { ocorrenciaColetaService } from '@/services/ocorrenciaColetaService';
-import { ocorrenciaEntregaService } from '@/services/ocorrenciaEntregaService';
+import { checkinColetaService } from '@/services/checkins/checkinColetaService';
+import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
+import { coletaService } from '@/services/coletas/coletaService';
+import { databaseService } from '@/services/location/databaseService';
+import { entregaService } from '@/services/entregas/entregaService';
+import { filialService } from '@/services/filiais/filialService';
+import { ocorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
+import { ocorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
 
 /**
  * The stores are process-wide and keep their handle; with a new database folder for every test

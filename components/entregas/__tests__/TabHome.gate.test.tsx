@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { TabHome } from '@/components/entregas/TabHome';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { apiService } from '@/services/apiService';
-import { entregaService } from '@/services/entregaService';
+import { entregaService } from '@/services/entregas/entregaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';

@@ -1,0 +1,88 @@
+import { apiService, type ApiService } from '../apiService';
+import {
+  CheckinStore,
+  type CheckinPayload,
+  type CheckinRow,
+  type CheckinTexts,
+  type NewCheckin,
+  type Position,
+} from './CheckinStore';
+import type { CheckinResult } from '../results';
+
+export type CheckinEntrega = CheckinRow<'cte'>;
+export type NovoCheckinEntrega = NewCheckin<'cte'>;
+export type CheckinEntregaPayload = CheckinPayload<'cte'>;
+
+const TEXTS: CheckinTexts = {
+  realizando: '=== REALIZANDO CHECK-IN DE ENTREGA ===',
+  inserindo: '=== INSERINDO CHECK-IN DE ENTREGA ===',
+  numeroLabel: 'CTE:',
+  realizado: '✓ Check-in de entrega realizado com sucesso',
+  realizarFalhou: '✗ Erro ao realizar check-in de entrega:',
+  salvoComId: '✓ Check-in de entrega salvo com ID:',
+  inserirFalhou: '✗ ERRO ao inserir check-in de entrega:',
+  tabelaVerificada: '✓ Tabela checkinentrega verificada/criada com sucesso',
+  sincronizando: (n) => `Sincronizando ${n} check-in(s) de entrega...`,
+  semApi: 'API não configurada — check-ins serão sincronizados depois',
+  semUsuario: 'Usuário não logado — check-ins serão sincronizados depois',
+  endereco: 'URL completa do check-in: ',
+  enviando: 'Enviando check-in para API:',
+  sincronizado: (id, message) => `✓ Check-in ID ${id} sincronizado — ${String(message)}`,
+  rejeitado: (id) => `✗ Check-in ID ${id} rejeitado pela API:`,
+  envioFalhou: (id) => `✗ Erro ao enviar check-in ID ${id}:`,
+  resumo: (synced, failed) => `Sync check-ins entrega: ${synced} enviados, ${failed} falharam`,
+  erroGeral: 'Erro geral ao sincronizar check-ins:',
+  marcarFalhou: 'Erro ao marcar check-in como sincronizado:',
+  buscarFalhou: 'Erro ao buscar check-ins de entrega:',
+  verificarFalhou: 'Erro ao verificar check-in de entrega:',
+  buscarNaoSincronizadosFalhou: 'Erro ao buscar check-ins não sincronizados:',
+  deletado: (id) => `Check-in de entrega ${id} deletado`,
+  deletarFalhou: 'Erro ao deletar check-in de entrega:',
+  deletadosDoRegistro: (filial, cte) => `Check-ins de entrega ${filial}-${cte} deletados`,
+  deletarDoRegistroFalhou: 'Erro ao deletar check-ins de entrega:',
+  todosRemovidos: 'Todos os check-ins de entrega foram removidos',
+  deletarTodosFalhou: 'Erro ao deletar todos os check-ins de entrega:',
+  contarFalhou: 'Erro ao contar check-ins de entrega:',
+};
+
+type Field = string | number | null | undefined;
+
+/** Check-ins at the place of a delivery. */
+export class CheckinEntregaService extends CheckinStore<'cte'> {
+  constructor(api: ApiService = apiService) {
+    super(
+      {
+        fileName: 'checkinentrega.db',
+        label: 'check-ins de entrega',
+        table: 'checkinentrega',
+        numero: 'cte',
+        script: 'recCheckinEntrega.php',
+        texts: TEXTS,
+      },
+      api,
+    );
+  }
+
+  /** The delivery's check-ins, oldest check-in first. */
+  getCheckinsByEntrega(filial: Field, cte: Field): Promise<CheckinEntrega[]> {
+    return this.getCheckinsOf(filial, cte);
+  }
+
+  deleteCheckinsByEntrega(filial: Field, cte: Field): Promise<void> {
+    return this.deleteCheckinsOf(filial, cte);
+  }
+
+  /** The manifest fields are the delivery's `filmanifesto`, `manifesto` and `serieman`. */
+  realizarCheckinComLocalizacao(
+    filial: Field,
+    cte: Field,
+    manfilial: Field,
+    manmanife: Field,
+    manserie: Field,
+    position: Position,
+  ): Promise<CheckinResult> {
+    return this.checkInAt(filial, cte, manfilial, manmanife, manserie, position);
+  }
+}
+
+export const checkinEntregaService = new CheckinEntregaService();

@@ -1,0 +1,212 @@
+import {
+  apiService,
+  ERRO_API_NAO_CONFIGURADA,
+  ERRO_NAO_LOGADO,
+  endpointPath,
+  type ApiService,
+} from '../apiService';
+import {
+  COLETA_COLUMNS,
+  COLETA_INTEGER_COLUMNS,
+  CREATE_COLETAS_TABLE,
+  EMPTY_TEXT_DEFAULTS,
+  INSERT_OR_UPDATE_COLETA,
+  type Coleta,
+  type ColetaColumn,
+} from './coletaSchema';
+import type { DownloadResult } from '../results';
+import { DownloadedStore } from '../store/DownloadedStore';
+import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
+import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
+import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
+import { movementDateTime } from '../time';
+
+export type { Coleta } from './coletaSchema';
+
+export type ColetaCounts = StatusCounts;
+
+export interface ColetaFinish {
+  latitude: string;
+  longitude: string;
+  peso: string;
+  volumes: string;
+  ocorrencia: string;
+  observacao: string;
+  status: number;
+}
+
+type DownloadedColeta = Record<string, unknown>;
+
+const COLETA_ROW: DownloadedRowShape<ColetaColumn> = {
+  columns: COLETA_COLUMNS,
+  integerColumns: COLETA_INTEGER_COLUMNS,
+  emptyTextDefaults: EMPTY_TEXT_DEFAULTS,
+  phoneValues: { sincronizado: () => 1 },
+};
+
+// A 404 gets no message of its own here: the HTTP client's text is the error.
+const DOWNLOAD_FAILURE: DownloadFailureTexts = {
+  banner: '=== ERRO NA SINCRONIZAÇÃO ===',
+  failure: 'Erro ao sincronizar coletas:',
+  logMessage: true,
+  logStack: true,
+};
+
+interface ColetasAnswer {
+  success?: unknown;
+  coletas?: unknown;
+}
+
+export class ColetaService extends DownloadedStore {
+  constructor(private readonly api: ApiService = apiService) {
+    super({
+      fileName: 'coletas.db',
+      label: 'coletas',
+      createTableSql: CREATE_COLETAS_TABLE,
+      autoSyncStartedText: 'Sincronização automática de coletas iniciada (60 segundos)',
+      autoSyncStoppedText: 'Sincronização automática de coletas parada',
+    });
+  }
+
+  protected runDownload(): Promise<DownloadResult> {
+    return this.syncColetas();
+  }
+
+  async syncColetas(): Promise<DownloadResult> {
+    await this.openedDb();
+    console.log('=== INICIANDO SINCRONIZAÇÃO DE COLETAS ===');
+    return inDownloadFrame({ total: 0 }, DOWNLOAD_FAILURE, async () => {
+      const user = await this.api.getUserData();
+      if (!user) return refusedDownload({ total: 0 }, ERRO_NAO_LOGADO);
+      console.log('Usuário:', user.usuario, 'Placa:', user.placa);
+
+      const chaves = await this.getChavesColetas();
+      console.log('Coletas existentes no banco:', chaves.length);
+      // The server reads the filter as a list of quoted keys.
+      const filtro = chaves.map((chave) => `'${chave}'`).join(',');
+      console.log('Filtro de coletas:', filtro.substring(0, 100) + '...');
+
+      const client = await this.api.getApiInstance();
+      if (!client) return refusedDownload({ total: 0 }, ERRO_API_NAO_CONFIGURADA);
+
+      console.log('Fazendo requisição para API...');
+      const body = [{ placa: user.placa, usuario: user.usuario, coletas: filtro }];
+      console.log('Dados da requisição:', JSON.stringify(body));
+      const response = await client.post(endpointPath('coleta.php'), body);
+      console.log('Resposta recebida:', response.data);
+
+      const answer = response.data as ColetasAnswer | null;
+      if (!answer || typeof answer !== 'object' || !answer.success || !Array.isArray(answer.coletas)) {
+        console.warn('Resposta sem coletas ou sem sucesso:', response.data);
+        return { success: true, total: 0 };
+      }
+      const coletas = answer.coletas as DownloadedColeta[];
+      console.log(`${coletas.length} coletas recebidas da API`);
+
+      await this.inTransaction(async () => {
+        for (const coleta of coletas) await this.insertOrUpdateColeta(coleta);
+      });
+
+      console.log(`${coletas.length} coletas sincronizadas com sucesso`);
+      console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+      return { success: true, total: coletas.length };
+    });
+  }
+
+  getChavesColetas(): Promise<string[]> {
+    return this.sqlOrFallback('Erro ao buscar chaves de coletas:', [], async (db) => {
+      const rows = await db.getAllAsync<{ chave_coleta: string | null }>('SELECT chave_coleta FROM coletas');
+      return rows.flatMap((row) => (row.chave_coleta === null ? [] : [row.chave_coleta]));
+    });
+  }
+
+  async insertOrUpdateColeta(coleta: DownloadedColeta): Promise<void> {
+    const db = this.requireDb();
+    try {
+      const result = await db.runAsync(
+        INSERT_OR_UPDATE_COLETA,
+        replaceKeepingFinishedParams(coleta, COLETA_ROW, 'chave_coleta'),
+      );
+      if (result.changes === 0) {
+        console.warn(`⚠ Coleta ${coleta.chave_coleta} finalizada no aparelho e ainda não enviada: mantida`);
+      }
+    } catch (error) {
+      console.error('Erro ao inserir/atualizar coleta:', error);
+      throw error;
+    }
+  }
+
+  getColetasPendentes(): Promise<Coleta[]> {
+    return this.sqlOrFallback('Erro ao buscar coletas pendentes:', [], async (db) => {
+      console.log('Buscando coletas pendentes (status = 1)...');
+      const rows = await db.getAllAsync<Coleta>(
+        'SELECT * FROM coletas WHERE status = 1 ORDER BY data, horalimite',
+      );
+      console.log(`${rows.length} coletas pendentes encontradas`);
+      return rows;
+    });
+  }
+
+  getColetasCountByStatus(): Promise<ColetaCounts> {
+    return this.sqlOrFallback('Erro ao contar coletas por status:', NO_STATUS_COUNTS, async (db) => {
+      const counts = await countByStatus(db, 'coletas', {
+        status1: 'status = 1',
+        status2: 'status = 2',
+        outros: 'status NOT IN (1, 2)',
+      });
+      console.log('Contagem de coletas por status:', counts);
+      return counts;
+    });
+  }
+
+  updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {
+    return this.sqlOrThrow('Erro ao atualizar coleta:', async (db) => {
+      const { data, hora } = movementDateTime(new Date());
+      await db.runAsync(
+        'UPDATE coletas SET latitude = ?, longitude = ?, peso = ?, volumes = ?, ocorrencia = ?, ' +
+          'observacao = ?, status = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND coleta = ?',
+        [
+          finish.latitude,
+          finish.longitude,
+          finish.peso,
+          finish.volumes,
+          finish.ocorrencia,
+          finish.observacao,
+          finish.status,
+          data,
+          hora,
+          filial,
+          coleta,
+        ],
+      );
+      console.log('Coleta atualizada com sucesso');
+    });
+  }
+
+  getColetasRealizadas(): Promise<Coleta[]> {
+    return this.sqlOrFallback('Erro ao buscar coletas realizadas:', [], async (db) => {
+      console.log('Buscando coletas realizadas (status = 2)...');
+      const rows = await db.getAllAsync<Coleta>(
+        'SELECT * FROM coletas WHERE status = 2 ORDER BY datamovimento, horamovimento',
+      );
+      console.log(`${rows.length} coletas realizadas encontradas`);
+      return rows;
+    });
+  }
+
+  deleteColeta(filial: string, coleta: string): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar coleta:', async (db) => {
+      await db.runAsync('DELETE FROM coletas WHERE filial = ? AND coleta = ?', [filial, coleta]);
+      console.log(`Coleta ${filial}-${coleta} deletada do banco local`);
+    });
+  }
+
+  deleteAllColetas(): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar coletas:', async (db) => {
+      await db.runAsync('DELETE FROM coletas');
+      console.log('Todas as coletas foram removidas');
+    });
+  }
+}
+
+export const coletaService = new ColetaService();

@@ -1,0 +1,487 @@
+import Database from 'better-sqlite3';
+import fs from 'fs';
+import path from 'path';
+import { pathToFileURL } from 'url';
+
+import { apiService } from '@/services/apiService';
+import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
+import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
+import { COMPLETION_LIMITS, nextImageStamp } from '@/services/completion/CompletionUpload';
+import {
+  EntregaRealizadaService,
+  type EntregaRealizadaStores,
+} from '@/services/completion/entregaRealizadaService';
+import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
+import { EvidenciaPendenteService } from '@/services/evidence/evidenciaPendenteService';
+import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import type { Fault } from '@/sandbox/faults';
+import { withFreshDatabaseDirectory } from '@/test/helpers/database';
+import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+
+const databaseDirectory = withFreshDatabaseDirectory();
+const sandbox = withSandbox();
+let logs: CapturedLogs;
+let stores: EntregaRealizadaStores;
+let service: EntregaRealizadaService;
+
+beforeEach(async () => {
+  logs = captureLogs();
+  stores = {
+    entregas: new EntregaService(),
+    fotos: new FotoEntregaService(),
+    assinaturas: new AssinaturaEntregaService(),
+    checkins: new CheckinEntregaService(),
+    pendentes: new EvidenciaPendenteService(),
+  };
+  service = new EntregaRealizadaService(apiService, stores);
+  await storeUserRecord();
+});
+afterEach(() => logs.restore());
+
+const MANIFESTO = { manifesto: '88/1 & 2', filmanifesto: '10', serieman: 'U' };
+
+/** A downloaded delivery that the driver finished on the detail screen. */
+async function finishedDelivery(cte: number, extra: Record<string, unknown> = {}): Promise<Entrega> {
+  await stores.entregas.init();
+  await stores.entregas.insertOrUpdateEntrega({
+    codigo: 100000 + cte,
+    filial: '10',
+    cte: String(cte),
+    nome: `Cliente ${cte}`,
+    status: 1,
+    statusmobile: 1,
+    placa: 'XYZ 9A87',
+    peso: '150.5',
+    volumes: '3',
+    ...MANIFESTO,
+    chave_entrega: `10-${cte}`,
+    ...extra,
+  });
+  await stores.entregas.updateEntregaRealizada('10', String(cte), {
+    latitude: '-23.55052',
+    longitude: '-46.633308',
+    statusmobile: 2,
+    ocorrencia: '01',
+    observacao: 'Portaria',
+    nomerecebedor: 'Maria',
+  });
+  const row = (await stores.entregas.getEntregasParaEnviar()).find((e) => e.cte === String(cte));
+  return row as Entrega;
+}
+
+function statusOf(cte: string): number | null {
+  const db = new Database(path.join(databaseDirectory(), 'entregas.db'), { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT statusmobile FROM entregas WHERE cte = ?').get(cte) as { statusmobile: number }
+    ).statusmobile;
+  } finally {
+    db.close();
+  }
+}
+
+/** A small picture file in the test's folder; returns its file:// address and its bytes. */
+function pictureFile(name: string, size = 64): { uri: string; bytes: Buffer } {
+  const bytes = Buffer.alloc(size, name.length);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  const file = path.join(databaseDirectory(), name);
+  fs.writeFileSync(file, bytes);
+  return { uri: pathToFileURL(file).href, bytes };
+}
+
+async function addPhoto(cte: string, name: string, size?: number): Promise<Buffer> {
+  const { uri, bytes } = pictureFile(name, size);
+  await stores.fotos.insertFoto({
+    filial: '10',
+    cte,
+    nomearquivo: uri,
+    data_criacao: new Date().toISOString(),
+  });
+  return bytes;
+}
+
+const SIGNATURE = Buffer.from('assinatura do recebedor, desenhada na tela').toString('base64');
+
+async function addEvidence(cte: string) {
+  const photo = await addPhoto(cte, `foto-${cte}.jpg`);
+  await stores.assinaturas.saveAssinatura({
+    filial: '10',
+    cte,
+    assinatura: SIGNATURE,
+    data_criacao: new Date().toISOString(),
+  });
+  await stores.checkins.insertCheckin({
+    filial: '10',
+    cte,
+    manfilial: '10',
+    manmanife: '88/1 & 2',
+    manserie: 'U',
+    latitude: '-23.5',
+    longitude: '-46.6',
+    dtcheckin: '2026-03-02 08:15:00',
+    data_criacao: new Date().toISOString(),
+  });
+  return { photo };
+}
+
+async function evidenceLeft(cte: string) {
+  return {
+    fotos: (await stores.fotos.getFotosByEntrega('10', cte)).length,
+    assinatura: (await stores.assinaturas.getAssinatura('10', cte)) !== null,
+    checkins: (await stores.checkins.getCheckinsByEntrega('10', cte)).length,
+    pendente: (await stores.pendentes.getPendentes('entrega')).some((p) => p.numero === cte),
+  };
+}
+
+const scripts = () =>
+  sandbox()
+    .state.requests()
+    .map((r) => r.script);
+
+describe('one delivery (processarEntregaCompleta)', () => {
+  it('completes a delivery without evidence with one request and sets it to 3', async () => {
+    const entrega = await finishedDelivery(500);
+
+    expect(await service.processarEntregaCompleta(entrega)).toEqual({ success: true });
+
+    const requests = sandbox().state.requests();
+    expect(requests.map((r) => r.script)).toEqual(['recEntrega.php']);
+    const [request] = requests;
+    // Order and values as written into the address; encoded characters come back as they were.
+    expect(request.query).toEqual({ filial: '10', cte: '500', placa: 'XYZ 9A87', manifesto: '88/1 & 2' });
+    expect(Object.keys(request.query)).toEqual(['filial', 'cte', 'placa', 'manifesto']);
+    const [body] = request.body as Record<string, unknown>[];
+    expect(Object.keys(body)).toEqual([
+      'lat', 'long', 'peso', 'volumes', 'status', 'ocorrencia', 'obs', 'dtmov', 'hrmov', 'nomerec', 'usuario',
+    ]); // prettier-ignore
+    expect(body).toEqual({
+      lat: '-23.55052',
+      long: '-46.633308',
+      peso: '150.5',
+      volumes: '3',
+      status: 2,
+      ocorrencia: '01',
+      obs: 'Portaria',
+      dtmov: entrega.datamovimento,
+      hrmov: entrega.horamovimento,
+      nomerec: 'Maria',
+      usuario: DRIVER.usuario,
+    });
+    expect(statusOf('500')).toBe(3);
+    expect(await stores.pendentes.getPendentes('entrega')).toEqual([]);
+    expect(logs.lines()).toEqual(
+      expect.arrayContaining([
+        '1/6 - Enviando dados da entrega...',
+        'Nenhuma imagem para enviar',
+        'Nenhuma assinatura para enviar',
+        'Nenhum check-in para enviar para esta entrega',
+        '✓ Status atualizado para statusmobile = 3',
+        '=== ENVIO CONCLUÍDO COM SUCESSO ===',
+      ]),
+    );
+  });
+
+  it('sends "0" and empty texts for missing values, and the time of sending for a missing movement', async () => {
+    const entrega = await finishedDelivery(501, { manifesto: null, peso: '', volumes: null, placa: null });
+    await service.processarEntregaCompleta({
+      ...entrega,
+      latitude: null,
+      datamovimento: '',
+      horamovimento: null,
+    });
+
+    const [request] = sandbox().state.requests('recEntrega.php');
+    expect(request.query).toEqual({ filial: '10', cte: '501', placa: '', manifesto: '' });
+    const [body] = request.body as Record<string, string>[];
+    expect(body).toMatchObject({ lat: '0', peso: '0', volumes: '0' });
+    expect(body.dtmov).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(body.hrmov).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+  });
+
+  const refusals: [string, Fault, string][] = [
+    ['refused', { kind: 'answer', body: { code: '409', message: 'CT-e já baixado' } }, 'CT-e já baixado'],
+    ['answered 200 as a number', { kind: 'answer', body: { code: 200, message: 'ok' } }, 'ok'],
+    ['failed with status 500', { kind: 'status', status: 500 }, 'Request failed with status code 500'],
+    ['cut off', { kind: 'close' }, 'Network Error'],
+  ];
+  it.each(refusals)(
+    'keeps the delivery at 2 and all its evidence when its data is %s',
+    async (_, fault, error) => {
+      const entrega = await finishedDelivery(502);
+      await addEvidence('502');
+      sandbox().faults.set('recEntrega.php', fault);
+
+      expect(await service.processarEntregaCompleta(entrega)).toEqual({ success: false, error });
+
+      expect(scripts()).toEqual(['recEntrega.php']);
+      expect(statusOf('502')).toBe(2);
+      expect(await evidenceLeft('502')).toEqual({ fotos: 1, assinatura: true, checkins: 1, pendente: false });
+      expect(logs.lines()).toContain(`Erro ao enviar dados da entrega: ${error}`);
+    },
+  );
+
+  it('fails before any request without a user record', async () => {
+    const entrega = await finishedDelivery(503);
+    await apiService.logout();
+    expect(await service.processarEntregaCompleta(entrega)).toEqual({
+      success: false,
+      error: 'Usuário não está logado',
+    });
+    expect(scripts()).toEqual([]);
+    expect(statusOf('503')).toBe(2);
+  });
+
+  it('sends photos, signature and check-ins with their fields and removes them once taken', async () => {
+    const entrega = await finishedDelivery(504);
+    const { photo } = await addEvidence('504');
+    const second = await addPhoto('504', 'segunda.jpg', 100);
+
+    expect(await service.processarEntregaCompleta(entrega)).toEqual({ success: true });
+
+    expect(scripts()).toEqual([
+      'recEntrega.php',
+      'recImagensEntrega.php',
+      'recAssinaturasEntrega.php',
+      'recCheckinEntrega.php',
+    ]);
+    const imagens = sandbox().state.imagens('entrega');
+    expect(imagens.map((i) => i.bytes)).toEqual([photo, second]);
+    expect(imagens[0].campos).toEqual({
+      cte: '504',
+      filial: '10',
+      serie: 'U',
+      manmanifesto: '88/1 & 2',
+      manfilial: '10',
+      manserie: 'U',
+      arquivo: expect.stringMatching(/^Entrega-10-504-\d{13}\.jpg$/),
+      usuario: DRIVER.usuario,
+      placa: DRIVER.placa,
+    });
+    const [first, next] = imagens.map((i) => Number(/-(\d+)\.jpg$/.exec(String(i.campos.arquivo))![1]));
+    expect(next).toBeGreaterThan(first);
+
+    const [assinatura] = sandbox().state.assinaturas();
+    expect(assinatura.bytes.toString('base64')).toBe(SIGNATURE);
+    expect(assinatura.campos).toEqual({
+      cte: '504',
+      filial: '10',
+      serie: 'U',
+      manifesto: '88/1 & 2',
+      manfilial: '10',
+      manserie: 'U',
+      usuario: DRIVER.usuario,
+      placa: DRIVER.placa,
+    });
+    const logged = {
+      cte: '504',
+      filial: '10',
+      serie: 'U',
+      manifesto: '88/1 & 2',
+      manfilial: '10',
+      manserie: 'U',
+      assinatura: `${SIGNATURE.slice(0, 50)}...`,
+      usuario: DRIVER.usuario,
+      placa: DRIVER.placa,
+    };
+    expect(logs.lines()).toContain(`Dados da assinatura: ${JSON.stringify(logged)}`);
+
+    expect(sandbox().state.checkins('entrega')).toEqual([
+      expect.objectContaining({ filial: '10', numero: '504', manmanife: '88/1 & 2', placa: DRIVER.placa }),
+    ]);
+    expect(await evidenceLeft('504')).toEqual({ fotos: 0, assinatura: false, checkins: 0, pendente: false });
+    expect(statusOf('504')).toBe(3);
+  });
+
+  it('sends check-ins the check-in upload already delivered once more, then removes them', async () => {
+    const entrega = await finishedDelivery(505);
+    await addEvidence('505');
+    expect(await stores.checkins.syncPendingCheckins()).toEqual({ synced: 1, failed: 0 });
+
+    await service.processarEntregaCompleta(entrega);
+
+    const sent = sandbox().state.requests('recCheckinEntrega.php');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toEqual(sent[0].body);
+    expect(await stores.checkins.getCheckinsByEntrega('10', '505')).toEqual([]);
+  });
+});
+
+describe('images (enviarImagens)', () => {
+  it('leaves out an image estimated above 5 MB and sends one just below', async () => {
+    const entrega = await finishedDelivery(510);
+    // Base64 lengths 7 000 000 (about 5.01 MB) and 6 990 000 (about 5.00 MB).
+    await addPhoto('510', 'grande.jpg', 5_250_000);
+    const fits = await addPhoto('510', 'cabe.jpg', 5_242_500);
+
+    expect(await service.enviarImagens(entrega)).toEqual({ success: true });
+
+    const [request] = sandbox().state.requests('recImagensEntrega.php');
+    expect((request.body as unknown[]).length).toBe(1);
+    const [imagem] = sandbox().state.imagens('entrega');
+    expect(imagem.bytes.equals(fits)).toBe(true);
+    expect(logs.lines()).toContain('Imagem muito grande (5.01MB), pulando...');
+    expect(logs.lines()).toContain('1 imagens convertidas, enviando...');
+  });
+
+  it('leaves out a photo whose file is gone and sends the others', async () => {
+    const entrega = await finishedDelivery(511);
+    await stores.fotos.insertFoto({
+      filial: '10',
+      cte: '511',
+      nomearquivo: pathToFileURL(path.join(databaseDirectory(), 'sumiu.jpg')).href,
+      data_criacao: '2026-03-02T10:00:00.000Z',
+    });
+    await addPhoto('511', 'existe.jpg');
+
+    expect(await service.enviarImagens(entrega)).toEqual({ success: true });
+    expect(sandbox().state.imagens('entrega')).toHaveLength(1);
+    expect(logs.lines().some((l) => l.startsWith('Erro ao converter URI para base64:'))).toBe(true);
+    expect(logs.lines().some((l) => l.startsWith('Erro ao converter imagem:'))).toBe(true);
+  });
+
+  it('reports a refusal as a failure with the server’s message, and refused images in the log', async () => {
+    const entrega = await finishedDelivery(512);
+    await addPhoto('512', 'a.jpg');
+    sandbox().faults.set('recImagensEntrega.php', {
+      kind: 'answer',
+      body: { code: '200', message: 'ok', sucesso: 0, erros: 1, detalhes: ['Imagem 1: ilegível'] },
+      times: 1,
+    });
+    expect(await service.enviarImagens(entrega)).toEqual({ success: true });
+    expect(logs.lines()).toContain("⚠ 1 imagens falharam: [ 'Imagem 1: ilegível' ]");
+
+    sandbox().faults.set('recImagensEntrega.php', {
+      kind: 'answer',
+      body: { code: '500', message: 'Disco cheio' },
+      times: 1,
+    });
+    expect(await service.enviarImagens(entrega)).toEqual({ success: false, error: 'Disco cheio' });
+  });
+
+  it('names images strictly increasing even when built in the same millisecond', () => {
+    const first = nextImageStamp(1_000);
+    expect(nextImageStamp(1_000)).toBeGreaterThan(first);
+    expect(nextImageStamp(first)).toBeGreaterThan(first + 1);
+  });
+});
+
+describe('evidence the server did not take', () => {
+  it('keeps the photos after an image time-out, removes the delivered signature and check-ins, and sends the photos in a later run', async () => {
+    service = new EntregaRealizadaService(apiService, stores, { ...COMPLETION_LIMITS, imageBatchMs: 300 });
+    const entrega = await finishedDelivery(520);
+    const { photo } = await addEvidence('520');
+    sandbox().faults.set('recImagensEntrega.php', { kind: 'delay', ms: 60_000, times: 2 });
+
+    expect(await service.enviarImagens(entrega)).toEqual({
+      success: true,
+      error: expect.stringMatching(/timeout|Timeout ao enviar imagens/),
+    });
+    expect(await service.processarEntregaCompleta(entrega)).toEqual({ success: true });
+
+    expect(statusOf('520')).toBe(3);
+    expect(await evidenceLeft('520')).toEqual({ fotos: 1, assinatura: false, checkins: 0, pendente: true });
+    expect(logs.lines()).toContainEqual(
+      expect.stringMatching(
+        /^⚠ Erro ao enviar imagens: (timeout of 300ms exceeded|Timeout ao enviar imagens)$/,
+      ),
+    );
+
+    // Logout empties the delivery store; what the photos are filed under was kept apart.
+    await stores.entregas.deleteAllEntregas();
+    const later = await service.sincronizarEntregasRealizadas();
+
+    expect(later).toEqual({ success: true, total: 0, enviadas: 0, falhas: 0 });
+    expect(sandbox().state.requests('recEntrega.php')).toHaveLength(1);
+    const imagem = sandbox().state.imagens('entrega').at(-1)!;
+    expect(imagem.bytes.equals(photo)).toBe(true);
+    expect(imagem.campos).toMatchObject({ cte: '520', filial: '10', manmanifesto: '88/1 & 2', serie: 'U' });
+    expect(await evidenceLeft('520')).toEqual({ fotos: 0, assinatura: false, checkins: 0, pendente: false });
+    expect(logs.lines()).toContain('✓ Evidências pendentes da entrega 10-520 enviadas');
+  });
+
+  it('keeps a refused signature and tries it again in every run until it is taken', async () => {
+    await finishedDelivery(521);
+    await addEvidence('521');
+    sandbox().faults.set('recAssinaturasEntrega.php', {
+      kind: 'answer',
+      body: { code: '400', message: 'Assinatura ilegível' },
+      times: 2,
+    });
+
+    await service.sincronizarEntregasRealizadas();
+    expect(await evidenceLeft('521')).toEqual({ fotos: 0, assinatura: true, checkins: 0, pendente: true });
+    await service.sincronizarEntregasRealizadas();
+    expect(await evidenceLeft('521')).toMatchObject({ assinatura: true, pendente: true });
+    await service.sincronizarEntregasRealizadas();
+
+    expect(await evidenceLeft('521')).toMatchObject({ assinatura: false, pendente: false });
+    expect(sandbox().state.requests('recAssinaturasEntrega.php')).toHaveLength(3);
+    expect(sandbox().state.requests('recImagensEntrega.php')).toHaveLength(1);
+    expect(sandbox().state.requests('recEntrega.php')).toHaveLength(1);
+  });
+});
+
+describe('batch (sincronizarEntregasRealizadas)', () => {
+  it('counts a refused delivery among three and goes on with the next', async () => {
+    for (const cte of [530, 531, 532]) await finishedDelivery(cte);
+    sandbox().faults.set('recEntrega.php', {
+      kind: 'answer',
+      body: { code: '400', message: 'Recusada' },
+      after: 1,
+      times: 1,
+    });
+
+    expect(await service.sincronizarEntregasRealizadas()).toEqual({
+      success: true,
+      total: 3,
+      enviadas: 2,
+      falhas: 1,
+    });
+
+    const sent = sandbox()
+      .state.requests('recEntrega.php')
+      .map((r) => r.query.cte);
+    expect(sent.map(statusOf)).toEqual([3, 2, 3]);
+    expect(logs.lines()).toContain(`✗ Entrega 10-${sent[1]} falhou: Recusada`);
+    expect(logs.lines()).toContain('Total: 3 | Enviadas: 2 | Falhas: 1');
+  });
+
+  it('reports success false when none could be sent, and nothing to do as success', async () => {
+    expect(await service.sincronizarEntregasRealizadas()).toEqual({
+      success: true,
+      total: 0,
+      enviadas: 0,
+      falhas: 0,
+    });
+    expect(logs.lines()).toContain('Nenhuma entrega para sincronizar');
+
+    await finishedDelivery(533);
+    await apiService.logout();
+    expect(await service.sincronizarEntregasRealizadas()).toEqual({
+      success: false,
+      total: 1,
+      enviadas: 0,
+      falhas: 1,
+    });
+  });
+
+  it('sends each delivery once when the timer’s run and a manual run start together', async () => {
+    for (const cte of [540, 541]) {
+      await finishedDelivery(cte);
+      await addEvidence(String(cte));
+    }
+    const timer = new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
+      service.sincronizarEntregasRealizadas(),
+    );
+    const manual = service.sincronizarEntregasRealizadas();
+    const [a, b] = await Promise.all([timer, manual]);
+
+    expect(a).toEqual({ success: true, total: 2, enviadas: 2, falhas: 0 });
+    expect(b).toEqual(a);
+    for (const script of ['recEntrega.php', 'recImagensEntrega.php', 'recAssinaturasEntrega.php']) {
+      expect(sandbox().state.requests(script)).toHaveLength(2);
+    }
+    expect(sandbox().state.imagens('entrega')).toHaveLength(2);
+  });
+});

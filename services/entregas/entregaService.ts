@@ -1,0 +1,238 @@
+import type { SqlDatabase } from '@/platform/sqlite';
+
+import {
+  apiService,
+  ERRO_API_NAO_CONFIGURADA,
+  ERRO_NAO_LOGADO,
+  endpointPath,
+  type ApiService,
+} from '../apiService';
+import {
+  ADD_AVISTA_COLUMN,
+  CREATE_ENTREGAS_TABLE,
+  EMPTY_TEXT_DEFAULTS,
+  ENTREGA_COLUMNS,
+  ENTREGA_INTEGER_COLUMNS,
+  FINALIZADA_NAO_ENVIADA,
+  INSERT_OR_UPDATE_ENTREGA,
+  OCORRENCIA_REAL,
+  type Entrega,
+  type EntregaColumn,
+} from './entregaSchema';
+import type { DownloadResult } from '../results';
+import { DownloadedStore } from '../store/DownloadedStore';
+import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
+import { integerValue, replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
+import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
+import { isDuplicateColumnError } from '../store/SqliteStore';
+import { movementDateTime } from '../time';
+
+export type { Entrega } from './entregaSchema';
+
+export type EntregaCounts = StatusCounts;
+
+export interface EntregaFinish {
+  latitude: string;
+  longitude: string;
+  statusmobile: number;
+  ocorrencia: string;
+  observacao: string;
+  nomerecebedor: string;
+}
+
+type DownloadedEntrega = Record<string, unknown>;
+
+const ENTREGA_ROW: DownloadedRowShape<EntregaColumn> = {
+  columns: ENTREGA_COLUMNS,
+  integerColumns: ENTREGA_INTEGER_COLUMNS,
+  emptyTextDefaults: EMPTY_TEXT_DEFAULTS,
+  phoneValues: {
+    sincronizado: () => 1,
+    avista: (value) => (value === undefined ? 0 : integerValue(value)),
+  },
+};
+
+const DOWNLOAD_FAILURE: DownloadFailureTexts = {
+  banner: '=== ERRO NA SINCRONIZAÇÃO ===',
+  notFoundScript: 'entregas.php',
+  failure: 'Erro ao sincronizar entregas:',
+  logMessage: true,
+};
+
+export class EntregaService extends DownloadedStore {
+  constructor(private readonly api: ApiService = apiService) {
+    super({
+      fileName: 'entregas.db',
+      label: 'entregas',
+      createTableSql: CREATE_ENTREGAS_TABLE,
+      autoSyncStartedText: 'Sincronização automática de entregas iniciada (60 segundos)',
+      autoSyncStoppedText: 'Sincronização automática de entregas parada',
+    });
+  }
+
+  protected async runMigrations(handle: SqlDatabase): Promise<void> {
+    try {
+      await handle.execAsync(ADD_AVISTA_COLUMN);
+      console.log('Migração: coluna avista adicionada com sucesso');
+    } catch (error) {
+      if (!isDuplicateColumnError(error)) console.error('Erro ao migrar coluna avista:', error);
+    }
+  }
+
+  protected runDownload(): Promise<DownloadResult> {
+    return this.syncEntregas();
+  }
+
+  async syncEntregas(): Promise<DownloadResult> {
+    await this.openedDb();
+    console.log('=== INICIANDO SINCRONIZAÇÃO DE ENTREGAS ===');
+    return inDownloadFrame({ total: 0 }, DOWNLOAD_FAILURE, async () => {
+      const user = await this.api.getUserData();
+      if (!user) return refusedDownload({ total: 0 }, ERRO_NAO_LOGADO);
+      console.log('Usuário:', user.usuario, 'Placa:', user.placa);
+
+      const chaves = await this.getChavesEntregas();
+      console.log('Entregas existentes no banco:', chaves.length);
+      const filtro = chaves.join(',');
+      console.log('Filtro de entregas (CTE):', filtro.substring(0, 100) + '...');
+
+      const client = await this.api.getApiInstance();
+      if (!client) return refusedDownload({ total: 0 }, ERRO_API_NAO_CONFIGURADA);
+
+      console.log('Fazendo requisição para API de entregas...');
+      const body = [{ placa: user.placa, usuario: user.usuario, cte: filtro }];
+      console.log('Dados da requisição:', JSON.stringify(body));
+      const response = await client.post(endpointPath('entregas.php'), body);
+      console.log('Resposta recebida da API entregas');
+
+      if (!Array.isArray(response.data)) {
+        console.warn('Resposta sem entregas');
+        return { success: true, total: 0 };
+      }
+      const entregas = response.data.map((item: DownloadedEntrega): DownloadedEntrega => ({
+        ...item,
+        chave_entrega: `${item.filial}-${item.cte}`,
+      }));
+      console.log(`${entregas.length} entregas recebidas da API`);
+
+      await this.inTransaction(async () => {
+        for (const entrega of entregas) await this.insertOrUpdateEntrega(entrega);
+      });
+
+      console.log(`${entregas.length} entregas sincronizadas com sucesso`);
+      console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+      return { success: true, total: entregas.length };
+    });
+  }
+
+  getChavesEntregas(): Promise<string[]> {
+    return this.sqlOrFallback('Erro ao buscar chaves de entregas:', [], async (db) => {
+      const rows = await db.getAllAsync<{ chave_entrega: string }>('SELECT chave_entrega FROM entregas');
+      return rows.map((row) => row.chave_entrega);
+    });
+  }
+
+  async insertOrUpdateEntrega(entrega: DownloadedEntrega): Promise<void> {
+    const db = this.requireDb();
+    try {
+      const result = await db.runAsync(
+        INSERT_OR_UPDATE_ENTREGA,
+        replaceKeepingFinishedParams(entrega, ENTREGA_ROW, 'chave_entrega'),
+      );
+      if (result.changes === 0) {
+        console.warn(
+          `⚠ Entrega ${entrega.chave_entrega} finalizada no aparelho e ainda não enviada: mantida`,
+        );
+      }
+    } catch (error) {
+      console.error('Erro ao inserir/atualizar entrega:', error);
+      throw error;
+    }
+  }
+
+  getEntregasPendentes(): Promise<Entrega[]> {
+    return this.sqlOrFallback('Erro ao buscar entregas pendentes:', [], async (db) => {
+      console.log('Buscando entregas pendentes (statusmobile = 1)...');
+      const rows = await db.getAllAsync<Entrega>(
+        'SELECT * FROM entregas WHERE status <> 5 AND (statusmobile IS NULL OR statusmobile <> 5) ' +
+          `AND NOT (${OCORRENCIA_REAL}) ORDER BY data, horalimite`,
+      );
+      console.log(`${rows.length} entregas pendentes encontradas`);
+      return rows;
+    });
+  }
+
+  getEntregasCountByStatus(): Promise<EntregaCounts> {
+    return this.sqlOrFallback('Erro ao contar entregas por status:', NO_STATUS_COUNTS, async (db) => {
+      const counts = await countByStatus(db, 'entregas', {
+        status1: 'statusmobile = 1',
+        status2: FINALIZADA_NAO_ENVIADA,
+        outros: 'statusmobile NOT IN (1, 2)',
+      });
+      console.log('Contagem de entregas por statusmobile:', counts);
+      return counts;
+    });
+  }
+
+  updateEntregaRealizada(filial: string, cte: string, finish: EntregaFinish): Promise<void> {
+    return this.sqlOrThrow('Erro ao atualizar entrega:', async (db) => {
+      const { data, hora } = movementDateTime(new Date());
+      await db.runAsync(
+        'UPDATE entregas SET latitude = ?, longitude = ?, statusmobile = ?, ocorrencia = ?, observacao = ?, ' +
+          'nomerecebedor = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND cte = ?',
+        [
+          finish.latitude,
+          finish.longitude,
+          finish.statusmobile,
+          finish.ocorrencia,
+          finish.observacao,
+          finish.nomerecebedor,
+          data,
+          hora,
+          filial,
+          cte,
+        ],
+      );
+      console.log('Entrega atualizada com sucesso');
+    });
+  }
+
+  getEntregasParaEnviar(): Promise<Entrega[]> {
+    return this.sqlOrFallback('Erro ao buscar entregas para enviar:', [], async (db) => {
+      console.log('Buscando entregas para enviar (statusmobile = 2)...');
+      const rows = await db.getAllAsync<Entrega>(
+        `SELECT * FROM entregas WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
+      );
+      console.log(`${rows.length} entregas prontas para enviar`);
+      return rows;
+    });
+  }
+
+  updateStatusMobile(filial: string, cte: string, statusmobile: number): Promise<void> {
+    return this.sqlOrThrow('Erro ao atualizar status mobile:', async (db) => {
+      await db.runAsync('UPDATE entregas SET statusmobile = ? WHERE filial = ? AND cte = ?', [
+        statusmobile,
+        filial,
+        cte,
+      ]);
+      console.log(`Status mobile atualizado para ${statusmobile} (${filial}-${cte})`);
+    });
+  }
+
+  marcarComoCancelada(filial: string, cte: string): Promise<void> {
+    return this.sqlOrThrow(`Erro ao marcar entrega ${filial}-${cte} como cancelada:`, async (db) => {
+      await db.runAsync('UPDATE entregas SET statusmobile = 5 WHERE filial = ? AND cte = ?', [filial, cte]);
+      console.log(`✓ Entrega ${filial}-${cte} marcada como cancelada (statusmobile=5)`);
+    });
+  }
+
+  deleteAllEntregas(): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar todas as entregas:', async (db) => {
+      console.log('Deletando TODAS as entregas do banco local...');
+      const result = await db.runAsync('DELETE FROM entregas');
+      console.log(`✓ ${result.changes ?? 0} entregas removidas do banco local`);
+    });
+  }
+}
+
+export const entregaService = new EntregaService();

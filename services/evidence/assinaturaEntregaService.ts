@@ -1,0 +1,82 @@
+import { SqliteStore } from '../store/SqliteStore';
+
+type Field = string | number;
+
+/** The receiver's signature of a delivery: Base64 image text without its data-URL header. */
+export interface AssinaturaEntrega {
+  id: number;
+  filial: string;
+  cte: string;
+  assinatura: string;
+  data_criacao: string;
+}
+
+export interface NovaAssinaturaEntrega {
+  filial: Field;
+  cte: Field;
+  assinatura: string;
+  data_criacao: string;
+}
+
+const CREATE_ASSINATURAS_ENTREGA_TABLE = `CREATE TABLE IF NOT EXISTS assinaturas_entrega (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  filial TEXT NOT NULL,
+  cte TEXT NOT NULL,
+  assinatura TEXT NOT NULL,
+  data_criacao TEXT NOT NULL,
+  UNIQUE(filial, cte)
+)`;
+
+/** One signature per delivery; saving another replaces it. */
+export class AssinaturaEntregaService extends SqliteStore {
+  constructor() {
+    super({
+      fileName: 'assinaturas_entrega.db',
+      label: 'assinaturas de entrega',
+      createTableSql: CREATE_ASSINATURAS_ENTREGA_TABLE,
+    });
+  }
+
+  saveAssinatura(assinatura: NovaAssinaturaEntrega): Promise<number> {
+    return this.sqlOrThrow('Erro ao salvar assinatura de entrega:', async (db) => {
+      const result = await db.runAsync(
+        'INSERT OR REPLACE INTO assinaturas_entrega (filial, cte, assinatura, data_criacao) VALUES (?, ?, ?, ?)',
+        [String(assinatura.filial), String(assinatura.cte), assinatura.assinatura, assinatura.data_criacao],
+      );
+      console.log('Assinatura de entrega salva no banco de dados');
+      return result.lastInsertRowId;
+    });
+  }
+
+  /** The delivery's signature, or null when it has none. */
+  getAssinatura(filial: Field, cte: Field): Promise<AssinaturaEntrega | null> {
+    return this.sqlOrFallback('Erro ao buscar assinatura de entrega:', null, async (db) => {
+      return await db.getFirstAsync<AssinaturaEntrega>(
+        'SELECT * FROM assinaturas_entrega WHERE filial = ? AND cte = ?',
+        [String(filial), String(cte)],
+      );
+    });
+  }
+
+  deleteAssinatura(filial: Field, cte: Field): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar assinatura de entrega:', async (db) => {
+      await db.runAsync('DELETE FROM assinaturas_entrega WHERE filial = ? AND cte = ?', [
+        String(filial),
+        String(cte),
+      ]);
+      console.log('Assinatura de entrega deletada');
+    });
+  }
+
+  hasAssinatura(filial: Field, cte: Field): Promise<boolean> {
+    return this.sqlOrFallback('Erro ao verificar assinatura de entrega:', false, async (db) => {
+      const row = await db.getFirstAsync<{ count: number | null }>(
+        'SELECT COUNT(*) as count FROM assinaturas_entrega WHERE filial = ? AND cte = ?',
+        [String(filial), String(cte)],
+      );
+      return (row?.count ?? 0) > 0;
+    });
+  }
+}
+
+export const assinaturaEntregaService = new AssinaturaEntregaService();

@@ -1,0 +1,220 @@
+import type { SqlValue } from '@/platform/sqlite';
+
+import {
+  apiService,
+  ERRO_API_NAO_CONFIGURADA,
+  ERRO_NAO_LOGADO,
+  endpointPath,
+  type ApiService,
+} from '../apiService';
+import type { InPlaceDownloadResult, InPlaceWrite } from '../results';
+import { DownloadedStore } from '../store/DownloadedStore';
+import { integerValue, isBlank, numericReading, textOrEmpty, textValue } from '../store/downloadedRows';
+import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
+import { isoInstant } from '../time';
+
+export interface Filial {
+  id: number;
+  cod_filial: string;
+  sigla: string;
+  nome: string;
+  estado: string | null;
+  cidade: string | null;
+  bairro: string | null;
+  endereco: string | null;
+  numero: string | null;
+  cep: string | null;
+  telefone: string | null;
+  latitude: string | null;
+  longitude: string | null;
+  checkin: number | string | null;
+  data_atualizacao: string | null;
+}
+
+export type FilialSyncResult = Omit<InPlaceDownloadResult, 'removidos'>;
+
+export const CREATE_FILIAIS_TABLE = `CREATE TABLE IF NOT EXISTS filiais (
+  id INTEGER PRIMARY KEY,
+  cod_filial TEXT NOT NULL UNIQUE,
+  sigla TEXT NOT NULL,
+  nome TEXT NOT NULL,
+  estado TEXT,
+  cidade TEXT,
+  bairro TEXT,
+  endereco TEXT,
+  numero TEXT,
+  cep TEXT,
+  telefone TEXT,
+  latitude TEXT,
+  longitude TEXT,
+  checkin INTEGER DEFAULT 0,
+  data_atualizacao TEXT
+);`;
+
+/**
+ * Does a branch's `checkin` demand a check-in before a delivery or pickup opens: the number 1, the
+ * text "1", or any value that reads as the number 1 (such as "1.0"). A missing branch demands none.
+ */
+export function exigeCheckin(checkin: unknown): boolean {
+  return numericReading(checkin) === 1;
+}
+
+/** The columns a download compares and rewrites, in the order of the UPDATE statement. */
+const COMPARED_FIELDS = [
+  'sigla', 'nome', 'estado', 'cidade', 'bairro', 'endereco', 'numero', 'cep', 'telefone',
+  'latitude', 'longitude', 'checkin',
+] as const; // prettier-ignore
+
+type ComparedField = (typeof COMPARED_FIELDS)[number];
+
+/** A downloaded branch's values as the table holds them, so equal values compare equal. */
+function storedForm(filial: Record<string, unknown>): Record<ComparedField, SqlValue> {
+  return {
+    sigla: textValue(filial.sigla),
+    nome: textValue(filial.nome),
+    estado: textOrEmpty(filial.estado),
+    cidade: textOrEmpty(filial.cidade),
+    bairro: textOrEmpty(filial.bairro),
+    endereco: textOrEmpty(filial.endereco),
+    numero: textOrEmpty(filial.numero),
+    cep: textOrEmpty(filial.cep),
+    telefone: textOrEmpty(filial.telefone),
+    latitude: textOrEmpty(filial.latitude),
+    longitude: textOrEmpty(filial.longitude),
+    checkin: isBlank(filial.checkin) ? 0 : integerValue(filial.checkin),
+  };
+}
+
+const UPDATE_FILIAL =
+  'UPDATE filiais SET sigla = ?, nome = ?, estado = ?, cidade = ?, bairro = ?, endereco = ?, numero = ?, ' +
+  'cep = ?, telefone = ?, latitude = ?, longitude = ?, checkin = ?, data_atualizacao = ? WHERE cod_filial = ?';
+
+const INSERT_FILIAL =
+  'INSERT INTO filiais ( id, cod_filial, sigla, nome, estado, cidade, bairro, endereco, numero, cep, ' +
+  'telefone, latitude, longitude, checkin, data_atualizacao ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+const DOWNLOAD_FAILURE: DownloadFailureTexts = {
+  banner: '=== ERRO NA SINCRONIZAÇÃO DE FILIAIS ===',
+  notFoundScript: 'filiais.php',
+  failure: 'Erro ao sincronizar filiais:',
+  logMessage: true,
+};
+
+const ZERO = { total: 0, novos: 0, atualizados: 0 };
+
+interface FiliaisAnswer {
+  success?: unknown;
+  filiais?: unknown;
+}
+
+export class FilialService extends DownloadedStore {
+  constructor(private readonly api: ApiService = apiService) {
+    super({
+      fileName: 'filiais.db',
+      label: 'filiais',
+      createTableSql: CREATE_FILIAIS_TABLE,
+      autoSyncStartedText: 'Sincronização automática de filiais iniciada (60 segundos)',
+      autoSyncStoppedText: 'Sincronização automática de filiais parada',
+    });
+  }
+
+  protected runDownload(): Promise<FilialSyncResult> {
+    return this.syncFiliais();
+  }
+
+  async syncFiliais(): Promise<FilialSyncResult> {
+    await this.openedDb();
+    console.log('=== INICIANDO SINCRONIZAÇÃO DE FILIAIS ===');
+    return inDownloadFrame(ZERO, DOWNLOAD_FAILURE, async () => {
+      const user = await this.api.getUserData();
+      if (!user) return refusedDownload(ZERO, ERRO_NAO_LOGADO);
+      console.log('Usuário:', user.usuario);
+
+      const client = await this.api.getApiInstance();
+      if (!client) return refusedDownload(ZERO, ERRO_API_NAO_CONFIGURADA);
+
+      console.log('Fazendo requisição para API de filiais...');
+      const body = [{ usuario: user.usuario }];
+      console.log('Dados da requisição:', JSON.stringify(body));
+      const response = await client.post(endpointPath('filiais.php'), body);
+      console.log('Resposta recebida da API filiais:', response.data);
+
+      const answer = response.data as FiliaisAnswer | null;
+      if (!answer || typeof answer !== 'object' || !answer.success || !Array.isArray(answer.filiais)) {
+        console.warn('Resposta sem filiais ou sem sucesso:', response.data);
+        return { success: true, ...ZERO };
+      }
+      const filiais = answer.filiais as Record<string, unknown>[];
+      console.log(`${filiais.length} filiais recebidas da API`);
+
+      let novos = 0;
+      let atualizados = 0;
+      await this.inTransaction(async () => {
+        for (const filial of filiais) {
+          const outcome = await this.insertOrUpdateFilial(filial);
+          if (outcome === 'novo') novos += 1;
+          if (outcome === 'atualizado') atualizados += 1;
+        }
+      });
+
+      if (novos > 0 || atualizados > 0) {
+        console.log(`Filiais sincronizadas: ${novos} novas, ${atualizados} atualizadas`);
+      }
+      console.log('=== SINCRONIZAÇÃO DE FILIAIS CONCLUÍDA ===');
+      return { success: true, total: filiais.length, novos, atualizados };
+    });
+  }
+
+  async insertOrUpdateFilial(filial: Record<string, unknown>): Promise<InPlaceWrite> {
+    const db = this.requireDb();
+    try {
+      const codFilial = textValue(filial.cod_filial);
+      const stored = await db.getFirstAsync<Filial>('SELECT * FROM filiais WHERE cod_filial = ?', [
+        codFilial,
+      ]);
+      const agora = isoInstant();
+      const incoming = storedForm(filial);
+      const values = COMPARED_FIELDS.map((field) => incoming[field]);
+
+      if (stored) {
+        if (COMPARED_FIELDS.every((field) => stored[field] === incoming[field])) return 'sem_alteracao';
+        await db.runAsync(UPDATE_FILIAL, [...values, agora, codFilial]);
+        return 'atualizado';
+      }
+      await db.runAsync(INSERT_FILIAL, [integerValue(filial.id), codFilial, ...values, agora]);
+      return 'novo';
+    } catch (error) {
+      console.error('Erro ao inserir/atualizar filial:', error);
+      throw error;
+    }
+  }
+
+  getFilialByCodigo(codigo: string): Promise<Filial | null> {
+    return this.sqlOrFallback('Erro ao buscar filial:', null, async (db) => {
+      console.log('🔍 Buscando filial:', codigo, typeof codigo);
+      const filial = await db.getFirstAsync<Filial>('SELECT * FROM filiais WHERE cod_filial = ?', [
+        textValue(codigo),
+      ]);
+      console.log('📦 Resultado da busca:', filial ? 'Encontrada' : 'Não encontrada');
+      if (filial) {
+        console.log('   → cod_filial:', filial.cod_filial);
+        console.log('   → checkin:', filial.checkin, typeof filial.checkin);
+        console.log('   → sigla:', filial.sigla);
+        return filial;
+      }
+      console.warn('⚠ Nenhuma filial encontrada com cod_filial =', codigo);
+      const todas = await db.getAllAsync<{ cod_filial: string }>('SELECT cod_filial FROM filiais');
+      console.log('📋 Filiais no banco:', todas.map((row) => row.cod_filial).join(', '));
+      return null;
+    });
+  }
+
+  deleteAllFiliais(): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar filiais:', async (db) => {
+      await db.runAsync('DELETE FROM filiais');
+      console.log('Todas as filiais foram removidas');
+    });
+  }
+}
+
+export const filialService = new FilialService();

@@ -1,0 +1,148 @@
+import { apiService, ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../apiService';
+import {
+  databaseService,
+  type DatabaseService,
+  type LocationCount,
+  type LocationRow,
+} from './databaseService';
+import { movementDateTime } from '../time';
+
+export interface LocationSyncResult {
+  success: boolean;
+  synced: number;
+  failed: number;
+}
+
+export interface LocationSyncStatus extends LocationCount {
+  isSyncing: boolean;
+}
+
+/** The one object of a position's upload body. */
+export interface LocationUpload {
+  placa: string;
+  data: string;
+  hora: string;
+  lat: string;
+  long: string;
+}
+
+interface UploadAnswer {
+  code?: unknown;
+  message?: unknown;
+}
+
+/** Local date and time of day of the stored instant, as the server files the position. */
+export function locationUpload(row: LocationRow): LocationUpload {
+  const { data, hora } = movementDateTime(new Date(row.dataatualizacao));
+  return { placa: row.placa, data, hora, lat: row.latitude, long: row.longitude };
+}
+
+/** Sends the recorded positions one per request, oldest first, and forgets them once accepted. */
+export class SyncService {
+  syncInterval: ReturnType<typeof setInterval> | null = null;
+  isSyncing = false;
+  // Bumped by every start and stop, so a start whose first run outlives a stop (logout) or a
+  // newer start does not leave a timer behind that nothing can cancel.
+  private schedule = 0;
+
+  constructor(
+    private readonly api: ApiService = apiService,
+    private readonly store: DatabaseService = databaseService,
+  ) {}
+
+  async startAutoSync(intervalMinutes = 5): Promise<void> {
+    this.stopAutoSync();
+    const schedule = ++this.schedule;
+    await this.syncLocations();
+    if (schedule !== this.schedule) return;
+    this.syncInterval = setInterval(() => {
+      void this.syncLocations();
+    }, intervalMinutes * 60000);
+    console.log(`Sincronização automática iniciada (intervalo: ${intervalMinutes} minutos)`);
+  }
+
+  stopAutoSync(): void {
+    this.schedule++;
+    if (!this.syncInterval) return;
+    clearInterval(this.syncInterval);
+    this.syncInterval = null;
+    console.log('Sincronização automática parada');
+  }
+
+  async syncLocations(): Promise<LocationSyncResult> {
+    if (this.isSyncing) {
+      console.log('Sincronização já em andamento');
+      return { success: false, synced: 0, failed: 0 };
+    }
+    this.isSyncing = true;
+    let synced = 0;
+    let failed = 0;
+    try {
+      console.log('Iniciando sincronização de localizações...');
+      const rows = await this.store.getUnsyncedLocations();
+      if (rows.length === 0) {
+        console.log('Nenhuma localização para sincronizar');
+        return { success: true, synced: 0, failed: 0 };
+      }
+      console.log(`${rows.length} localizações para sincronizar`);
+
+      for (const row of rows) {
+        if (!(await this.sendLocationToAPI(row))) {
+          failed++;
+          continue;
+        }
+        try {
+          await this.store.markAsSynced([row.id]);
+          synced++;
+        } catch (error) {
+          console.error('Erro ao sincronizar localização:', error);
+          failed++;
+        }
+      }
+      console.log(`Sincronização concluída: ${synced} enviadas, ${failed} falharam`);
+
+      if (synced > 0) {
+        await this.store.deleteSyncedLocations();
+        console.log(`${synced} localizações sincronizadas foram deletadas do banco local`);
+      }
+      return { success: synced > 0, synced, failed };
+    } catch (error) {
+      console.error('Erro na sincronização:', error);
+      return { success: false, synced, failed };
+    } finally {
+      this.isSyncing = false;
+    }
+  }
+
+  async sendLocationToAPI(row: LocationRow): Promise<boolean> {
+    try {
+      const client = await this.api.getApiInstance();
+      if (!client) {
+        console.error(ERRO_API_NAO_CONFIGURADA);
+        return false;
+      }
+      const upload = locationUpload(row);
+      console.log('Enviando localização:', upload);
+      const response = await client.post<UploadAnswer | string | null>(endpointPath('localizacao.php'), [
+        upload,
+      ]);
+      const answer = response.data;
+      if (response.status !== 200 || typeof answer !== 'object' || answer === null || answer.code !== '200') {
+        console.error('Erro na resposta da API:', answer);
+        return false;
+      }
+      console.log('Localização enviada com sucesso:', answer.message);
+      return true;
+    } catch (error) {
+      console.error('Erro ao enviar localização para API:', error);
+      return false;
+    }
+  }
+
+  async getSyncStatus(): Promise<LocationSyncStatus> {
+    const counts = await this.store.getLocationCount();
+    return { ...counts, isSyncing: this.isSyncing };
+  }
+}
+
+export const syncService = new SyncService();
