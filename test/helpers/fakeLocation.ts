@@ -49,6 +49,9 @@ class FakeDevice {
   tasks = new Map<string, TaskExecutor>();
   /** Makes the named platform call fail once. */
   failures = new Set<string>();
+  private holds = 0;
+  /** Position requests held back, oldest first, each waiting for its fix. */
+  private waiting: ((fix: LocationFix) => void)[] = [];
 
   /** A fresh phone; the tasks defined by loaded modules stay, as they would in a running app. */
   reset(): void {
@@ -58,6 +61,28 @@ class FakeDevice {
     this.watches = [];
     this.backgroundUpdates.clear();
     this.failures.clear();
+    this.holds = 0;
+    this.waiting = [];
+  }
+
+  /** The next position request gets no fix until `releasePosition` (a garage, a tunnel, the GPS off). */
+  holdPosition(): void {
+    this.holds += 1;
+  }
+
+  /** The sky clears: the oldest held request gets its fix. */
+  releasePosition(latitude = -23.55052, longitude = -46.633308): void {
+    this.waiting.shift()?.(fix(latitude, longitude, 1));
+  }
+
+  heldRequests(): number {
+    return this.waiting.length;
+  }
+
+  position(): Promise<LocationFix> {
+    if (this.holds === 0) return Promise.resolve(fix(-23.55052, -46.633308, 1));
+    this.holds -= 1;
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   failOnce(call: string): void {
@@ -118,7 +143,7 @@ export const fakePlatformLocation = {
   },
   async getCurrentPosition() {
     fakeDevice.check('getCurrentPosition');
-    return fix(-23.55052, -46.633308, 1);
+    return fakeDevice.position();
   },
   async watchPosition(options: TrackingOptions, onFix: (fix: LocationFix) => void): Promise<WatchHandle> {
     fakeDevice.check('watchPosition');
