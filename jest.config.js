@@ -9,6 +9,7 @@ module.exports = {
     '^@/platform/sqlite$': '<rootDir>/platform/sqlite.node.ts',
     '^@/platform/installation$': '<rootDir>/platform/installation.node.ts',
     '^@/platform/fileReader$': '<rootDir>/platform/fileReader.node.ts',
+    '^@/platform/pictures$': '<rootDir>/platform/pictures.node.ts',
     '^@/(.*)$': '<rootDir>/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],

@@ -1,0 +1,39 @@
+// Node binding, for tests: the app's document folder is a folder of this test run.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { fileURLToPath, pathToFileURL } from 'url';
+
+import { copyName } from './pictureNames';
+
+let documents: string | null = null;
+
+/** APP_DOCUMENTS_DIR when a test names one, else a temporary folder of this process. */
+function pictureFolder(): string {
+  const given = process.env.APP_DOCUMENTS_DIR;
+  if (given) return path.join(given, 'fotos');
+  documents ??= fs.mkdtempSync(path.join(os.tmpdir(), 'documentos-'));
+  return path.join(documents, 'fotos');
+}
+
+function toPath(uri: string): string {
+  return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
+}
+
+export async function keepPicture(uri: string): Promise<string> {
+  const folder = pictureFolder();
+  await fs.promises.mkdir(folder, { recursive: true });
+  const copy = path.join(folder, copyName(uri));
+  await fs.promises.copyFile(toPath(uri), copy);
+  return pathToFileURL(copy).href;
+}
+
+export async function discardPicture(uri: string): Promise<void> {
+  try {
+    const file = toPath(uri);
+    if (path.dirname(path.resolve(file)) !== path.resolve(pictureFolder())) return;
+    await fs.promises.rm(file, { force: true });
+  } catch (error) {
+    console.warn('⚠ Não foi possível apagar a foto:', error);
+  }
+}
