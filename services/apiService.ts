@@ -1,13 +1,8 @@
-import {
-  createHttpClient,
-  isHttpError,
-  NETWORK_ERROR_CODE,
-  TIMEOUT_CODE,
-  type HttpClient,
-} from '@/platform/http';
+import { createHttpClient, type HttpClient } from '@/platform/http';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 
 import { getApiToken } from './installationSettings';
+import { answerObject, failureBody, isNonEmptyArray, readServerFailure } from './serverAnswer';
 
 /** The first element of the login answer, kept whole; the app reads these four fields. */
 export interface UserRecord {
@@ -50,19 +45,13 @@ export function errorMessage(error: unknown): string {
   return ERRO_DESCONHECIDO;
 }
 
-export function isNotFound(error: unknown): boolean {
-  return isHttpError(error) && error.status === 404;
-}
-
+/** The login's failure in the driver's words: the server's own message first. */
 function translateLoginError(error: unknown): unknown {
-  if (isHttpError(error)) {
-    const body = error.response?.data as { message?: unknown } | null | undefined;
-    if (body && typeof body === 'object' && body.message !== undefined && body.message !== null) {
-      return new Error(String(body.message));
-    }
-    if (error.code === TIMEOUT_CODE) return new Error('Tempo esgotado. O servidor não respondeu a tempo.');
-    if (error.code === NETWORK_ERROR_CODE) return new Error('Erro de rede. Verifique sua conexão.');
-  }
+  const message = answerObject(failureBody(error)).message;
+  if (message !== undefined && message !== null) return new Error(String(message));
+  const { kind } = readServerFailure(error);
+  if (kind === 'timeout') return new Error('Tempo esgotado. O servidor não respondeu a tempo.');
+  if (kind === 'unreachable') return new Error('Erro de rede. Verifique sua conexão.');
   return error;
 }
 
@@ -109,7 +98,7 @@ export class ApiService {
     try {
       const response = await client.post(endpointPath('login.php'), [{ usuario, senha }]);
       const answer = response.data;
-      if (!Array.isArray(answer) || answer.length === 0) throw new Error('Usuário ou senha inválidos');
+      if (!isNonEmptyArray(answer)) throw new Error('Usuário ou senha inválidos');
       const record = answer[0] as UserRecord;
       await keyValueStore.set(StorageKeys.userData, JSON.stringify(record));
       return record;

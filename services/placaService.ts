@@ -1,4 +1,3 @@
-import { isHttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE } from '@/platform/http';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 
 import {
@@ -8,6 +7,7 @@ import {
   errorMessage,
   type ApiService,
 } from './apiService';
+import { answerMessage, answerObject, failureBody, isConnectionFailure } from './serverAnswer';
 import { SingleFlight } from './singleFlight';
 
 export const ALTERA_PLACA_TIMEOUT_MS = 10000;
@@ -35,36 +35,15 @@ export interface EnvioPlacaPendente {
   error?: string;
 }
 
-interface AlteraPlacaAnswer {
-  code?: unknown;
-  Code?: unknown;
-  message?: unknown;
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 /** Success is `code` read as text "200"; a body without `code` is read by its `Code`. */
 export function isAlteracaoAceita(body: unknown): boolean {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
-  const answer = body as AlteraPlacaAnswer;
+  const answer = answerObject(body);
   const code = present(answer.code) ? answer.code : answer.Code;
   return present(code) && String(code) === '200';
-}
-
-function bodyMessage(body: unknown): string | null {
-  if (!body || typeof body !== 'object') return null;
-  const message = (body as AlteraPlacaAnswer).message;
-  return present(message) && String(message) !== '' ? String(message) : null;
-}
-
-/** The client's time-out and network failures: the server could not be reached at all. */
-export function isFalhaDeConexao(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === TIMEOUT_CODE || code === NETWORK_ERROR_CODE) return true;
-  const message = error instanceof Error ? error.message : '';
-  return message.includes('timeout') || message.includes('Network');
 }
 
 function parsePendente(text: string | null): PlacaPendente | null {
@@ -107,7 +86,7 @@ export class PlacaService {
         timeout: this.timeoutMs,
       });
       if (!isAlteracaoAceita(response.data)) {
-        return { status: 'recusada', message: bodyMessage(response.data) ?? 'Erro ao alterar a placa' };
+        return { status: 'recusada', message: answerMessage(response.data) ?? 'Erro ao alterar a placa' };
       }
       console.log('✓ Placa alterada no servidor:', placa);
       // This plate is the driver's latest choice: an older one still waiting must not follow it.
@@ -115,12 +94,12 @@ export class PlacaService {
       await this.api.updateUserPlaca(placa);
       return { status: 'alterada' };
     } catch (error) {
-      if (isFalhaDeConexao(error)) {
+      if (isConnectionFailure(error)) {
         await this.guardarPendente({ placa, usuario });
         return { status: 'pendente', motivo: 'sem_conexao' };
       }
       const message =
-        (isHttpError(error) ? bodyMessage(error.response?.data) : null) ??
+        answerMessage(failureBody(error)) ??
         (error instanceof Error && error.message ? error.message : 'Erro ao comunicar com o servidor');
       return { status: 'erro', message };
     }
@@ -185,7 +164,7 @@ export class PlacaService {
       const mesma = ainda?.placa === pendente.placa && ainda.usuario === pendente.usuario;
       if (!isAlteracaoAceita(response.data)) {
         // The server answered and refused: sending the same plate again cannot change that.
-        const message = bodyMessage(response.data) ?? 'Erro ao alterar a placa';
+        const message = answerMessage(response.data) ?? 'Erro ao alterar a placa';
         console.warn(`✗ Servidor recusou a placa pendente ${pendente.placa}:`, message);
         if (mesma) await keyValueStore.remove(StorageKeys.pendingPlaca);
         return { enviada: false, pendente: !mesma && ainda !== null, error: message };

@@ -1,4 +1,4 @@
-import { isHttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE } from '@/platform/http';
+import { readServerFailure } from '@/services/serverAnswer';
 
 /**
  * The port as a decimal integer read from the start of the text: leading blanks and a sign are
@@ -24,10 +24,15 @@ export function serverFormProblem(host: string, port: string): string | null {
 
 /** Why the connection test failed, in the driver's words. */
 export function connectionErrorMessage(error: unknown): string {
-  if (isHttpError(error)) {
-    if (error.code === TIMEOUT_CODE) return 'Tempo esgotado. O servidor não respondeu a tempo.';
-    if (error.code === NETWORK_ERROR_CODE) return 'Erro de rede. Verifique sua conexão com a internet.';
-    if (error.status !== undefined) return `Servidor respondeu com erro: ${error.status}`;
+  const failure = readServerFailure(error);
+  switch (failure.kind) {
+    case 'timeout':
+      return 'Tempo esgotado. O servidor não respondeu a tempo.';
+    case 'unreachable':
+      return 'Erro de rede. Verifique sua conexão com a internet.';
+    case 'refused':
+      return `Servidor respondeu com erro: ${failure.status}`;
+    default:
+      return 'Não foi possível conectar ao servidor. Verifique o host e a porta.';
   }
-  return 'Não foi possível conectar ao servidor. Verifique o host e a porta.';
 }

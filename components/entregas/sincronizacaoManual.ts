@@ -5,6 +5,7 @@ import { entregaCanceladaService } from '@/services/cancellation/entregaCancelad
 import { entregaRealizadaService } from '@/services/completion/entregaRealizadaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { filialService } from '@/services/filiais/filialService';
+import { isConnectionFailure } from '@/services/serverAnswer';
 
 /** The alert that ends a manual synchronisation; `recarregar` is true when its "OK" reloads the list. */
 export interface AlertaSincronizacao {
@@ -12,9 +13,6 @@ export interface AlertaSincronizacao {
   mensagem: string;
   recarregar: boolean;
 }
-
-// The HTTP client's words for a server it could not reach or that did not answer in time.
-const SEM_CONEXAO = /Network Error|timeout|ECONNABORTED/;
 
 function linhasDoResumo(contagens: [number, string][]): string[] {
   return contagens.filter(([n]) => n > 0).map(([n, texto]) => `${n} ${texto}`);
@@ -60,7 +58,7 @@ export async function sincronizarEntregasManualmente(): Promise<AlertaSincroniza
         recarregar: true,
       };
     }
-    if (download.error && SEM_CONEXAO.test(download.error)) {
+    if (download.error && isConnectionFailure(download.error)) {
       return {
         titulo: 'Sem Conexão',
         mensagem:
@@ -76,7 +74,7 @@ export async function sincronizarEntregasManualmente(): Promise<AlertaSincroniza
   } catch (error) {
     console.error('Erro ao sincronizar entregas:', error);
     const mensagem = error instanceof Error ? error.message : String(error);
-    if (SEM_CONEXAO.test(mensagem)) {
+    if (isConnectionFailure(mensagem)) {
       return {
         titulo: 'Sem Conexão com o Servidor',
         mensagem:

@@ -7,6 +7,7 @@ import {
   errorMessage,
   type ApiService,
 } from '../apiService';
+import { isNonEmptyArray } from '../serverAnswer';
 import { SingleFlight } from '../singleFlight';
 import type { CancellationListResult, CancellationSweepResult } from '../results';
 
@@ -45,11 +46,6 @@ export interface CancellationDefinition<R> {
   takeOut(record: R): Promise<void>;
 }
 
-/** The server says a record is cancelled by answering a JSON array with at least one element. */
-export function isCancelledAnswer(data: unknown): boolean {
-  return Array.isArray(data) && data.length > 0;
-}
-
 /**
  * Asks the server, record by record, whether pending records were cancelled at the office, and
  * takes the cancelled ones out. Deliveries and pickups differ only in their definition.
@@ -85,9 +81,12 @@ export abstract class CancellationCheck<R> {
     timeout: number,
   ): Promise<boolean> {
     const body = [{ placa, filial, [this.definition.numeroField]: numero }];
-    return client
-      .post(endpointPath(this.definition.script, [['manifesto', manifesto]]), body, { timeout })
-      .then((response) => isCancelledAnswer(response.data));
+    return (
+      client
+        .post(endpointPath(this.definition.script, [['manifesto', manifesto]]), body, { timeout })
+        // The server says a record is cancelled by answering a JSON array with at least one element.
+        .then((response) => isNonEmptyArray(response.data))
+    );
   }
 
   /** True when the server reports the record cancelled; false otherwise and on any failure. */

@@ -1,4 +1,3 @@
-import { isHttpError } from '@/platform/http';
 import type { SqlDatabase } from '@/platform/sqlite';
 
 import {
@@ -9,6 +8,7 @@ import {
   type ApiService,
   type UserRecord,
 } from '../apiService';
+import { answerObject, failureBody, isAcknowledged } from '../serverAnswer';
 import { SingleFlight } from '../singleFlight';
 import { coordinateText } from '../coordinates';
 import type { CheckinResult, CheckinSyncResult } from '../results';
@@ -116,18 +116,6 @@ const SYNC_IMEDIATO_FALHOU = 'Sync imediato falhou, será tentado novamente:';
 
 function text(value: Field): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** The server acknowledges a check-in only with status 200 and `code` the text "200". */
-export function isCheckinAcknowledged(status: number, body: unknown): boolean {
-  return (
-    status === 200 && typeof body === 'object' && body !== null && (body as { code?: unknown }).code === '200'
-  );
-}
-
-/** The body of an error answer, when the failure came with one. */
-function responseBody(error: unknown): unknown {
-  return isHttpError(error) && error.response ? error.response.data : undefined;
 }
 
 /**
@@ -333,8 +321,9 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
         console.log(texts.enviando, JSON.stringify(payload));
         try {
           const response = await client.post(endpointPath(this.checkin.script), [payload]);
-          if (isCheckinAcknowledged(response.status, response.data)) {
-            console.log(texts.sincronizado(row.id, (response.data as { message?: unknown }).message));
+          // The server acknowledges a check-in only with status 200 and `code` the text "200".
+          if (isAcknowledged(response)) {
+            console.log(texts.sincronizado(row.id, answerObject(response.data).message));
             await this.markAsSynced(row.id);
             synced += 1;
           } else {
@@ -342,7 +331,7 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
             failed += 1;
           }
         } catch (error) {
-          const body = responseBody(error);
+          const body = failureBody(error);
           console.error(
             texts.envioFalhou(row.id),
             errorMessage(error),

@@ -15,6 +15,7 @@ import {
   type ColetaColumn,
 } from './coletaSchema';
 import type { DownloadResult } from '../results';
+import { successList } from '../serverAnswer';
 import { DownloadedStore } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
@@ -51,11 +52,6 @@ const DOWNLOAD_FAILURE: DownloadFailureTexts = {
   logMessage: true,
   logStack: true,
 };
-
-interface ColetasAnswer {
-  success?: unknown;
-  coletas?: unknown;
-}
 
 export class ColetaService extends DownloadedStore {
   constructor(private readonly api: ApiService = apiService) {
@@ -95,12 +91,12 @@ export class ColetaService extends DownloadedStore {
       const response = await client.post(endpointPath('coleta.php'), body);
       console.log('Resposta recebida:', response.data);
 
-      const answer = response.data as ColetasAnswer | null;
-      if (!answer || typeof answer !== 'object' || !answer.success || !Array.isArray(answer.coletas)) {
+      const lista = successList(response.data, 'coletas');
+      if (!lista) {
         console.warn('Resposta sem coletas ou sem sucesso:', response.data);
         return { success: true, total: 0 };
       }
-      const coletas = answer.coletas as DownloadedColeta[];
+      const coletas = lista as DownloadedColeta[];
       console.log(`${coletas.length} coletas recebidas da API`);
 
       await this.inTransaction(async () => {

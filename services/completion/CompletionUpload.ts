@@ -9,6 +9,7 @@ import {
   type ApiService,
   type UserRecord,
 } from '../apiService';
+import { answerMessage, answerObject, isCode200 } from '../serverAnswer';
 import { SingleFlight } from '../singleFlight';
 import type {
   EvidenciaPendente,
@@ -46,21 +47,17 @@ export interface UploadAnswer {
 }
 
 export function answerOf(data: unknown): UploadAnswer {
-  return data !== null && typeof data === 'object' ? (data as UploadAnswer) : {};
+  return answerObject(data);
 }
 
 /** The upload scripts accept only with `code` the text "200". */
 export function accepted(data: unknown): boolean {
-  return answerOf(data).code === '200';
+  return isCode200(data);
 }
 
 /** A refused upload: the answer's `message`, or the common text when it has none. */
 export function refusal(data: unknown): StepResult {
-  const message = answerOf(data).message;
-  return {
-    success: false,
-    error: message === undefined || message === null || message === '' ? ERRO_DESCONHECIDO : String(message),
-  };
+  return { success: false, error: answerMessage(data) ?? ERRO_DESCONHECIDO };
 }
 
 /** Text of a stored value; null and undefined are empty. */

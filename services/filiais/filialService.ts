@@ -8,6 +8,7 @@ import {
   type ApiService,
 } from '../apiService';
 import type { InPlaceDownloadResult, InPlaceWrite } from '../results';
+import { successList } from '../serverAnswer';
 import { DownloadedStore } from '../store/DownloadedStore';
 import { integerValue, isBlank, numericReading, textOrEmpty, textValue } from '../store/downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
@@ -102,11 +103,6 @@ const DOWNLOAD_FAILURE: DownloadFailureTexts = {
 
 const ZERO = { total: 0, novos: 0, atualizados: 0 };
 
-interface FiliaisAnswer {
-  success?: unknown;
-  filiais?: unknown;
-}
-
 export class FilialService extends DownloadedStore {
   constructor(private readonly api: ApiService = apiService) {
     super({
@@ -139,12 +135,12 @@ export class FilialService extends DownloadedStore {
       const response = await client.post(endpointPath('filiais.php'), body);
       console.log('Resposta recebida da API filiais:', response.data);
 
-      const answer = response.data as FiliaisAnswer | null;
-      if (!answer || typeof answer !== 'object' || !answer.success || !Array.isArray(answer.filiais)) {
+      const lista = successList(response.data, 'filiais');
+      if (!lista) {
         console.warn('Resposta sem filiais ou sem sucesso:', response.data);
         return { success: true, ...ZERO };
       }
-      const filiais = answer.filiais as Record<string, unknown>[];
+      const filiais = lista as Record<string, unknown>[];
       console.log(`${filiais.length} filiais recebidas da API`);
 
       let novos = 0;

@@ -5,6 +5,7 @@ import {
   type LocationCount,
   type LocationRow,
 } from './databaseService';
+import { answerObject, isAcknowledged } from '../serverAnswer';
 import { movementDateTime } from '../time';
 
 export interface LocationSyncResult {
@@ -24,11 +25,6 @@ export interface LocationUpload {
   hora: string;
   lat: string;
   long: string;
-}
-
-interface UploadAnswer {
-  code?: unknown;
-  message?: unknown;
 }
 
 /** Local date and time of day of the stored instant, as the server files the position. */
@@ -123,15 +119,12 @@ export class SyncService {
       }
       const upload = locationUpload(row);
       console.log('Enviando localização:', upload);
-      const response = await client.post<UploadAnswer | string | null>(endpointPath('localizacao.php'), [
-        upload,
-      ]);
-      const answer = response.data;
-      if (response.status !== 200 || typeof answer !== 'object' || answer === null || answer.code !== '200') {
-        console.error('Erro na resposta da API:', answer);
+      const response = await client.post(endpointPath('localizacao.php'), [upload]);
+      if (!isAcknowledged(response)) {
+        console.error('Erro na resposta da API:', response.data);
         return false;
       }
-      console.log('Localização enviada com sucesso:', answer.message);
+      console.log('Localização enviada com sucesso:', answerObject(response.data).message);
       return true;
     } catch (error) {
       console.error('Erro ao enviar localização para API:', error);
