@@ -1,26 +1,137 @@
-// Colours of the light and dark settings; the tab bar and screens take theirs from here.
-const tintLight = '#0a7ea4';
-const tintDark = '#fff';
+import { StyleSheet, useColorScheme } from 'react-native';
 
-export const Colors = {
-  light: {
-    text: '#11181C',
-    background: '#fff',
-    tint: tintLight,
-    icon: '#687076',
-    tabIconDefault: '#687076',
-  },
-  dark: {
-    text: '#ECEDEE',
-    background: '#151718',
-    tint: tintDark,
-    icon: '#9BA1A6',
-    tabIconDefault: '#9BA1A6',
-  },
-} as const;
+/**
+ * The one palette of the app, light and dark. Screens never write a colour: they take it from here.
+ *
+ * The one way to write a screen's styles:
+ *
+ *   const useStyles = makeStyles((colors) => ({
+ *     title: { fontSize: 24, color: colors.text },
+ *   }));
+ *
+ *   function SomeScreen() {
+ *     const styles = useStyles();
+ *     const colors = useColors(); // for props that take a colour (icons, indicators, placeholders)
+ *     ...
+ *   }
+ *
+ * The sheet is built once per colour scheme, outside rendering.
+ */
+const light = {
+  /** The tab bar's active tab. */
+  tint: '#0a7ea4',
+  tabIconDefault: '#687076',
+  tabBar: '#fff',
+
+  background: '#f5f7fa',
+  surface: '#fff',
+  text: '#1a1a1a',
+  textSecondary: '#555',
+  textMuted: '#888',
+  label: '#333',
+  placeholder: '#999',
+  icon: '#666',
+  iconMuted: '#999',
+  inputBackground: '#fafbfc',
+  border: '#d0d5dd',
+  divider: '#e0e0e0',
+  shadow: '#000',
+
+  primary: '#0a7ea4',
+  primarySoft: '#e3f2fd',
+  onPrimary: '#fff',
+  disabled: '#b0b8c1',
+  success: '#2e7d32',
+  successSoft: '#e8f5e9',
+  /** Errors, destructive actions and the required mark of a field. */
+  danger: '#c62828',
+  /** The cash-on-delivery badge. */
+  alert: '#d32f2f',
+  warning: '#e65100',
+  warningSoft: '#fff8e1',
+  warningBorder: '#f0c36d',
+  warningText: '#8a6d00',
+
+  headerBar: '#0a3d62',
+  onHeaderBar: '#fff',
+  plate: '#f5f5f5',
+  onPlate: '#1a1a1a',
+};
+
+export type Palette = { readonly [K in keyof typeof light]: string };
+
+const dark: Palette = {
+  tint: '#fff',
+  tabIconDefault: '#9BA1A6',
+  tabBar: '#151718',
+
+  background: '#151718',
+  surface: '#1f2224',
+  text: '#ECEDEE',
+  textSecondary: '#b4b9bd',
+  textMuted: '#9BA1A6',
+  label: '#d0d4d7',
+  placeholder: '#7d8489',
+  icon: '#9BA1A6',
+  iconMuted: '#7d8489',
+  inputBackground: '#26292b',
+  border: '#3a3f42',
+  divider: '#33373a',
+  shadow: '#000',
+
+  primary: '#1b9bc4',
+  primarySoft: '#123848',
+  onPrimary: '#fff',
+  disabled: '#4a5056',
+  success: '#4caf50',
+  successSoft: '#1b3320',
+  danger: '#ef5350',
+  alert: '#e53935',
+  warning: '#ff9800',
+  warningSoft: '#3a2f12',
+  warningBorder: '#8a6d00',
+  warningText: '#f0c36d',
+
+  headerBar: '#0a3d62',
+  onHeaderBar: '#fff',
+  plate: '#f5f5f5',
+  onPlate: '#1a1a1a',
+};
+
+export const Colors: Readonly<Record<'light' | 'dark', Palette>> = { light, dark };
 
 export type ColorSchemeName = keyof typeof Colors;
 
 export function schemeOf(scheme: string | null | undefined): ColorSchemeName {
   return scheme === 'dark' ? 'dark' : 'light';
+}
+
+/** The phone's colour scheme, light when it tells none. */
+export function useScheme(): ColorSchemeName {
+  return schemeOf(useColorScheme());
+}
+
+/** The palette of the phone's colour scheme. */
+export function useColors(): Palette {
+  return Colors[useScheme()];
+}
+
+/** A screen's style sheet built from the palette; returns the hook that gives the sheet of the current scheme. */
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(build: (colors: Palette) => T): () => T {
+  const sheets: Partial<Record<ColorSchemeName, T>> = {};
+  return function useStyles() {
+    const scheme = useScheme();
+    return (sheets[scheme] ??= StyleSheet.create(build(Colors[scheme])));
+  };
+}
+
+/** The soft shadow under cards and floating buttons. */
+export function shadowOf(colors: Palette, opacity = 0.08) {
+  return {
+    elevation: 2,
+    shadowColor: colors.shadow,
+    shadowOpacity: opacity,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  } as const;
 }

@@ -2,16 +2,15 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs, useSegments } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { useColorScheme } from 'react-native';
 
 import { HapticTab } from '@/components/HapticTab';
 import { TabBarIcon } from '@/components/TabBarIcon';
-import { Colors, schemeOf } from '@/components/theme';
+import { useColors } from '@/components/theme';
 import { startup } from '@/services/startup/startup';
 
 /** The three tabs, shown only to a logged-in driver, and the hidden login screen. */
 export function TabLayout() {
-  const scheme = schemeOf(useColorScheme());
+  const colors = useColors();
   const route = useSegments().join('/');
   const [loggedIn, setLoggedIn] = useState(false);
 
@@ -30,9 +29,9 @@ export function TabLayout() {
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: Colors[scheme].tint,
+        tabBarActiveTintColor: colors.tint,
         tabBarButton: HapticTab,
-        tabBarStyle: loggedIn ? { backgroundColor: Colors[scheme].background } : { display: 'none' },
+        tabBarStyle: loggedIn ? { backgroundColor: colors.tabBar } : { display: 'none' },
       }}
     >
       <Tabs.Screen

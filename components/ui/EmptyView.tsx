@@ -1,0 +1,59 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, Text, View } from 'react-native';
+
+import { makeStyles, useColors } from '@/components/theme';
+
+import type { IconName } from './icons';
+
+interface Action {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  testID?: string;
+}
+
+interface Props {
+  icon: IconName;
+  text: string;
+  /** A button under the text, for example to synchronise again. */
+  action?: Action;
+}
+
+/** What a list shows when it has no rows: a large icon, a line of text and maybe one button. */
+export function EmptyView({ icon, text, action }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
+  return (
+    <View style={styles.empty}>
+      <Feather name={icon} size={56} color={colors.iconMuted} />
+      <Text style={styles.text}>{text}</Text>
+      {action ? (
+        <Pressable
+          onPress={action.onPress}
+          style={styles.button}
+          accessibilityRole="button"
+          testID={action.testID}
+        >
+          {action.icon ? <Feather name={action.icon} size={16} color={colors.onPrimary} /> : null}
+          <Text style={styles.buttonText}>{action.label}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  text: { marginTop: 12, fontSize: 16, color: colors.textSecondary, textAlign: 'center' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+  },
+  buttonText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
+}));

@@ -1,0 +1,62 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { makeStyles, useColors } from '@/components/theme';
+
+interface Props {
+  title: string;
+  subtitle?: string;
+  /** What the back arrow does; one screen back by default. */
+  onBack?: () => void;
+  /** Content at the right end of the bar. */
+  right?: ReactNode;
+}
+
+/** The bar at the top of a screen opened over another: a back arrow, the title and its subtitle. */
+export function HeaderBar({ title, subtitle, onBack, right }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
+  const router = useRouter();
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={onBack ?? (() => router.back())}
+        hitSlop={8}
+        style={styles.back}
+        role="button"
+        aria-label="Voltar"
+        testID="header-voltar"
+      >
+        <Feather name="arrow-left" size={24} color={colors.onHeaderBar} />
+      </Pressable>
+      <View style={styles.titles}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {right ?? null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  bar: {
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.headerBar,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  titles: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.onHeaderBar },
+  subtitle: { marginTop: 2, fontSize: 13, color: colors.onHeaderBar, opacity: 0.85 },
+}));
