@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { TabExplore } from '@/components/coletas/TabExplore';
 
 export default function TabExploreRoute() {
-  return <PlaceholderScreen title="Coletas" />;
+  return <TabExplore />;
 }

@@ -1,9 +1,8 @@
 import fs from 'fs';
 import path from 'path';
 
-import { router, Stack, Tabs, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { TabHome } from '@/components/entregas/TabHome';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
@@ -18,6 +17,7 @@ import type { NewEntrega } from '@/sandbox/tables/entregas';
 import type { NewFilial } from '@/sandbox/tables/filiais';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
+import { destino, renderTabs } from '@/test/helpers/listTabs';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
@@ -42,26 +42,14 @@ afterEach(() => {
   logs.restore();
 });
 
-/** Where a pressed delivery went, with the delivery it was given. */
-function Destino({ nome }: { nome: string }) {
-  const { entrega } = useLocalSearchParams<{ entrega?: string }>();
-  return <Text>{`${nome}: ${entrega ? JSON.parse(entrega).chave_entrega : 'sem entrega'}`}</Text>;
-}
-
 function renderTab() {
-  return renderRouter(
+  return renderTabs(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
       '(tabs)/index': TabHome,
-      '(tabs)/explore': () => <Text>aba de coletas</Text>,
-      '(tabs)/config': () => <Text>tela de configuração</Text>,
-      '(tabs)/login': () => <Text>tela de login</Text>,
-      'confirmar-placa': () => <Text>tela da placa</Text>,
-      'checkin-entrega': () => <Destino nome="check-in" />,
-      'entrega-detail': () => <Destino nome="detalhe" />,
+      'checkin-entrega': destino('check-in', 'entrega'),
+      'entrega-detail': destino('detalhe', 'entrega'),
     },
-    { initialUrl: '/' },
+    '/',
   );
 }
 

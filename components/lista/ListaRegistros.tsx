@@ -2,69 +2,71 @@ import { Feather } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Entrega } from '@/services/entregas/entregaService';
+import { CartaoRegistro } from './CartaoRegistro';
+import { capitalizada, type RegistroDaLista, type TipoDeLista } from './tipoDeLista';
 
-import { EntregaCard } from './EntregaCard';
-
-interface Props {
-  entregas: readonly Entrega[];
+interface Props<R extends RegistroDaLista> {
+  tipo: TipoDeLista<R>;
+  registros: readonly R[];
   /** A search is applied: the empty view says nothing was found rather than nothing exists. */
   buscando: boolean;
   syncing: boolean;
   onSincronizar: () => void;
-  onEntregaPress: (entrega: Entrega) => void;
+  onRegistroPress: (registro: R) => void;
 }
 
-const chaveDaEntrega = (entrega: Entrega) => entrega.chave_entrega;
-
-// Memoised: typing re-renders the screen, and the list only when the rows it shows change.
-export const ListaEntregas = memo(function ListaEntregas({
-  entregas,
+function Lista<R extends RegistroDaLista>({
+  tipo,
+  registros,
   buscando,
   syncing,
   onSincronizar,
-  onEntregaPress,
-}: Props) {
+  onRegistroPress,
+}: Props<R>) {
   const renderItem = useCallback(
-    ({ item }: { item: Entrega }) => <EntregaCard entrega={item} onPress={onEntregaPress} />,
-    [onEntregaPress],
+    ({ item }: { item: R }) => <CartaoRegistro tipo={tipo} registro={item} onPress={onRegistroPress} />,
+    [tipo, onRegistroPress],
   );
+  const { singular, plural } = tipo.palavras;
 
   const vazio = (
     <View style={styles.vazio}>
       <Feather name="inbox" size={56} color="#9e9e9e" />
       <Text style={styles.vazioTexto}>
-        {buscando ? 'Nenhuma entrega encontrada' : 'Nenhuma entrega disponível'}
+        {buscando ? `Nenhuma ${singular} encontrada` : `Nenhuma ${singular} disponível`}
       </Text>
       <Pressable
         onPress={onSincronizar}
         style={styles.vazioBotao}
         accessibilityRole="button"
-        testID="sincronizar-vazio"
+        testID={tipo.ids.sincronizarVazio}
       >
         <Feather name="refresh-cw" size={16} color="#fff" />
-        <Text style={styles.vazioBotaoTexto}>Sincronizar Entregas</Text>
+        <Text style={styles.vazioBotaoTexto}>{`Sincronizar ${capitalizada(plural)}`}</Text>
       </Pressable>
     </View>
   );
 
   return (
     <FlatList
-      data={entregas}
-      keyExtractor={chaveDaEntrega}
+      data={registros}
+      keyExtractor={tipo.chave}
       renderItem={renderItem}
       ListEmptyComponent={vazio}
-      contentContainerStyle={entregas.length === 0 ? styles.listaVazia : styles.lista}
+      contentContainerStyle={registros.length === 0 ? styles.listaVazia : styles.lista}
       refreshing={syncing}
       onRefresh={onSincronizar}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
-      testID="lista-entregas"
+      testID={tipo.ids.lista}
     />
   );
-});
+}
+
+// Memoised: typing re-renders the screen, and the list only when the rows it shows change.
+export const ListaRegistros = memo(Lista) as typeof Lista;
 
 const styles = StyleSheet.create({
   lista: { paddingBottom: 16 },

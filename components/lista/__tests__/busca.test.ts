@@ -1,7 +1,17 @@
-import { filtrarEntregas, indiceDeBusca, type EntregaBuscavel } from '../busca';
+import { TIPO_COLETA } from '@/components/coletas/tipoColeta';
+import { TIPO_ENTREGA } from '@/components/entregas/tipoEntrega';
+
+import { filtrarRegistros, indiceDeBusca } from '../busca';
 import { textoContador } from '../contador';
 
-type Linha = EntregaBuscavel & { id: number };
+type Linha = {
+  id: number;
+  nome: string | null;
+  cidade: string | null;
+  bairro: string | null;
+  endereco: string | null;
+  chave_entrega: string;
+};
 
 const LINHAS: Linha[] = [
   { id: 1, nome: 'Supermercado Bom Preço', cidade: 'São Paulo', bairro: 'Belenzinho', endereco: 'Avenida Celso Garcia, 1800', chave_entrega: '10-48211' },
@@ -11,7 +21,8 @@ const LINHAS: Linha[] = [
   { id: 5, nome: 'Ótica Visão', cidade: 'Campinas', bairro: 'Guanabara', endereco: 'Rua Barão de Itapura, 1300', chave_entrega: '112-1' },
 ]; // prettier-ignore
 
-const ids = (texto: string) => filtrarEntregas(indiceDeBusca(LINHAS), texto).map((l) => l.id);
+const ids = (texto: string) =>
+  filtrarRegistros(indiceDeBusca(LINHAS, TIPO_ENTREGA.camposBusca), texto).map((l) => l.id);
 
 describe('the search rule', () => {
   it.each([
@@ -39,8 +50,8 @@ describe('the search rule', () => {
   });
 
   it('gives back the loaded list itself when nothing is searched', () => {
-    const indice = indiceDeBusca(LINHAS);
-    expect(filtrarEntregas(indice, ' ')).toBe(LINHAS);
+    const indice = indiceDeBusca(LINHAS, TIPO_ENTREGA.camposBusca);
+    expect(filtrarRegistros(indice, ' ')).toBe(LINHAS);
   });
 });
 
@@ -55,6 +66,29 @@ describe('the counter line', () => {
     [12, 12, 'a', '12 entregas'],
     [12, 12, '   ', '12 entregas'],
   ])('%i shown of %i with search %j reads %j', (mostradas, total, busca, texto) => {
-    expect(textoContador(mostradas, total, busca)).toBe(texto);
+    expect(textoContador(mostradas, total, busca, TIPO_ENTREGA.palavras)).toBe(texto);
+  });
+});
+
+describe('the pickups', () => {
+  const COLETAS = [
+    { id: 1, nome: 'Têxtil Brás', cidade: 'São Paulo', bairro: 'Brás', endereco: 'Rua Oriente', coleta: '3150', chave_coleta: '10-3150' },
+    { id: 2, nome: 'Cerâmica Sumaré', cidade: 'Sumaré', bairro: null, endereco: null, coleta: '870', chave_coleta: '12-870' },
+  ]; // prettier-ignore
+  const coletas = (texto: string) =>
+    filtrarRegistros(indiceDeBusca(COLETAS, TIPO_COLETA.camposBusca), texto).map((l) => l.id);
+
+  it('find a pickup number through the record key only', () => {
+    expect(coletas('3150')).toEqual([1]);
+    expect(coletas('12-8')).toEqual([2]);
+    expect(TIPO_COLETA.camposBusca).not.toContain('coleta');
+  });
+
+  it.each([
+    [1, 1, '', '1 coleta'],
+    [0, 7, '', '0 coletas'],
+    [2, 7, 'sumaré', '2 coletas de 7'],
+  ])('count %i of %i with search %j as %j', (mostradas, total, busca, texto) => {
+    expect(textoContador(mostradas, total, busca, TIPO_COLETA.palavras)).toBe(texto);
   });
 });

@@ -2,53 +2,52 @@ import { Feather } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Entrega } from '@/services/entregas/entregaService';
+import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
 
-interface Props {
-  entrega: Entrega;
-  onPress: (entrega: Entrega) => void;
+interface Props<R extends RegistroDaLista> {
+  tipo: TipoDeLista<R>;
+  registro: R;
+  onPress: (registro: R) => void;
 }
 
 const campo = (value: string | number | null | undefined) => (value == null ? '' : String(value));
 
-export function linhaEndereco(entrega: Entrega): string {
-  return [entrega.estado, entrega.cidade, entrega.bairro, entrega.endereco].map(campo).join(', ');
+export function linhaEndereco(registro: RegistroDaLista): string {
+  return [registro.estado, registro.cidade, registro.bairro, registro.endereco].map(campo).join(', ');
 }
 
-export function linhaDocumento(entrega: Entrega): string {
+export function linhaDocumento<R extends RegistroDaLista>(tipo: TipoDeLista<R>, registro: R): string {
   return (
-    `CTE: ${campo(entrega.filial)}-${campo(entrega.cte)} | VOLUMES: ${campo(entrega.volumes)}` +
-    ` | PESO: ${campo(entrega.peso)}`
+    `${tipo.rotuloDocumento}: ${campo(registro.filial)}-${campo(tipo.numero(registro))}` +
+    ` | VOLUMES: ${campo(registro.volumes)} | PESO: ${campo(registro.peso)}`
   );
 }
 
-// Memoised: a keystroke in the search changes the list, not the rows, so cards already shown keep
-// their rendering.
-export const EntregaCard = memo(function EntregaCard({ entrega, onPress }: Props) {
-  const horalimite = campo(entrega.horalimite).trim();
+function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>) {
+  const horalimite = campo(registro.horalimite).trim();
   return (
     <Pressable
-      onPress={() => onPress(entrega)}
+      onPress={() => onPress(registro)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID={`entrega-${entrega.chave_entrega}`}
+      testID={`${tipo.ids.cartao}${tipo.chave(registro)}`}
       accessibilityRole="button"
     >
       <Text style={styles.nome} numberOfLines={2}>
-        {campo(entrega.nome)}
+        {campo(registro.nome)}
       </Text>
       <View style={styles.linha}>
         <Feather name="map-pin" size={14} color="#666" style={styles.icone} />
         <Text style={styles.texto} numberOfLines={2}>
-          {linhaEndereco(entrega)}
+          {linhaEndereco(registro)}
         </Text>
       </View>
       <View style={styles.linha}>
         <Feather name="package" size={14} color="#666" style={styles.icone} />
         <Text style={styles.texto} numberOfLines={1}>
-          {linhaDocumento(entrega)}
+          {linhaDocumento(tipo, registro)}
         </Text>
       </View>
-      {entrega.avista === 1 ? (
+      {tipo.aVista?.(registro) ? (
         <View style={styles.avista}>
           <Text style={styles.avistaTexto}>$ ENTREGA À VISTA $</Text>
         </View>
@@ -56,7 +55,7 @@ export const EntregaCard = memo(function EntregaCard({ entrega, onPress }: Props
       <View style={styles.rodape}>
         <View style={styles.rodapeItem}>
           <Feather name="calendar" size={14} color="#0a7ea4" style={styles.icone} />
-          <Text style={styles.rodapeTexto}>{campo(entrega.dataentrega)}</Text>
+          <Text style={styles.rodapeTexto}>{campo(tipo.dataDoCartao(registro))}</Text>
         </View>
         {horalimite !== '' ? (
           <View style={styles.rodapeItem}>
@@ -67,7 +66,11 @@ export const EntregaCard = memo(function EntregaCard({ entrega, onPress }: Props
       </View>
     </Pressable>
   );
-});
+}
+
+// Memoised: a keystroke in the search changes the list, not the rows, so cards already shown keep
+// their rendering.
+export const CartaoRegistro = memo(Cartao) as typeof Cartao;
 
 const styles = StyleSheet.create({
   card: {

@@ -1,11 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
-import { entregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
-import { entregaRealizadaService } from '@/services/completion/entregaRealizadaService';
-import { entregaService } from '@/services/entregas/entregaService';
 import { filialService } from '@/services/filiais/filialService';
 import { isConnectionFailure } from '@/services/serverAnswer';
+
+import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
 
 /** The alert that ends a manual synchronisation; `recarregar` is true when its "OK" reloads the list. */
 export interface AlertaSincronizacao {
@@ -19,20 +18,23 @@ function linhasDoResumo(contagens: [number, string][]): string[] {
 }
 
 /**
- * The driver's synchronisation, one step after another: finished deliveries up, cancellations,
+ * The driver's synchronisation, one step after another: finished records up, cancellations,
  * branches, then the download. Returns the alert to show; never throws.
  */
-export async function sincronizarEntregasManualmente(): Promise<AlertaSincronizacao> {
-  console.log('=== INICIANDO SINCRONIZAÇÃO MANUAL ===');
+export async function sincronizarManualmente<R extends RegistroDaLista>(
+  tipo: TipoDeLista<R>,
+): Promise<AlertaSincronizacao> {
+  const { plural } = tipo.palavras;
+  console.log(tipo.bannerSincronizacao);
   try {
-    console.log('1/4 - Sincronizando entregas realizadas...');
-    const realizadas = await entregaRealizadaService.sincronizarEntregasRealizadas();
-    if (realizadas.enviadas > 0) console.log(`✓ ${realizadas.enviadas} entregas realizadas sincronizadas`);
-    if (realizadas.falhas > 0) console.warn(`⚠ ${realizadas.falhas} entregas realizadas falharam`);
+    console.log(`1/4 - Sincronizando ${plural} realizadas...`);
+    const realizadas = await tipo.enviarRealizadas();
+    if (realizadas.enviadas > 0) console.log(`✓ ${realizadas.enviadas} ${plural} realizadas sincronizadas`);
+    if (realizadas.falhas > 0) console.warn(`⚠ ${realizadas.falhas} ${plural} realizadas falharam`);
 
-    console.log('2/5 - Verificando entregas canceladas...');
-    const canceladas = await entregaCanceladaService.sincronizarEntregasCanceladas();
-    if (canceladas.canceladas > 0) console.log(`✗ ${canceladas.canceladas} entregas canceladas e removidas`);
+    console.log(`2/5 - Verificando ${plural} canceladas...`);
+    const canceladas = await tipo.verificarCanceladas();
+    if (canceladas.canceladas > 0) console.log(`✗ ${canceladas.canceladas} ${plural} canceladas e removidas`);
 
     console.log('3/5 - Sincronizando filiais...');
     const filiais = await filialService.syncFiliais();
@@ -40,15 +42,15 @@ export async function sincronizarEntregasManualmente(): Promise<AlertaSincroniza
       console.log(`✓ Filiais sincronizadas: ${filiais.novos} novas, ${filiais.atualizados} atualizadas`);
     }
 
-    console.log('4/5 - Buscando novas entregas...');
-    const download = await entregaService.syncEntregas();
+    console.log(`4/5 - Buscando novas ${plural}...`);
+    const download = await tipo.baixar();
     console.log('Resultado da sincronização:', download);
 
     if (download.success || realizadas.enviadas > 0 || canceladas.canceladas > 0 || filiais.total > 0) {
       const linhas = linhasDoResumo([
-        [download.total, 'entregas baixadas'],
-        [realizadas.enviadas, 'entregas enviadas'],
-        [canceladas.canceladas, 'entregas canceladas'],
+        [download.total, `${plural} baixadas`],
+        [realizadas.enviadas, `${plural} enviadas`],
+        [canceladas.canceladas, `${plural} canceladas`],
         [filiais.total, 'filiais sincronizadas'],
         [realizadas.falhas, 'falharam'],
       ]);
@@ -68,11 +70,11 @@ export async function sincronizarEntregasManualmente(): Promise<AlertaSincroniza
     }
     return {
       titulo: 'Erro',
-      mensagem: download.error || 'Não foi possível sincronizar as entregas',
+      mensagem: download.error || `Não foi possível sincronizar as ${plural}`,
       recarregar: false,
     };
   } catch (error) {
-    console.error('Erro ao sincronizar entregas:', error);
+    console.error(`Erro ao sincronizar ${plural}:`, error);
     const mensagem = error instanceof Error ? error.message : String(error);
     if (isConnectionFailure(mensagem)) {
       return {
@@ -80,7 +82,7 @@ export async function sincronizarEntregasManualmente(): Promise<AlertaSincroniza
         mensagem:
           'Não foi possível conectar ao servidor.\n\nPossíveis causas:\n• Sem conexão com a internet\n' +
           '• Servidor offline\n• Configuração de rede incorreta\n\n' +
-          'As entregas finalizadas serão enviadas automaticamente quando houver conexão.',
+          `As ${plural} finalizadas serão enviadas automaticamente quando houver conexão.`,
         recarregar: false,
       };
     }
@@ -96,7 +98,10 @@ export async function sincronizarEntregasManualmente(): Promise<AlertaSincroniza
  * The manual synchronisation as the tab runs it: one at a time (a start while one runs is ignored),
  * its alert shown at the end, the list reloaded by the "OK" of a finished synchronisation.
  */
-export function useSincronizacaoManual(recarregar: () => void): {
+export function useSincronizacaoManual<R extends RegistroDaLista>(
+  tipo: TipoDeLista<R>,
+  recarregar: () => void,
+): {
   syncing: boolean;
   sincronizar: () => void;
 } {
@@ -108,7 +113,7 @@ export function useSincronizacaoManual(recarregar: () => void): {
     if (emCurso.current) return;
     emCurso.current = true;
     setSyncing(true);
-    void sincronizarEntregasManualmente()
+    void sincronizarManualmente(tipo)
       .then((alerta) => {
         showAlert(alerta.titulo, alerta.mensagem, [
           { text: 'OK', onPress: alerta.recarregar ? recarregar : undefined },
@@ -118,7 +123,7 @@ export function useSincronizacaoManual(recarregar: () => void): {
         emCurso.current = false;
         setSyncing(false);
       });
-  }, [recarregar]);
+  }, [tipo, recarregar]);
 
   return { syncing, sincronizar };
 }

@@ -1,26 +1,28 @@
 import { apiService } from '@/services/apiService';
-import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
-import type { Entrega } from '@/services/entregas/entregaService';
 import { exigeCheckin, filialService } from '@/services/filiais/filialService';
 
-export type DestinoEntrega = '/checkin-entrega' | '/entrega-detail';
+import { capitalizada, type RegistroDaLista, type TipoDeLista } from './tipoDeLista';
 
 /**
- * Where a pressed delivery opens: the check-in first when the driver's own branch asks for one and
- * this delivery has none yet, otherwise the detail. Any failure of the lookups opens the detail, so
+ * Where a pressed record opens: the check-in first when the driver's own branch asks for one and
+ * this record has none yet, otherwise the detail. Any failure of the lookups opens the detail, so
  * the press always lands on a screen.
  */
-export async function destinoDaEntrega(entrega: Entrega): Promise<DestinoEntrega> {
-  console.log('=== VERIFICANDO CHECK-IN PARA ENTREGA ===');
-  console.log('Entrega:', entrega.filial, '-', entrega.cte);
+export async function destinoDoRegistro<R extends RegistroDaLista>(
+  tipo: TipoDeLista<R>,
+  registro: R,
+): Promise<string> {
+  const { singular } = tipo.palavras;
+  console.log(`=== VERIFICANDO CHECK-IN PARA ${singular.toUpperCase()} ===`);
+  console.log(`${capitalizada(singular)}:`, registro.filial, '-', tipo.numero(registro));
   try {
     const user = await apiService.getUserData();
     if (!user) {
       console.error('Usuário não está logado');
-      return '/entrega-detail';
+      return tipo.rotaDetalhe;
     }
     console.log('Motorista - Filial:', user.filial);
-    // The driver's branch decides, not the branch of the delivery.
+    // The driver's branch decides, not the branch of the record.
     const filial = await filialService.getFilialByCodigo(String(user.filial));
     if (filial) {
       console.log('Filial do motorista encontrada:', filial.sigla);
@@ -30,18 +32,18 @@ export async function destinoDaEntrega(entrega: Entrega): Promise<DestinoEntrega
     console.log('Requer check-in?', requer);
     if (!requer) {
       console.log('→ Filial do motorista não requer check-in, indo para detalhes');
-      return '/entrega-detail';
+      return tipo.rotaDetalhe;
     }
-    const temCheckin = await checkinEntregaService.hasCheckin(entrega.filial, entrega.cte);
+    const temCheckin = await tipo.temCheckin(registro);
     console.log('Já tem check-in?', temCheckin);
     if (!temCheckin) {
       console.log('→ Redirecionando para tela de check-in');
-      return '/checkin-entrega';
+      return tipo.rotaCheckin;
     }
     console.log('→ Check-in já realizado, indo para detalhes');
-    return '/entrega-detail';
+    return tipo.rotaDetalhe;
   } catch (error) {
     console.error('Erro ao verificar check-in:', error);
-    return '/entrega-detail';
+    return tipo.rotaDetalhe;
   }
 }

@@ -1,5 +1,0 @@
-/** "1 entrega", "12 entregas", and during a search that leaves rows out "3 entregas de 12". */
-export function textoContador(mostradas: number, total: number, textoBusca: string): string {
-  const contagem = `${mostradas} ${mostradas === 1 ? 'entrega' : 'entregas'}`;
-  return textoBusca !== '' && mostradas !== total ? `${contagem} de ${total}` : contagem;
-}

@@ -1,0 +1,39 @@
+import type { TipoDeLista } from '@/components/lista/tipoDeLista';
+import { entregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
+import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
+import { entregaRealizadaService } from '@/services/completion/entregaRealizadaService';
+import { entregaService, type Entrega } from '@/services/entregas/entregaService';
+
+/** The deliveries tab's kind: the gate with the plate, the CT-e number and the cash badge. */
+export const TIPO_ENTREGA: TipoDeLista<Entrega> = {
+  palavras: { singular: 'entrega', plural: 'entregas' },
+  bannerSincronizacao: '=== INICIANDO SINCRONIZAÇÃO MANUAL ===',
+  confirmaPlaca: true,
+  ids: {
+    busca: 'busca-entregas',
+    contador: 'contador-entregas',
+    lista: 'lista-entregas',
+    cartao: 'entrega-',
+    sincronizar: 'sincronizar',
+    sincronizarVazio: 'sincronizar-vazio',
+    limparBusca: 'limpar-busca',
+  },
+
+  contarPorStatus: () => entregaService.getEntregasCountByStatus(),
+  pendentes: () => entregaService.getEntregasPendentes(),
+  enviarRealizadas: () => entregaRealizadaService.sincronizarEntregasRealizadas(),
+  verificarCanceladas: () => entregaCanceladaService.sincronizarEntregasCanceladas(),
+  baixar: () => entregaService.syncEntregas(),
+  temCheckin: (entrega) => checkinEntregaService.hasCheckin(entrega.filial, entrega.cte),
+
+  chave: (entrega) => entrega.chave_entrega,
+  camposBusca: ['nome', 'cidade', 'bairro', 'endereco', 'chave_entrega'],
+  numero: (entrega) => entrega.cte,
+  rotuloDocumento: 'CTE',
+  dataDoCartao: (entrega) => entrega.dataentrega,
+  aVista: (entrega) => entrega.avista === 1,
+
+  parametro: 'entrega',
+  rotaCheckin: '/checkin-entrega',
+  rotaDetalhe: '/entrega-detail',
+};

@@ -1,0 +1,189 @@
+import { Feather } from '@expo/vector-icons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { UserHeader } from '@/components/UserHeader';
+import { showAlert } from '@/platform/alerts';
+import { apiService } from '@/services/apiService';
+
+import { destinoDoRegistro } from './abrirRegistro';
+import { filtrarRegistros, indiceDeBusca } from './busca';
+import { textoContador } from './contador';
+import { ListaRegistros } from './ListaRegistros';
+import { useSincronizacaoManual } from './sincronizacaoManual';
+import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
+
+/**
+ * A list tab: the gate, the driver's pending records of one kind, search and manual sync. The kind
+ * must be a constant: its functions are dependencies of the screen's callbacks.
+ */
+export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeLista<R> }) {
+  const router = useRouter();
+  const { plural } = tipo.palavras;
+  const [registros, setRegistros] = useState<R[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const [loading, setLoading] = useState(false);
+  // Only the latest load may write the list, when focus comes back before an earlier one ended.
+  const ultimaCarga = useRef(0);
+
+  const carregar = useCallback(async () => {
+    const carga = ++ultimaCarga.current;
+    setLoading(true);
+    console.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
+    try {
+      const counts = await tipo.contarPorStatus();
+      console.log(
+        'Total por status - Pendentes:',
+        counts.status1,
+        'Finalizadas:',
+        counts.status2,
+        'Outros:',
+        counts.outros,
+      );
+      const pendentes = await tipo.pendentes();
+      console.log(`${pendentes.length} ${plural} carregadas para exibição`);
+      if (carga === ultimaCarga.current) setRegistros(pendentes);
+    } catch (error) {
+      console.error(`Erro ao carregar ${plural}:`, error);
+      showAlert('Erro', `Não foi possível carregar as ${plural}`);
+    } finally {
+      if (carga === ultimaCarga.current) setLoading(false);
+    }
+  }, [tipo, plural]);
+
+  // The gate, on every focus. Only the deliveries tab asks for the plate.
+  const verificarEntrada = useCallback(async () => {
+    if (!(await apiService.isLoggedIn())) {
+      router.replace('/(tabs)/login');
+    } else if (!(await apiService.isConfigured())) {
+      router.replace('/(tabs)/config');
+    } else if (tipo.confirmaPlaca && apiService.deveConfirmarPlaca()) {
+      router.replace('/confirmar-placa');
+    } else {
+      await carregar();
+    }
+  }, [router, tipo, carregar]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void verificarEntrada();
+    }, [verificarEntrada]),
+  );
+
+  const recarregar = useCallback(() => void carregar(), [carregar]);
+  const { syncing, sincronizar } = useSincronizacaoManual(tipo, recarregar);
+
+  // The lower-case fields are computed once per load; a keystroke only scans them, and the list
+  // re-renders only when the rows it shows change.
+  const indice = useMemo(() => indiceDeBusca(registros, tipo.camposBusca), [registros, tipo]);
+  const shown = useMemo(() => filtrarRegistros(indice, searchText), [indice, searchText]);
+  const total = registros.length;
+
+  const handleSearch = useCallback((text: string) => setSearchText(text), []);
+
+  const handleRegistroPress = useCallback(
+    (registro: R) => {
+      void destinoDoRegistro(tipo, registro).then((pathname) =>
+        router.push({ pathname, params: { [tipo.parametro]: JSON.stringify(registro) } }),
+      );
+    },
+    [router, tipo],
+  );
+
+  return (
+    <SafeAreaView style={styles.container} edges={['top']}>
+      <UserHeader />
+      <View style={styles.buscaLinha}>
+        <View style={styles.buscaCampo}>
+          <Feather name="search" size={18} color="#777" />
+          <TextInput
+            style={styles.buscaTexto}
+            placeholder="Pesquisar por cliente, cidade, endereço..."
+            placeholderTextColor="#999"
+            value={searchText}
+            onChangeText={handleSearch}
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID={tipo.ids.busca}
+          />
+          {searchText !== '' ? (
+            <Pressable
+              onPress={() => handleSearch('')}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Limpar pesquisa"
+              testID={tipo.ids.limparBusca}
+            >
+              <Feather name="x-circle" size={18} color="#777" />
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable
+          onPress={sincronizar}
+          disabled={syncing}
+          style={[styles.syncBotao, syncing && styles.syncBotaoOcupado]}
+          accessibilityRole="button"
+          accessibilityLabel="Sincronizar"
+          accessibilityState={{ disabled: syncing, busy: syncing }}
+          testID={tipo.ids.sincronizar}
+        >
+          {syncing ? (
+            <ActivityIndicator size="small" color="#fff" />
+          ) : (
+            <Feather name="refresh-cw" size={20} color="#fff" />
+          )}
+        </Pressable>
+      </View>
+      <Text style={styles.contador} testID={tipo.ids.contador}>
+        {textoContador(shown.length, total, searchText, tipo.palavras)}
+      </Text>
+      {loading ? (
+        <View style={styles.carregando}>
+          <ActivityIndicator size="large" color="#0a7ea4" />
+          <Text style={styles.carregandoTexto}>{`Carregando ${plural}...`}</Text>
+        </View>
+      ) : (
+        <ListaRegistros
+          tipo={tipo}
+          registros={shown}
+          buscando={searchText !== ''}
+          syncing={syncing}
+          onSincronizar={sincronizar}
+          onRegistroPress={handleRegistroPress}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#f2f4f7' },
+  buscaLinha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
+  buscaCampo: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+  },
+  buscaTexto: { flex: 1, marginHorizontal: 8, fontSize: 15, color: '#1a1a1a' },
+  syncBotao: {
+    width: 44,
+    height: 44,
+    marginLeft: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#0a7ea4',
+  },
+  syncBotaoOcupado: { backgroundColor: '#7fb8cc' },
+  contador: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13, color: '#555' },
+  carregando: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  carregandoTexto: { marginTop: 12, fontSize: 15, color: '#555' },
+});

@@ -1,0 +1,74 @@
+import type { CancellationSweepResult, CompletionBatchResult, DownloadResult } from '@/services/results';
+import type { StatusCounts } from '@/services/store/statusCounts';
+
+/** What a card shows of a delivery or a pickup. */
+export interface RegistroDaLista {
+  filial: string | number | null;
+  nome: string | null;
+  estado: string | null;
+  cidade: string | null;
+  bairro: string | null;
+  endereco: string | null;
+  volumes: string | number | null;
+  peso: string | number | null;
+  horalimite: string | null;
+}
+
+/** The words a kind of record is counted and named with. */
+export interface Palavras {
+  /** "entrega" */
+  singular: string;
+  /** "entregas" */
+  plural: string;
+}
+
+/** The test ids of one list tab, so that both tabs can be mounted at once and told apart. */
+export interface IdsDaLista {
+  busca: string;
+  contador: string;
+  lista: string;
+  /** Prefix of a card's id, followed by the record key. */
+  cartao: string;
+  sincronizar: string;
+  sincronizarVazio: string;
+  limparBusca: string;
+}
+
+/**
+ * One list tab's kind: its stores and uploads, the fields it shows and searches, its texts and where a
+ * pressed record goes. The deliveries and pickups tabs are the same screen with one of these each.
+ */
+export interface TipoDeLista<R extends RegistroDaLista> {
+  palavras: Palavras;
+  /** The banner of the driver's synchronisation. */
+  bannerSincronizacao: string;
+  /** The deliveries tab is the app's gate: it also sends to the plate confirmation once per run. */
+  confirmaPlaca: boolean;
+  ids: IdsDaLista;
+
+  contarPorStatus(): Promise<StatusCounts>;
+  pendentes(): Promise<R[]>;
+  enviarRealizadas(): Promise<Pick<CompletionBatchResult, 'enviadas' | 'falhas'>>;
+  verificarCanceladas(): Promise<Pick<CancellationSweepResult, 'canceladas'>>;
+  baixar(): Promise<DownloadResult>;
+  temCheckin(registro: R): Promise<boolean>;
+
+  chave(registro: R): string;
+  camposBusca: readonly (keyof R & string)[];
+  /** The record's own number, shown after the branch ("CTE: 10-48210", "COLETA: 10-3150"). */
+  numero(registro: R): string | number | null;
+  rotuloDocumento: string;
+  dataDoCartao(registro: R): string | null;
+  /** Only deliveries are paid on delivery. */
+  aVista?(registro: R): boolean;
+
+  /** The route parameter that carries the pressed row as JSON text. */
+  parametro: string;
+  rotaCheckin: string;
+  rotaDetalhe: string;
+}
+
+/** "Entrega" from "entrega". */
+export function capitalizada(palavra: string): string {
+  return palavra.charAt(0).toUpperCase() + palavra.slice(1);
+}
