@@ -42,8 +42,11 @@ export interface CancellationDefinition<R> {
   numero(record: R): string;
   /** The record's manifest number, "" when it has none. */
   manifesto(record: R): string;
-  /** Takes a cancelled record out of the driver's work. */
-  takeOut(record: R): Promise<void>;
+  /**
+   * Takes a cancelled record out of the driver's work, only if it is still pending at that moment
+   * (the driver may have finished it while it was asked about); true when it was taken out.
+   */
+  takeOut(record: R): Promise<boolean>;
 }
 
 /**
@@ -146,7 +149,7 @@ export abstract class CancellationCheck<R> {
         if (!(await this.check(placa, filial, numero, def.manifesto(record)))) continue;
         canceladas += 1;
         try {
-          await def.takeOut(record);
+          if (!(await def.takeOut(record))) continue;
           deletadas += 1;
           console.log(texts.removida(this.key(filial, numero)));
         } catch (error) {
@@ -185,7 +188,7 @@ export abstract class CancellationCheck<R> {
           );
           if (!cancelled) continue;
           canceladas.push(key);
-          await def.takeOut(record);
+          if (!(await def.takeOut(record))) continue;
           console.log(def.texts.removidaDaLista(key));
         } catch (error) {
           console.warn(`Aviso: Erro ao verificar ${key}`, errorMessage(error));

@@ -26,7 +26,7 @@ export class ColetaCanceladaService extends CancellationCheck<Coleta> {
       filial: (coleta) => coleta.filial,
       numero: (coleta) => coleta.coleta,
       manifesto: (coleta) => coleta.manmanife ?? '',
-      takeOut: (coleta) => coletas.deleteColeta(coleta.filial, coleta.coleta),
+      takeOut: (coleta) => coletas.deleteColetaPendente(coleta.filial, coleta.coleta),
     });
   }
 

@@ -11,6 +11,7 @@ import {
   CREATE_COLETAS_TABLE,
   EMPTY_TEXT_DEFAULTS,
   INSERT_OR_UPDATE_COLETA,
+  STATUS_PENDENTE,
   type Coleta,
   type ColetaColumn,
 } from './coletaSchema';
@@ -194,6 +195,25 @@ export class ColetaService extends DownloadedStore {
     return this.sqlOrThrow('Erro ao deletar coleta:', async (db) => {
       await db.runAsync('DELETE FROM coletas WHERE filial = ? AND coleta = ?', [filial, coleta]);
       console.log(`Coleta ${filial}-${coleta} deletada do banco local`);
+    });
+  }
+
+  /**
+   * Deletes a cancelled pickup, only while it is still pending, in the same statement: a pickup the
+   * driver finished while its check was asked stays. True when it was deleted.
+   */
+  deleteColetaPendente(filial: string, coleta: string): Promise<boolean> {
+    return this.sqlOrThrow('Erro ao deletar coleta:', async (db) => {
+      const result = await db.runAsync(
+        `DELETE FROM coletas WHERE filial = ? AND coleta = ? AND status = ${STATUS_PENDENTE}`,
+        [filial, coleta],
+      );
+      if (result.changes === 0) {
+        console.warn(`⚠ Coleta ${filial}-${coleta} não está mais pendente: mantida`);
+        return false;
+      }
+      console.log(`Coleta ${filial}-${coleta} deletada do banco local`);
+      return true;
     });
   }
 

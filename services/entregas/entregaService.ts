@@ -15,7 +15,7 @@ import {
   ENTREGA_INTEGER_COLUMNS,
   FINALIZADA_NAO_ENVIADA,
   INSERT_OR_UPDATE_ENTREGA,
-  OCORRENCIA_REAL,
+  PENDENTE,
   type Entrega,
   type EntregaColumn,
 } from './entregaSchema';
@@ -154,8 +154,7 @@ export class EntregaService extends DownloadedStore {
     return this.sqlOrFallback('Erro ao buscar entregas pendentes:', [], async (db) => {
       console.log('Buscando entregas pendentes (statusmobile = 1)...');
       const rows = await db.getAllAsync<Entrega>(
-        'SELECT * FROM entregas WHERE status <> 5 AND (statusmobile IS NULL OR statusmobile <> 5) ' +
-          `AND NOT (${OCORRENCIA_REAL}) ORDER BY data, horalimite`,
+        `SELECT * FROM entregas WHERE ${PENDENTE} ORDER BY data, horalimite`,
       );
       console.log(`${rows.length} entregas pendentes encontradas`);
       return rows;
@@ -219,10 +218,22 @@ export class EntregaService extends DownloadedStore {
     });
   }
 
-  marcarComoCancelada(filial: string, cte: string): Promise<void> {
+  /**
+   * Marks the delivery cancelled, only while it is still pending, in the same statement: a delivery
+   * the driver finished while its check was asked stays finished. True when it was marked.
+   */
+  marcarComoCancelada(filial: string, cte: string): Promise<boolean> {
     return this.sqlOrThrow(`Erro ao marcar entrega ${filial}-${cte} como cancelada:`, async (db) => {
-      await db.runAsync('UPDATE entregas SET statusmobile = 5 WHERE filial = ? AND cte = ?', [filial, cte]);
+      const result = await db.runAsync(
+        `UPDATE entregas SET statusmobile = 5 WHERE filial = ? AND cte = ? AND ${PENDENTE}`,
+        [filial, cte],
+      );
+      if (result.changes === 0) {
+        console.warn(`⚠ Entrega ${filial}-${cte} não está mais pendente: mantida`);
+        return false;
+      }
       console.log(`✓ Entrega ${filial}-${cte} marcada como cancelada (statusmobile=5)`);
+      return true;
     });
   }
 

@@ -36,6 +36,10 @@ interface Twin {
     sweep(): Promise<CancellationSweepResult>;
     list(): Promise<CancellationListResult>;
     pendingNumbers(): Promise<string[]>;
+    /** The driver finishes the record on the detail screen. */
+    finish(numero: string): Promise<void>;
+    /** Numbers of the finished records waiting for upload. */
+    finishedNumbers(): Promise<string[]>;
     /** What is left of a record in its own store: its statusmobile, 'deleted', or 'pending'. */
     state(numero: string): string;
   };
@@ -70,6 +74,16 @@ const twins: Twin[] = [
         sweep: () => service.sincronizarEntregasCanceladas(),
         list: () => service.verificarTodasEntregasCanceladas(),
         pendingNumbers: async () => (await entregas.getEntregasPendentes()).map((e) => e.cte),
+        finish: (cte) =>
+          entregas.updateEntregaRealizada('10', cte, {
+            latitude: '-23.5',
+            longitude: '-46.6',
+            statusmobile: 2,
+            ocorrencia: '01',
+            observacao: '',
+            nomerecebedor: 'Maria',
+          }),
+        finishedNumbers: async () => (await entregas.getEntregasParaEnviar()).map((e) => e.cte),
         state(numero) {
           const db = new Database(path.join(databaseDirectory(), 'entregas.db'), { readonly: true });
           try {
@@ -114,6 +128,17 @@ const twins: Twin[] = [
         sweep: () => service.sincronizarColetasCanceladas(),
         list: () => service.verificarTodasColetasCanceladas(),
         pendingNumbers: async () => (await coletas.getColetasPendentes()).map((c) => c.coleta),
+        finish: (coleta) =>
+          coletas.updateColetaRealizada('10', coleta, {
+            latitude: '-23.5',
+            longitude: '-46.6',
+            peso: '10',
+            volumes: '1',
+            ocorrencia: '3',
+            observacao: '',
+            status: 2,
+          }),
+        finishedNumbers: async () => (await coletas.getColetasRealizadas()).map((c) => c.coleta),
         state(numero) {
           const db = new Database(path.join(databaseDirectory(), 'coletas.db'), { readonly: true });
           try {
@@ -231,6 +256,27 @@ describe.each(twins)('cancellation checks of $name', (twin) => {
     expect(b).toEqual(a);
     expect(sandbox().state.requests(twin.script)).toHaveLength(2);
   });
+
+  it.each(['sweep', 'list'] as const)(
+    'keeps a record the driver finished while the %s asked about another',
+    async (variant) => {
+      await check.addPending(['740', '741']);
+      sandbox().state.marcarCancelada(twin.tipo, '10', '741');
+      // The question about 740 hangs; meanwhile the driver finishes 741.
+      sandbox().faults.set(twin.script, { kind: 'delay', ms: 400, times: 1 });
+      const run = variant === 'sweep' ? check.sweep() : check.list();
+      while (sandbox().state.requests(twin.script).length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await check.finish('741');
+      const result = await run;
+
+      // 1 finished record made, 1 still waiting for upload: 0 lost.
+      expect(await check.finishedNumbers()).toEqual(['741']);
+      expect(await check.pendingNumbers()).toEqual(['740']);
+      if (variant === 'sweep') expect(result).toMatchObject({ canceladas: 1, deletadas: 0 });
+    },
+  );
 
   it('lists the cancelled keys and takes them out (list variant)', async () => {
     await check.addPending(['709', '710']);
