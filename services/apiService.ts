@@ -55,6 +55,16 @@ function translateLoginError(error: unknown): unknown {
   return error;
 }
 
+/** Field names that hold a password, in any case; never stored or logged, whatever the server sends. */
+const PASSWORD_FIELDS = new Set(['senha', 'password']);
+
+/** The user record without any password field. */
+export function withoutPassword(record: UserRecord): UserRecord {
+  return Object.fromEntries(
+    Object.entries(record).filter(([field]) => !PASSWORD_FIELDS.has(field.toLowerCase())),
+  ) as UserRecord;
+}
+
 export class ApiService {
   private client: HttpClient | null = null;
   private placaConfirmada = false;
@@ -99,7 +109,7 @@ export class ApiService {
       const response = await client.post(endpointPath('login.php'), [{ usuario, senha }]);
       const answer = response.data;
       if (!isNonEmptyArray(answer)) throw new Error('Usuário ou senha inválidos');
-      const record = answer[0] as UserRecord;
+      const record = withoutPassword(answer[0] as UserRecord);
       await keyValueStore.set(StorageKeys.userData, JSON.stringify(record));
       return record;
     } catch (error) {
@@ -112,7 +122,8 @@ export class ApiService {
       const text = await keyValueStore.get(StorageKeys.userData);
       if (!text) return null;
       const record: unknown = JSON.parse(text);
-      return record && typeof record === 'object' ? (record as UserRecord) : null;
+      // A record kept by an earlier version may still hold the password: it is never handed out.
+      return record && typeof record === 'object' ? withoutPassword(record as UserRecord) : null;
     } catch (error) {
       console.error('Erro ao obter dados do usuário:', error);
       return null;

@@ -73,6 +73,19 @@ describe('login', () => {
     expect(logs.text()).not.toContain(DRIVER.senha);
   });
 
+  it('stores and hands out the record without any password field the server sends', async () => {
+    sandbox().faults.set('login.php', {
+      kind: 'answer',
+      body: [{ ...DRIVER, senha: 'do-servidor-1', Password: 'do-servidor-2', email: 'joao@example.com' }],
+    });
+    const record = await apiService.login(DRIVER.usuario, DRIVER.senha);
+
+    expect(Object.keys(record).sort()).toEqual(['email', 'filial', 'nome', 'placa', 'usuario']);
+    expect(await apiService.getUserData()).toEqual(record);
+    // 2 password fields sent by the server: 0 stored.
+    expect(await allStoredText()).not.toMatch(/do-servidor|segredo/);
+  });
+
   it.each([
     ['wrong password (empty array)', null],
     ['an object', { kind: 'answer', body: { success: true } }],

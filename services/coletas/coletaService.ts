@@ -54,6 +54,14 @@ const DOWNLOAD_FAILURE: DownloadFailureTexts = {
   logStack: true,
 };
 
+/**
+ * A key as a quoted literal of the filter; a quote inside it is doubled, so a key can never end the
+ * literal early in the server's SQL.
+ */
+export function quotedKey(chave: string): string {
+  return `'${chave.replace(/'/g, "''")}'`;
+}
+
 export class ColetaService extends DownloadedStore {
   constructor(private readonly api: ApiService = apiService) {
     super({
@@ -80,7 +88,7 @@ export class ColetaService extends DownloadedStore {
       const chaves = await this.getChavesColetas();
       console.log('Coletas existentes no banco:', chaves.length);
       // The server reads the filter as a list of quoted keys.
-      const filtro = chaves.map((chave) => `'${chave}'`).join(',');
+      const filtro = chaves.map(quotedKey).join(',');
       console.log('Filtro de coletas:', filtro.substring(0, 100) + '...');
 
       const client = await this.api.getApiInstance();

@@ -106,6 +106,19 @@ describe('download (syncColetas)', () => {
     expect(filterOf(1)).toMatch(/^'[^']+','[^']+'$/);
   });
 
+  it('doubles a single quote inside a key and sends keys without quotes as they are', async () => {
+    withPickups(serverPickup(10, 7), serverPickup(12, 7, { chave_coleta: "12-7') OR ('1'='1" }));
+    await service.syncColetas();
+    withPickups();
+    await service.syncColetas();
+
+    expect(
+      filterOf(1)
+        .split(/,(?=')/)
+        .sort(),
+    ).toEqual(["'10-7'", "'12-7'') OR (''1''=''1'"]);
+  });
+
   it.each([
     ['success false', { success: false, coletas: [serverPickup(10, 7)] }],
     ['success true without coletas', { success: true }],
