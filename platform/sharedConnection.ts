@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue } from './sqlite.types';
+import type { SqlDatabase, SqlRowWritten, SqlValue } from './sqlite.types';
 
 const BEGIN = /^\s*BEGIN\b/i;
 const END = /^\s*(COMMIT|END|ROLLBACK)\b/i;
@@ -8,7 +8,8 @@ const END = /^\s*(COMMIT|END|ROLLBACK)\b/i;
  * file per store. A statement runs alone on the connection (one call may be several messages to
  * the engine); a transaction begun through a handle holds the connection until it ends, so the
  * other handles' statements neither slip into it nor meet a second BEGIN. The handle's own
- * statements go on inside it, as on a connection of its own. The stores' tables must differ.
+ * statements go on inside it, as on a connection of its own. A batch holds the connection from its
+ * BEGIN to its COMMIT, so no other store's statement lands in it. The stores' tables must differ.
  */
 export function shareOneConnection(open: () => Promise<SqlDatabase>): () => Promise<SqlDatabase> {
   let connection: Promise<SqlDatabase> | null = null;
@@ -75,6 +76,8 @@ export function shareOneConnection(open: () => Promise<SqlDatabase>): () => Prom
         statement(handle, source, () => db.getAllAsync<T>(source, params)),
       getFirstAsync: <T>(source: string, params?: SqlValue[]) =>
         statement(handle, source, () => db.getFirstAsync<T>(source, params)),
+      runEachAsync: (source: string, paramLists: readonly SqlValue[][], onWritten?: SqlRowWritten) =>
+        statement(handle, source, () => db.runEachAsync(source, paramLists, onWritten)),
     };
   };
 }

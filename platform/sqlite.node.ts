@@ -4,9 +4,11 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import type { SqlDatabase, SqlRunResult, SqlValue } from './sqlite.types';
+import { committedBatch } from './batchTransaction';
+import { PAGE_CACHE_PRAGMA } from './pageCache';
+import type { SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
 
-export type { SqlDatabase, SqlRunResult, SqlValue } from './sqlite.types';
+export type { SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
 
 let directory = process.env.SQLITE_DIR ?? path.join(os.tmpdir(), 'app-sqlite');
 const openHandles: Database.Database[] = [];
@@ -90,6 +92,21 @@ class NodeDatabase implements SqlDatabase {
     await Promise.resolve();
     return guarded(() => (this.prepare(source).get(...bindable(params)) as T | undefined) ?? null);
   }
+
+  // One yield per row, as the phone's prepared statement takes one engine call per row.
+  runEachAsync(source: string, paramLists: readonly SqlValue[][], onWritten?: SqlRowWritten): Promise<void> {
+    return committedBatch(
+      (sql) => this.execAsync(sql),
+      async () => {
+        const statement = guarded(() => this.prepare(source));
+        for (let i = 0; i < paramLists.length; i++) {
+          await Promise.resolve();
+          const result = guarded(() => statement.run(...bindable(paramLists[i])));
+          onWritten?.(i, result.changes);
+        }
+      },
+    );
+  }
 }
 
 export async function openDatabase(fileName: string): Promise<SqlDatabase> {
@@ -97,6 +114,7 @@ export async function openDatabase(fileName: string): Promise<SqlDatabase> {
   guarded(() => fs.mkdirSync(directory, { recursive: true }));
   const handle = guarded(() => new Database(path.join(directory, fileName)));
   guarded(() => handle.pragma('journal_mode = WAL'));
+  guarded(() => handle.exec(PAGE_CACHE_PRAGMA));
   openHandles.push(handle);
   return new NodeDatabase(handle);
 }

@@ -64,6 +64,19 @@ describe('stores sharing one connection', () => {
     expect(await count(coletas, 'coletas')).toBe(2);
   });
 
+  it('keep another store’s statements out of a batch, from its BEGIN to its COMMIT', async () => {
+    const { entregas, coletas } = await twoStores();
+    const seen: (number | undefined)[] = [];
+    const batch = entregas.runEachAsync(
+      'INSERT INTO entregas VALUES (?)',
+      Array.from({ length: 50 }, (_, i) => [String(i)]),
+    );
+    // Issued while the batch writes; it would see part of the rows if it ran inside.
+    const outside = count(coletas, 'entregas').then((n) => seen.push(n));
+    await Promise.all([batch, outside]);
+    expect(seen).toEqual([50]);
+  });
+
   it('free the connection after a failing statement', async () => {
     const { entregas, coletas } = await twoStores();
     await expect(entregas.runAsync('INSERT INTO nada VALUES (1)')).rejects.toThrow(/no such table/);

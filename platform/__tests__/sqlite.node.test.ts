@@ -19,3 +19,39 @@ describe('Node binding of the SQLite layer', () => {
     expect(await db.getFirstAsync('SELECT * FROM t WHERE inteiro = ?', [11])).toBeNull();
   });
 });
+
+describe('batches through one prepared statement', () => {
+  it('write every list in one transaction and tell what each changed', async () => {
+    const db = await openDatabase('batch.db');
+    await db.execAsync('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+    await db.runAsync('INSERT INTO t VALUES (?, ?)', ['b', 'guardado']);
+    const changes: number[] = [];
+    await db.runEachAsync(
+      'INSERT INTO t SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM t WHERE k = ?)',
+      [
+        ['a', '1', 'a'],
+        ['b', '2', 'b'],
+        ['c', '3', 'c'],
+      ],
+      (index, changed) => (changes[index] = changed),
+    );
+    expect(changes).toEqual([1, 0, 1]);
+    expect(await db.getAllAsync('SELECT k, v FROM t ORDER BY k')).toEqual([
+      { k: 'a', v: '1' },
+      { k: 'b', v: 'guardado' },
+      { k: 'c', v: '3' },
+    ]);
+  });
+
+  it('stop at a failing list, keeping the lists before it committed', async () => {
+    const db = await openDatabase('batch.db');
+    await db.execAsync('CREATE TABLE t (k TEXT NOT NULL)');
+    await expect(db.runEachAsync('INSERT INTO t VALUES (?)', [['a'], [null], ['c']])).rejects.toThrow(
+      /NOT NULL/,
+    );
+    expect(await db.getAllAsync('SELECT k FROM t')).toEqual([{ k: 'a' }]);
+    // The connection is out of the transaction: a new one begins.
+    await db.runEachAsync('INSERT INTO t VALUES (?)', [['d']]);
+    expect(await db.getAllAsync('SELECT k FROM t')).toEqual([{ k: 'a' }, { k: 'd' }]);
+  });
+});

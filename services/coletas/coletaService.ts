@@ -17,7 +17,7 @@ import {
 } from './coletaSchema';
 import type { DownloadResult } from '../results';
 import { successList } from '../serverAnswer';
-import { DownloadedStore } from '../store/DownloadedStore';
+import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
@@ -44,6 +44,13 @@ const COLETA_ROW: DownloadedRowShape<ColetaColumn> = {
   integerColumns: COLETA_INTEGER_COLUMNS,
   emptyTextDefaults: EMPTY_TEXT_DEFAULTS,
   phoneValues: { sincronizado: () => 1 },
+};
+
+const COLETA_WRITE: DownloadedRowsWrite<DownloadedColeta> = {
+  sql: INSERT_OR_UPDATE_COLETA,
+  params: (coleta) => replaceKeepingFinishedParams(coleta, COLETA_ROW, 'chave_coleta'),
+  kept: (coleta) => `⚠ Coleta ${coleta.chave_coleta} finalizada no aparelho e ainda não enviada: mantida`,
+  failure: 'Erro ao inserir/atualizar coleta:',
 };
 
 // A 404 gets no message of its own here: the HTTP client's text is the error.
@@ -108,9 +115,7 @@ export class ColetaService extends DownloadedStore {
       const coletas = lista as DownloadedColeta[];
       console.log(`${coletas.length} coletas recebidas da API`);
 
-      await this.inTransaction(async () => {
-        for (const coleta of coletas) await this.insertOrUpdateColeta(coleta);
-      });
+      await this.storeDownloaded(coletas, COLETA_WRITE);
 
       console.log(`${coletas.length} coletas sincronizadas com sucesso`);
       console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
@@ -125,20 +130,8 @@ export class ColetaService extends DownloadedStore {
     });
   }
 
-  async insertOrUpdateColeta(coleta: DownloadedColeta): Promise<void> {
-    const db = this.requireDb();
-    try {
-      const result = await db.runAsync(
-        INSERT_OR_UPDATE_COLETA,
-        replaceKeepingFinishedParams(coleta, COLETA_ROW, 'chave_coleta'),
-      );
-      if (result.changes === 0) {
-        console.warn(`⚠ Coleta ${coleta.chave_coleta} finalizada no aparelho e ainda não enviada: mantida`);
-      }
-    } catch (error) {
-      console.error('Erro ao inserir/atualizar coleta:', error);
-      throw error;
-    }
+  insertOrUpdateColeta(coleta: DownloadedColeta): Promise<void> {
+    return this.storeDownloaded([coleta], COLETA_WRITE);
   }
 
   getColetasPendentes(): Promise<Coleta[]> {

@@ -20,7 +20,7 @@ import {
   type EntregaColumn,
 } from './entregaSchema';
 import type { DownloadResult } from '../results';
-import { DownloadedStore } from '../store/DownloadedStore';
+import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { integerValue, replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
@@ -50,6 +50,13 @@ const ENTREGA_ROW: DownloadedRowShape<EntregaColumn> = {
     sincronizado: () => 1,
     avista: (value) => (value === undefined ? 0 : integerValue(value)),
   },
+};
+
+const ENTREGA_WRITE: DownloadedRowsWrite<DownloadedEntrega> = {
+  sql: INSERT_OR_UPDATE_ENTREGA,
+  params: (entrega) => replaceKeepingFinishedParams(entrega, ENTREGA_ROW, 'chave_entrega'),
+  kept: (entrega) => `⚠ Entrega ${entrega.chave_entrega} finalizada no aparelho e ainda não enviada: mantida`,
+  failure: 'Erro ao inserir/atualizar entrega:',
 };
 
 const DOWNLOAD_FAILURE: DownloadFailureTexts = {
@@ -115,9 +122,7 @@ export class EntregaService extends DownloadedStore {
       }));
       console.log(`${entregas.length} entregas recebidas da API`);
 
-      await this.inTransaction(async () => {
-        for (const entrega of entregas) await this.insertOrUpdateEntrega(entrega);
-      });
+      await this.storeDownloaded(entregas, ENTREGA_WRITE);
 
       console.log(`${entregas.length} entregas sincronizadas com sucesso`);
       console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
@@ -132,22 +137,8 @@ export class EntregaService extends DownloadedStore {
     });
   }
 
-  async insertOrUpdateEntrega(entrega: DownloadedEntrega): Promise<void> {
-    const db = this.requireDb();
-    try {
-      const result = await db.runAsync(
-        INSERT_OR_UPDATE_ENTREGA,
-        replaceKeepingFinishedParams(entrega, ENTREGA_ROW, 'chave_entrega'),
-      );
-      if (result.changes === 0) {
-        console.warn(
-          `⚠ Entrega ${entrega.chave_entrega} finalizada no aparelho e ainda não enviada: mantida`,
-        );
-      }
-    } catch (error) {
-      console.error('Erro ao inserir/atualizar entrega:', error);
-      throw error;
-    }
+  insertOrUpdateEntrega(entrega: DownloadedEntrega): Promise<void> {
+    return this.storeDownloaded([entrega], ENTREGA_WRITE);
   }
 
   getEntregasPendentes(): Promise<Entrega[]> {

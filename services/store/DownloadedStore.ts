@@ -1,3 +1,5 @@
+import type { SqlValue } from '@/platform/sqlite';
+
 import { SqliteStore, type StoreDefinition } from './SqliteStore';
 
 export const AUTO_SYNC_PERIOD_MS = 60000;
@@ -5,6 +7,16 @@ export const AUTO_SYNC_PERIOD_MS = 60000;
 export interface DownloadedStoreDefinition extends StoreDefinition {
   autoSyncStartedText: string;
   autoSyncStoppedText: string;
+}
+
+/** How a store writes the elements of its download. */
+export interface DownloadedRowsWrite<E> {
+  sql: string;
+  params: (element: E) => SqlValue[];
+  /** The warning for an element the statement left alone (the driver's unsent work). */
+  kept: (element: E) => string;
+  /** Logged with the error of an element that cannot be stored. */
+  failure: string;
 }
 
 /** A store filled from the server, with its periodic download. */
@@ -20,6 +32,21 @@ export abstract class DownloadedStore extends SqliteStore {
 
   /** The store's download; reports server trouble in its result and throws only when the store cannot open. */
   protected abstract runDownload(): Promise<unknown>;
+
+  /**
+   * Stores the elements in the order received, through one statement in one transaction. An
+   * element that cannot be stored stops it; the ones before it stay stored.
+   */
+  protected async storeDownloaded<E>(elements: readonly E[], write: DownloadedRowsWrite<E>): Promise<void> {
+    try {
+      await this.writeEach(write.sql, elements.map(write.params), (index, changes) => {
+        if (changes === 0) console.warn(write.kept(elements[index]));
+      });
+    } catch (error) {
+      console.error(write.failure, error);
+      throw error;
+    }
+  }
 
   async startAutoSync(): Promise<void> {
     this.stopAutoSync();

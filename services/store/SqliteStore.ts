@@ -1,4 +1,4 @@
-import { openDatabase, type SqlDatabase } from '@/platform/sqlite';
+import { openDatabase, type SqlDatabase, type SqlRowWritten, type SqlValue } from '@/platform/sqlite';
 
 export const DB_NOT_INITIALIZED = 'Database not initialized';
 
@@ -20,7 +20,9 @@ export abstract class SqliteStore {
   isInitializing = false;
   initPromise: Promise<void> | null = null;
 
-  private transactionQueue: Promise<unknown> = Promise.resolve();
+  // The store's writes, one after another: a driver's save issued while a download's transaction
+  // is open must not run inside it, where a kill before its COMMIT would take the save along.
+  private writes: Promise<unknown> = Promise.resolve();
 
   protected constructor(protected readonly definition: StoreDefinition) {}
 
@@ -98,15 +100,27 @@ export abstract class SqliteStore {
     }
   }
 
-  /** Opens the store and runs the work; an SQL failure is logged and passed on (writes, and reads that must not hide one). */
+  /**
+   * Opens the store and runs the work in the store's turn of writes; an SQL failure is logged and
+   * passed on (writes, and reads that must not hide one). When it resolves, its writes are committed.
+   */
   protected async sqlOrThrow<T>(failure: string, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const db = await this.openedDb();
-    try {
-      return await work(db);
-    } catch (error) {
-      console.error(failure, error);
-      throw error;
-    }
+    return this.inTurn(async () => {
+      try {
+        return await work(db);
+      } catch (error) {
+        console.error(failure, error);
+        throw error;
+      }
+    });
+  }
+
+  /** Runs the work once the store's earlier writes have ended, whatever their outcome. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.writes.then(work, work);
+    this.writes = result.catch(() => undefined);
+    return result;
   }
 
   /** For writes inside an operation that has opened the store already. */
@@ -116,12 +130,12 @@ export abstract class SqliteStore {
   }
 
   /**
-   * Runs many writes in one transaction. The rows written before a failing one are committed and
-   * the failure goes on to the caller. Batches of one store run one after another, since the
-   * connection holds a single transaction.
+   * Runs many writes in one transaction, in the store's turn of writes. The rows written before a
+   * failing one are committed and the failure goes on to the caller. The work must write through
+   * the handle it is given, never through another operation that waits for its turn.
    */
   protected inTransaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    const run = async () => {
+    return this.inTurn(async () => {
       const db = this.requireDb();
       await db.execAsync('BEGIN');
       try {
@@ -129,10 +143,19 @@ export abstract class SqliteStore {
       } finally {
         await db.execAsync('COMMIT');
       }
-    };
-    const result = this.transactionQueue.then(run, run);
-    this.transactionQueue = result.catch(() => undefined);
-    return result;
+    });
+  }
+
+  /**
+   * One statement, prepared once, for every parameter list, in one transaction and in the store's
+   * turn of writes. A failing list stops the batch; the lists before it stay written.
+   */
+  protected writeEach(
+    source: string,
+    paramLists: readonly SqlValue[][],
+    onWritten?: SqlRowWritten,
+  ): Promise<void> {
+    return this.inTurn(() => this.requireDb().runEachAsync(source, paramLists, onWritten));
   }
 }
 
