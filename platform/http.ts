@@ -65,7 +65,7 @@ function toHttpError(error: unknown, path: string, timeout: number): HttpError {
   if (error.response) {
     return new HttpError(error.message, {
       code: error.code,
-      response: { status: error.response.status, data: error.response.data },
+      response: { status: error.response.status, data: answerBody(error.response.data) },
       path: safePath,
     });
   }
@@ -74,6 +74,32 @@ function toHttpError(error: unknown, path: string, timeout: number): HttpError {
   }
   // Refused, reset, unreachable: the phone's and the browser's adapters all say this.
   return new HttpError('Network Error', { code: NETWORK_ERROR_CODE, path: safePath });
+}
+
+// What PHP prints before a script's own output when display_errors is on: one or more
+// "<br />\n<b>Notice</b>:  ... on line <b>12</b><br />" blocks, or their plain-text form.
+const PHP_DIAGNOSTIC =
+  /^\s*(?:(?:<br\s*\/?>\s*)*<b>(?:Notice|Warning|Deprecated|Strict Standards)<\/b>:[\s\S]*?on line\s*<b>\d+<\/b>(?:<br\s*\/?>)?|(?:PHP )?(?:Notice|Warning|Deprecated|Strict Standards):[^\n]*? on line \d+)\s*/;
+
+/**
+ * The JSON answer behind the PHP notices or warnings that precede it; any other body as it came.
+ * Every download, upload and position upload reads its answer through here, so a notice never
+ * turns an answer the server gave into a refusal.
+ */
+export function answerBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  let rest = data;
+  let stripped = false;
+  for (let match = PHP_DIAGNOSTIC.exec(rest); match && match[0] !== ''; match = PHP_DIAGNOSTIC.exec(rest)) {
+    rest = rest.slice(match[0].length);
+    stripped = true;
+  }
+  if (!stripped) return data;
+  try {
+    return JSON.parse(rest) as unknown;
+  } catch {
+    return data;
+  }
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
@@ -90,7 +116,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   ): Promise<HttpResponse<T>> {
     try {
       const response = await run();
-      return { status: response.status, data: response.data };
+      return { status: response.status, data: answerBody(response.data) as T };
     } catch (error) {
       throw toHttpError(error, path, timeout);
     }

@@ -100,12 +100,34 @@ describe('http client', () => {
     expect(error.message).toContain('timeout');
   });
 
-  it('keeps a body that is not JSON as text', async () => {
-    const server = await serve((_req, res) => res.end('<br /><b>Notice</b>: x\n[1]'));
+  const NOTICE =
+    '<br />\n<b>Notice</b>:  Undefined index: x in <b>/var/www/api/x.php</b> on line <b>12</b><br />\n';
+  const WARNING =
+    '<br />\n<b>Warning</b>:  Division by zero in <b>/var/www/api/x.php</b> on line <b>3</b><br />\n';
+  it.each([
+    ['a body that is not JSON', '<html>erro interno</html>', '<html>erro interno</html>'],
+    ['a notice followed by no JSON', `${NOTICE}<html>x</html>`, `${NOTICE}<html>x</html>`],
+    ['a bare notice-like text', '<br /><b>Notice</b>: x\n[1]', '<br /><b>Notice</b>: x\n[1]'],
+    ['a PHP notice before the JSON', `${NOTICE}[{"code":"200"}]`, [{ code: '200' }]],
+    ['a warning and a notice before the JSON', `${WARNING}${NOTICE}{"code":"200"}`, { code: '200' }],
+    ['a plain-text PHP warning', 'PHP Warning:  x in /a.php on line 4\n{"a":1}', { a: 1 }],
+  ])('reads %s', async (_case, body, data) => {
+    const server = await serve((_req, res) => res.end(body));
     const client = createHttpClient({ baseURL: server.url, timeout: 1000 });
     const response = await client.get('x.php');
     await server.close();
-    expect(response.data).toBe('<br /><b>Notice</b>: x\n[1]');
+    expect(response.data).toEqual(data);
+  });
+
+  it('reads the JSON body of an error status behind a notice', async () => {
+    const server = await serve((_req, res) => {
+      res.statusCode = 401;
+      res.end(`${NOTICE}{"message":"Senha incorreta"}`);
+    });
+    const client = createHttpClient({ baseURL: server.url, timeout: 1000 });
+    const error = await failure(client.post('login.php', []));
+    await server.close();
+    expect(error.response?.data).toEqual({ message: 'Senha incorreta' });
   });
 
   it('never carries the query string (the token) in a failure', async () => {

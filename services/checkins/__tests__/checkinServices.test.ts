@@ -384,7 +384,7 @@ describe.each(twins)('check-ins of $name', (twin) => {
         { kind: 'answer', status: 202, body: { code: '200', message: 'ok' } },
         false,
       ],
-      ['a PHP notice before the JSON', { kind: 'phpNotice' }, false],
+      ['a PHP notice before the JSON "200"', { kind: 'phpNotice' }, true],
     ])('acknowledges only status 200 with the text "200": %s', async (_case, fault, acknowledged) => {
       const id = await check('500');
       sandbox().faults.set(twin.script, fault);
@@ -393,7 +393,9 @@ describe.each(twins)('check-ins of $name', (twin) => {
         acknowledged ? { synced: 1, failed: 0 } : { synced: 0, failed: 1 },
       );
       expect(rows()[0].sincronizado).toBe(acknowledged ? 1 : 0);
-      const expected = acknowledged ? twin.texts.acknowledged(id, 'ok') : twin.texts.rejected(id);
+      // The sandbox's own message follows the notice.
+      const message = fault.kind === 'phpNotice' ? '' : 'ok';
+      const expected = acknowledged ? twin.texts.acknowledged(id, message) : twin.texts.rejected(id);
       expect(logs.lines().some((line) => line.startsWith(expected))).toBe(true);
     });
 

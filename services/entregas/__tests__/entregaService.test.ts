@@ -164,7 +164,6 @@ describe('download (syncEntregas)', () => {
   it.each([
     ['an object', { kind: 'answer', body: { erro: 'x' } }],
     ['an empty body', { kind: 'empty' }],
-    ['a PHP notice before the JSON', { kind: 'phpNotice' }],
   ] as const)('counts %s as an answer without deliveries', async (_name, fault) => {
     sandbox().faults.set('entregas.php', fault);
     expect(await service.syncEntregas()).toEqual({ success: true, total: 0 });
