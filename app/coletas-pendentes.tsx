@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ColetasPendentesScreen } from '@/components/coletas/ColetasPendentesScreen';
 
 export default function ColetasPendentesRoute() {
-  return <PlaceholderScreen title="Coletas pendentes de envio" />;
+  return <ColetasPendentesScreen />;
 }

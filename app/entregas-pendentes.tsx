@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { EntregasPendentesScreen } from '@/components/entregas/EntregasPendentesScreen';
 
 export default function EntregasPendentesRoute() {
-  return <PlaceholderScreen title="Entregas pendentes de envio" />;
+  return <EntregasPendentesScreen />;
 }

@@ -1,7 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserHeader } from '@/components/UserHeader';
@@ -9,6 +9,7 @@ import { showAlert } from '@/platform/alerts';
 import { apiService } from '@/services/apiService';
 
 import { destinoDoRegistro } from './abrirRegistro';
+import { CampoBusca } from './CampoBusca';
 import { filtrarRegistros, indiceDeBusca } from './busca';
 import { textoContador } from './contador';
 import { ListaRegistros } from './ListaRegistros';
@@ -96,30 +97,13 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     <SafeAreaView style={styles.container} edges={['top']}>
       <UserHeader />
       <View style={styles.buscaLinha}>
-        <View style={styles.buscaCampo}>
-          <Feather name="search" size={18} color="#777" />
-          <TextInput
-            style={styles.buscaTexto}
-            placeholder="Pesquisar por cliente, cidade, endereço..."
-            placeholderTextColor="#999"
-            value={searchText}
-            onChangeText={handleSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID={tipo.ids.busca}
-          />
-          {searchText !== '' ? (
-            <Pressable
-              onPress={() => handleSearch('')}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="Limpar pesquisa"
-              testID={tipo.ids.limparBusca}
-            >
-              <Feather name="x-circle" size={18} color="#777" />
-            </Pressable>
-          ) : null}
-        </View>
+        <CampoBusca
+          value={searchText}
+          onChangeText={handleSearch}
+          placeholder="Pesquisar por cliente, cidade, endereço..."
+          testID={tipo.ids.busca}
+          clearTestID={tipo.ids.limparBusca}
+        />
         <Pressable
           onPress={sincronizar}
           disabled={syncing}
@@ -161,18 +145,6 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#f2f4f7' },
   buscaLinha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
-  buscaCampo: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 44,
-    paddingHorizontal: 10,
-    borderRadius: 8,
-    backgroundColor: '#fff',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
-  },
-  buscaTexto: { flex: 1, marginHorizontal: 8, fontSize: 15, color: '#1a1a1a' },
   syncBotao: {
     width: 44,
     height: 44,

@@ -11,31 +11,19 @@ import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 import { coletaService, type Coleta } from '@/services/coletas/coletaService';
 import { filialService } from '@/services/filiais/filialService';
 import type { NewColeta } from '@/sandbox/tables/coletas';
-import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { destino, renderTabs } from '@/test/helpers/listTabs';
-import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
-import { forgetOpenStores } from '@/test/helpers/stores';
+import { withScreenCaptures } from '@/test/helpers/screenCaptures';
 
 // The plate flag lives in memory for the whole run: it is never confirmed in this file, so every
 // list shown here was shown with an unconfirmed plate.
 
 withFreshDatabaseDirectory();
 const sandbox = withSandbox();
-let logs: CapturedLogs;
-let alerts: CapturedAlerts;
+const captured = withScreenCaptures();
 
-beforeEach(async () => {
-  logs = captureLogs();
-  alerts = captureAlerts();
-  forgetOpenStores();
-  await storeUserRecord();
-});
-afterEach(() => {
-  alerts.restore();
-  logs.restore();
-});
+beforeEach(() => storeUserRecord());
 
 function renderTab() {
   return renderTabs(
@@ -77,7 +65,7 @@ describe('the pickups tab', () => {
     expect(await screen.findByText('2 coletas')).toBeTruthy();
     expect(app.getPathname()).toBe('/explore');
     expect(cardKeys()).toEqual(['10-3150', '12-870']);
-    expect(logs.lines()).toEqual(
+    expect(captured.logs.lines()).toEqual(
       expect.arrayContaining([
         '=== CARREGANDO COLETAS PENDENTES ===',
         'Total por status - Pendentes: 2 Finalizadas: 0 Outros: 0',
@@ -165,7 +153,7 @@ describe('opening a pickup', () => {
 
     fireEvent.press(await screen.findByTestId('coleta-10-3150'));
     expect(await screen.findByText('check-in: 10-3150')).toBeTruthy();
-    expect(logs.lines()).toEqual(
+    expect(captured.logs.lines()).toEqual(
       expect.arrayContaining([
         '=== VERIFICANDO CHECK-IN PARA COLETA ===',
         'Coleta: 10 - 3150',
@@ -207,8 +195,8 @@ describe('opening a pickup', () => {
 describe('the manual synchronisation of pickups', () => {
   async function syncByButton() {
     fireEvent.press(screen.getByTestId('sincronizar-coletas'));
-    await waitFor(() => expect(alerts.shown()).toHaveLength(1));
-    return alerts.last()!;
+    await waitFor(() => expect(captured.alerts.shown()).toHaveLength(1));
+    return captured.alerts.last()!;
   }
 
   it('sends the finished pickups, removes the cancelled ones and downloads the new ones', async () => {
@@ -239,12 +227,12 @@ describe('the manual synchronisation of pickups', () => {
       '3/5 - Sincronizando filiais...',
       '4/5 - Buscando novas coletas...',
     ];
-    const at = steps.map((step) => logs.lines().indexOf(step));
+    const at = steps.map((step) => captured.logs.lines().indexOf(step));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     expect(sandbox().state.conclusoes('coleta')).toHaveLength(1);
 
-    await alerts.press('OK');
+    await captured.alerts.press('OK');
     await waitFor(() => expect(counter()).toHaveTextContent('3 coletas'));
     expect(cardKeys()).toEqual(['10-3', '10-4', '10-5']);
   });

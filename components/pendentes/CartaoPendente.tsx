@@ -1,0 +1,110 @@
+import Feather from '@expo/vector-icons/Feather';
+import { memo } from 'react';
+import { Text, View } from 'react-native';
+
+import { makeStyles, useColors } from '@/components/theme';
+import { Card } from '@/components/ui/Card';
+import { IconRow } from '@/components/ui/IconRow';
+
+import type { RegistroPendente, TipoPendente } from './tipoPendente';
+
+const campo = (value: string | number | null | undefined) => (value == null ? '' : String(value));
+
+/** `filial` "-" number: the card's title and the list key. */
+export function numeroPendente<R extends RegistroPendente>(tipo: TipoPendente<R>, registro: R): string {
+  return `${campo(registro.filial)}-${campo(tipo.numero(registro))}`;
+}
+
+function Cartao<R extends RegistroPendente>({ tipo, registro }: { tipo: TipoPendente<R>; registro: R }) {
+  const styles = useStyles();
+  const colors = useColors();
+  const recebedor = campo(tipo.recebedor?.(registro));
+  const observacao = campo(tipo.observacao?.(registro));
+  return (
+    <Card style={styles.card} testID={`${tipo.ids.cartao}${numeroPendente(tipo, registro)}`}>
+      <View style={styles.topo}>
+        <IconRow
+          icon="package"
+          iconSize={16}
+          iconColor={colors.primary}
+          text={numeroPendente(tipo, registro)}
+          textStyle={styles.numero}
+        />
+        <View style={styles.selo}>
+          <Feather name="clock" size={12} color={colors.onPrimary} />
+          <Text style={styles.seloTexto}>Pendente</Text>
+        </View>
+      </View>
+      <Text style={styles.nome} numberOfLines={2}>
+        {campo(registro.nome)}
+      </Text>
+      <IconRow
+        icon="map-pin"
+        text={`${campo(registro.cidade)}, ${campo(registro.bairro)}`}
+        numberOfLines={1}
+        style={styles.linha}
+      />
+      <View style={styles.info}>
+        <Text style={styles.infoTexto}>
+          <Text style={styles.rotulo}>Volumes: </Text>
+          {campo(registro.volumes)}
+        </Text>
+        <Text style={styles.infoTexto}>
+          <Text style={styles.rotulo}>Peso: </Text>
+          {`${campo(registro.peso)} kg`}
+        </Text>
+        {recebedor !== '' ? (
+          <Text style={styles.infoTexto}>
+            <Text style={styles.rotulo}>Recebedor: </Text>
+            {recebedor}
+          </Text>
+        ) : null}
+      </View>
+      {observacao !== '' ? (
+        <View style={styles.observacao}>
+          <Text style={styles.rotulo}>Observação:</Text>
+          <Text style={styles.infoTexto} numberOfLines={2}>
+            {observacao}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.rodape}>
+        <IconRow icon="calendar" text={campo(registro.datamovimento)} />
+        <IconRow icon="clock" text={campo(registro.horamovimento)} />
+      </View>
+    </Card>
+  );
+}
+
+// Memoised: a keystroke changes which cards are shown, not what a card shows.
+export const CartaoPendente = memo(Cartao) as typeof Cartao;
+
+const useStyles = makeStyles((colors) => ({
+  card: { marginHorizontal: 12, marginVertical: 6, borderLeftWidth: 4, borderLeftColor: colors.warning },
+  topo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  numero: { fontSize: 15, fontWeight: '700', color: colors.text },
+  selo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: colors.warning,
+  },
+  seloTexto: { fontSize: 12, fontWeight: '700', color: colors.onPrimary },
+  nome: { marginTop: 8, fontSize: 15, fontWeight: '600', color: colors.text },
+  linha: { marginTop: 4 },
+  info: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginTop: 8 },
+  infoTexto: { fontSize: 13, color: colors.textSecondary },
+  rotulo: { fontWeight: '700', color: colors.label },
+  observacao: { marginTop: 8 },
+  rodape: {
+    flexDirection: 'row',
+    gap: 16,
+    marginTop: 10,
+    paddingTop: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+  },
+}));

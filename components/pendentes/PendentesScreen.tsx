@@ -1,0 +1,129 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { filtrarRegistros, indiceDeBusca } from '@/components/lista/busca';
+import { CampoBusca } from '@/components/lista/CampoBusca';
+import { textoContador } from '@/components/lista/contador';
+import { capitalizada } from '@/components/lista/tipoDeLista';
+import { makeStyles, useColors } from '@/components/theme';
+import { HeaderBar } from '@/components/ui/HeaderBar';
+import { WaitingView } from '@/components/ui/WaitingView';
+
+import { CartaoPendente, numeroPendente } from './CartaoPendente';
+import type { RegistroPendente, TipoPendente } from './tipoPendente';
+
+/**
+ * The finished records of one kind that still wait for upload: read once per opening, searched, never
+ * pressed. The sending is the uploads' work, as the footer tells the driver.
+ */
+export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: TipoPendente<R> }) {
+  const styles = useStyles();
+  const colors = useColors();
+  const { singular, plural } = tipo.palavras;
+  const [registros, setRegistros] = useState<R[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let ativo = true;
+    void (async () => {
+      try {
+        const rows = await tipo.finalizadas();
+        if (ativo) setRegistros(rows);
+      } catch (error) {
+        console.error(`Erro ao carregar ${plural} pendentes:`, error);
+      } finally {
+        if (ativo) setLoading(false);
+      }
+    })();
+    return () => {
+      ativo = false;
+    };
+  }, [tipo, plural]);
+
+  const indice = useMemo(() => indiceDeBusca(registros, tipo.camposBusca), [registros, tipo]);
+  const shown = useMemo(() => filtrarRegistros(indice, searchText), [indice, searchText]);
+  const chave = useCallback((registro: R) => numeroPendente(tipo, registro), [tipo]);
+  const renderItem = useCallback(
+    ({ item }: { item: R }) => <CartaoPendente tipo={tipo} registro={item} />,
+    [tipo],
+  );
+
+  const vazio =
+    searchText !== '' ? (
+      <View style={styles.vazio}>
+        <Feather name="search" size={56} color={colors.iconMuted} />
+        <Text style={styles.vazioTitulo}>{`Nenhuma ${capitalizada(singular)} Encontrada`}</Text>
+        <Text style={styles.vazioTexto}>Tente buscar por outro termo</Text>
+      </View>
+    ) : (
+      <View style={styles.vazio}>
+        <Feather name="check-circle" size={56} color={colors.success} />
+        <Text style={styles.vazioTitulo}>Tudo Sincronizado!</Text>
+        <Text style={styles.vazioTexto}>{`Não há ${plural} pendentes de envio`}</Text>
+      </View>
+    );
+
+  return (
+    <SafeAreaView style={styles.container} edges={['top']}>
+      <HeaderBar
+        title={`${capitalizada(plural)} Pendentes`}
+        subtitle={textoContador(shown.length, registros.length, searchText, tipo.palavras)}
+      />
+      <View style={styles.busca}>
+        <CampoBusca
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder={tipo.placeholderBusca}
+          testID={tipo.ids.busca}
+          clearTestID={tipo.ids.limparBusca}
+        />
+      </View>
+      {loading ? (
+        <WaitingView text="Carregando..." />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={chave}
+          renderItem={renderItem}
+          ListEmptyComponent={vazio}
+          contentContainerStyle={shown.length === 0 ? styles.listaVazia : styles.lista}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={8}
+          windowSize={5}
+        />
+      )}
+      {!loading && shown.length > 0 ? (
+        <View style={styles.rodape}>
+          <Feather name="info" size={16} color={colors.primary} />
+          <Text style={styles.rodapeTexto}>
+            {`As ${plural} serão enviadas automaticamente quando houver conexão`}
+          </Text>
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  container: { flex: 1, backgroundColor: colors.background },
+  busca: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 10 },
+  lista: { paddingBottom: 16 },
+  listaVazia: { flexGrow: 1 },
+  vazio: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  vazioTitulo: { marginTop: 12, fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  vazioTexto: { marginTop: 6, fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
+  rodape: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.primarySoft,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+  },
+  rodapeTexto: { flex: 1, fontSize: 13, color: colors.text },
+}));
