@@ -6,37 +6,13 @@ import {
   type NewAssinatura,
   type ReceivedAssinatura,
 } from './tables/assinaturas';
-import {
-  addCancelamento,
-  type Cancelamento,
-  type CancelamentoKind,
-  getCancelamento,
-} from './tables/cancelamentos';
-import {
-  addCheckins,
-  type CheckinKind,
-  listCheckins,
-  type NewCheckin,
-  type ReceivedCheckin,
-} from './tables/checkins';
+import { addCancelamento, type Cancelamento, getCancelamento } from './tables/cancelamentos';
+import { addCheckins, listCheckins, type NewCheckin, type ReceivedCheckin } from './tables/checkins';
 import { addColetas, type Coleta, listColetas, type NewColeta } from './tables/coletas';
-import {
-  addConclusao,
-  type ConclusaoKind,
-  listConclusoes,
-  type NewConclusao,
-  type ReceivedConclusao,
-} from './tables/conclusoes';
+import { addConclusao, listConclusoes, type NewConclusao, type ReceivedConclusao } from './tables/conclusoes';
 import { addEntregas, type Entrega, listEntregas, type NewEntrega } from './tables/entregas';
 import { type Filial, listFiliais, type NewFilial, putFiliais } from './tables/filiais';
-import {
-  addImagens,
-  hasImagem,
-  type ImagemKind,
-  listImagens,
-  type NewImagem,
-  type ReceivedImagem,
-} from './tables/imagens';
+import { addImagens, hasImagem, listImagens, type NewImagem, type ReceivedImagem } from './tables/imagens';
 import {
   addLocalizacao,
   listLocalizacoes,
@@ -54,7 +30,7 @@ import {
   removeOcorrencias,
 } from './tables/ocorrencias';
 import { type IncomingRequest, listRequests, recordRequest, type RecordedRequest } from './tables/requests';
-import type { Db } from './tables/types';
+import type { Db, RecordKind } from './tables/types';
 import { addUser, checkLogin, getUser, type NewUser, setUserPlaca, type UserRecord } from './tables/users';
 
 /** What the sandbox server knows: its users, their deliveries and every request it received. */
@@ -138,7 +114,7 @@ export class SandboxState {
   }
 
   /** Check-ins received by recCheckinEntrega.php / recCheckinColeta.php, in the order received. */
-  checkins(tipo?: CheckinKind): ReceivedCheckin[] {
+  checkins(tipo?: RecordKind): ReceivedCheckin[] {
     return listCheckins(this.db, tipo);
   }
 
@@ -147,7 +123,7 @@ export class SandboxState {
   }
 
   /** Records accepted by recEntrega.php / recColeta.php, in the order received. */
-  conclusoes(tipo?: ConclusaoKind): ReceivedConclusao[] {
+  conclusoes(tipo?: RecordKind): ReceivedConclusao[] {
     return listConclusoes(this.db, tipo);
   }
 
@@ -160,7 +136,7 @@ export class SandboxState {
   }
 
   /** Decoded images received by recImagensEntrega.php / recImagensColeta.php, in the order received. */
-  imagens(tipo?: ImagemKind): ReceivedImagem[] {
+  imagens(tipo?: RecordKind): ReceivedImagem[] {
     return listImagens(this.db, tipo);
   }
 
@@ -184,7 +160,7 @@ export class SandboxState {
 
   /** Cancels a delivery (numero = cte) or a pickup (numero = coleta) at the office. */
   marcarCancelada(
-    tipo: CancelamentoKind,
+    tipo: RecordKind,
     filial: string,
     numero: string,
     motivo = 'Cancelada no escritório',
@@ -192,7 +168,7 @@ export class SandboxState {
     addCancelamento(this.db, tipo, filial, numero, motivo);
   }
 
-  getCancelamento(tipo: CancelamentoKind, filial: string, numero: string): Cancelamento | null {
+  getCancelamento(tipo: RecordKind, filial: string, numero: string): Cancelamento | null {
     return getCancelamento(this.db, tipo, filial, numero);
   }
 

@@ -1,11 +1,11 @@
-import type { CancelamentoKind } from '../tables/cancelamentos';
+import type { NumeroField, RecordKind } from '../tables/types';
 import { badRequest, type Endpoint, firstItem, methodNotAllowed } from './types';
 
 /**
  * POST ?manifesto with [{placa, filial, cte|coleta}] → [{filial, cte|coleta, status: 5, motivo}] when
  * the record was cancelled at the office, [] otherwise.
  */
-function cancelamentoEndpoint(tipo: CancelamentoKind, numeroField: 'cte' | 'coleta'): Endpoint {
+function cancelamentoEndpoint(tipo: RecordKind, numeroField: NumeroField): Endpoint {
   return ({ method, query, body, state }) => {
     if (method !== 'POST') return methodNotAllowed;
     const item = firstItem(body);

@@ -1,4 +1,5 @@
-import type { CheckinKind, NewCheckin } from '../tables/checkins';
+import type { NumeroField, RecordKind } from '../tables/types';
+import type { NewCheckin } from '../tables/checkins';
 import { badRequest, type Endpoint, methodNotAllowed } from './types';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -13,7 +14,7 @@ function field(item: Item, name: string): string | null {
 }
 
 /** The reason the script refuses one check-in, or the row it stores. */
-function parse(item: unknown, tipo: CheckinKind, numeroField: string): string | NewCheckin {
+function parse(item: unknown, tipo: RecordKind, numeroField: string): string | NewCheckin {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'não é um objeto';
   const source = item as Item;
   const values: Record<string, string> = {};
@@ -49,7 +50,7 @@ function parse(item: unknown, tipo: CheckinKind, numeroField: string): string | 
  * → {code: "200", message, sucesso, erros, detalhes}. Valid check-ins are kept in arrival order; when
  * none is valid the answer is `code` "400".
  */
-function checkinEndpoint(tipo: CheckinKind, numeroField: 'cte' | 'coleta'): Endpoint {
+function checkinEndpoint(tipo: RecordKind, numeroField: NumeroField): Endpoint {
   return ({ method, body, state }) => {
     if (method !== 'POST') return methodNotAllowed;
     if (!Array.isArray(body) || body.length === 0) return badRequest;

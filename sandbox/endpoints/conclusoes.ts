@@ -1,4 +1,4 @@
-import type { ConclusaoKind } from '../tables/conclusoes';
+import type { NumeroField, RecordKind } from '../tables/types';
 import { type Endpoint, firstItem, methodNotAllowed } from './types';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -35,8 +35,8 @@ const refused = (message: string) => ({ status: 200, body: { code: '400', messag
  * the body's one object carries its outcome; every accepted request is kept as it came.
  */
 function conclusaoEndpoint(
-  tipo: ConclusaoKind,
-  numeroParam: 'cte' | 'coleta',
+  tipo: RecordKind,
+  numeroParam: NumeroField,
   fields: readonly string[],
   expectedStatus: number,
   accepted: string,

@@ -1,4 +1,5 @@
-import type { ImagemKind, NewImagem } from '../tables/imagens';
+import type { NumeroField, RecordKind } from '../tables/types';
+import type { NewImagem } from '../tables/imagens';
 import type { NewNota } from '../tables/notas';
 import { strictBase64 } from './base64';
 import { badRequest, type Endpoint, firstItem, methodNotAllowed } from './types';
@@ -66,7 +67,7 @@ function batchAnswer(what: string, { stored, detalhes }: BatchOutcome) {
  * → {code, message, sucesso, erros, detalhes}. Each image is decoded and kept under its file name;
  * a name already received would overwrite a stored picture, so it is refused.
  */
-function imagensEndpoint(tipo: ImagemKind, numeroField: 'cte' | 'coleta', prefix: string): Endpoint {
+function imagensEndpoint(tipo: RecordKind, numeroField: NumeroField, prefix: string): Endpoint {
   const manifest =
     tipo === 'entrega'
       ? ['serie', 'manmanifesto', 'manfilial', 'manserie']

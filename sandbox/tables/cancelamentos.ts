@@ -1,7 +1,6 @@
-import type { Db, TableDef } from './types';
+import type { Db, RecordKind, TableDef } from './types';
 
 /** A delivery (numero = cte) or a pickup (numero = coleta). */
-export type CancelamentoKind = 'entrega' | 'coleta';
 
 export const cancelamentosTable: TableDef = {
   name: 'cancelamentos',
@@ -17,7 +16,7 @@ export const cancelamentosTable: TableDef = {
 };
 
 export interface Cancelamento {
-  tipo: CancelamentoKind;
+  tipo: RecordKind;
   filial: string;
   numero: string;
   motivo: string;
@@ -27,7 +26,7 @@ export interface Cancelamento {
 /** Marks a record cancelled; marking it again keeps the first mark. */
 export function addCancelamento(
   db: Db,
-  tipo: CancelamentoKind,
+  tipo: RecordKind,
   filial: string,
   numero: string,
   motivo: string,
@@ -40,7 +39,7 @@ export function addCancelamento(
 
 export function getCancelamento(
   db: Db,
-  tipo: CancelamentoKind,
+  tipo: RecordKind,
   filial: string,
   numero: string,
 ): Cancelamento | null {

@@ -1,7 +1,6 @@
-import type { Db, TableDef } from './types';
+import type { Db, RecordKind, TableDef } from './types';
 
 /** Which script took the check-in: recCheckinEntrega.php or recCheckinColeta.php. */
-export type CheckinKind = 'entrega' | 'coleta';
 
 export const checkinsTable: TableDef = {
   name: 'checkins',
@@ -24,7 +23,7 @@ export const checkinsTable: TableDef = {
 };
 
 export interface NewCheckin {
-  tipo: CheckinKind;
+  tipo: RecordKind;
   filial: string;
   numero: string;
   manfilial: string;
@@ -74,7 +73,7 @@ export function addCheckins(db: Db, rows: NewCheckin[]): number[] {
 }
 
 /** Check-ins in the order received, optionally of one kind. */
-export function listCheckins(db: Db, tipo?: CheckinKind): ReceivedCheckin[] {
+export function listCheckins(db: Db, tipo?: RecordKind): ReceivedCheckin[] {
   return (
     tipo === undefined
       ? db.prepare('SELECT * FROM checkins ORDER BY id').all()

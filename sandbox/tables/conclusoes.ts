@@ -1,7 +1,6 @@
-import type { Db, TableDef } from './types';
+import type { Db, RecordKind, TableDef } from './types';
 
 /** Which script took the record: recEntrega.php or recColeta.php. */
-export type ConclusaoKind = 'entrega' | 'coleta';
 
 export const conclusoesTable: TableDef = {
   name: 'conclusoes',
@@ -19,7 +18,7 @@ export const conclusoesTable: TableDef = {
 };
 
 export interface NewConclusao {
-  tipo: ConclusaoKind;
+  tipo: RecordKind;
   filial: string;
   /** The cte or the coleta. */
   numero: string;
@@ -51,7 +50,7 @@ export function addConclusao(db: Db, row: NewConclusao): number {
   return Number(result.lastInsertRowid);
 }
 
-export function listConclusoes(db: Db, tipo?: ConclusaoKind): ReceivedConclusao[] {
+export function listConclusoes(db: Db, tipo?: RecordKind): ReceivedConclusao[] {
   const rows = (
     tipo === undefined
       ? db.prepare('SELECT * FROM conclusoes ORDER BY id').all()

@@ -1,7 +1,6 @@
-import type { Db, TableDef } from './types';
+import type { Db, RecordKind, TableDef } from './types';
 
 /** Which script took the image: recImagensEntrega.php or recImagensColeta.php. */
-export type ImagemKind = 'entrega' | 'coleta';
 
 export const imagensTable: TableDef = {
   name: 'imagens',
@@ -19,7 +18,7 @@ export const imagensTable: TableDef = {
 };
 
 export interface NewImagem {
-  tipo: ImagemKind;
+  tipo: RecordKind;
   filial: string;
   numero: string;
   arquivo: string;
@@ -51,7 +50,7 @@ export function addImagens(db: Db, rows: NewImagem[]): void {
   })(rows);
 }
 
-export function listImagens(db: Db, tipo?: ImagemKind): ReceivedImagem[] {
+export function listImagens(db: Db, tipo?: RecordKind): ReceivedImagem[] {
   const rows = (
     tipo === undefined
       ? db.prepare('SELECT * FROM imagens ORDER BY id').all()

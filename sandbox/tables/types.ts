@@ -8,6 +8,12 @@ export interface TableDef {
 
 export type Db = Database;
 
+/** A delivery or a pickup. */
+export type RecordKind = 'entrega' | 'coleta';
+
+/** The field of a record's number: a delivery's CT-e, a pickup's own number. */
+export type NumeroField = 'cte' | 'coleta';
+
 /** A value SQLite can hold as it came from JSON. */
 export type Scalar = string | number | null;
 

@@ -8,6 +8,7 @@ import {
   type ApiService,
 } from '../apiService';
 import { isNonEmptyArray } from '../serverAnswer';
+import type { NumeroColumn } from '../records';
 import { SingleFlight } from '../singleFlight';
 import type { CancellationListResult, CancellationSweepResult } from '../results';
 
@@ -34,7 +35,7 @@ export interface CancellationTexts {
 export interface CancellationDefinition<R> {
   script: string;
   /** The body field of the record's number: `cte` or `coleta`. */
-  numeroField: 'cte' | 'coleta';
+  numeroField: NumeroColumn;
   texts: CancellationTexts;
   /** The records still to be done, which are the ones asked about. */
   pending(): Promise<R[]>;

@@ -11,12 +11,11 @@ import {
 import { answerObject, failureBody, isAcknowledged } from '../serverAnswer';
 import { SingleFlight } from '../singleFlight';
 import { coordinateText } from '../coordinates';
+import type { NumeroColumn, OptionalField } from '../records';
 import type { CheckinResult, CheckinSyncResult } from '../results';
 import { SqliteStore } from '../store/SqliteStore';
+import { text } from '../text';
 import { isoInstant, localDateTimeText } from '../time';
-
-/** The column that holds the record's number: the pickup number or the CT-e number. */
-export type NumeroColumn = 'coleta' | 'cte';
 
 /** A stored check-in; `N` is the store's number column. */
 export type CheckinRow<N extends NumeroColumn> = {
@@ -32,20 +31,18 @@ export type CheckinRow<N extends NumeroColumn> = {
   sincronizado: number;
 } & Record<N, string>;
 
-type Field = string | number | null | undefined;
-
 /** What `insertCheckin` takes; a `sincronizado` in it is ignored, a new row always starts unsent. */
 export type NewCheckin<N extends NumeroColumn> = {
-  filial: Field;
-  manfilial: Field;
-  manmanife: Field;
-  manserie: Field;
-  latitude: Field;
-  longitude: Field;
+  filial: OptionalField;
+  manfilial: OptionalField;
+  manmanife: OptionalField;
+  manserie: OptionalField;
+  latitude: OptionalField;
+  longitude: OptionalField;
   dtcheckin: string;
   data_criacao: string;
   sincronizado?: unknown;
-} & Record<N, Field>;
+} & Record<N, OptionalField>;
 
 /** One check-in as the server's check-in scripts take it. */
 export type CheckinPayload<N extends NumeroColumn> = {
@@ -114,10 +111,6 @@ export interface CheckinDefinition<N extends NumeroColumn> {
 /** "Sync imediato falhou" is the same in both stores. */
 const SYNC_IMEDIATO_FALHOU = 'Sync imediato falhou, será tentado novamente:';
 
-function text(value: Field): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /**
  * One check-in store: its table, the one-by-one upload of unsent rows and the check-in proper.
  * The pickup and delivery stores differ only in the definition they pass.
@@ -166,52 +159,47 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     await this.runMigrations(db);
   }
 
-  async insertCheckin(checkin: NewCheckin<N>): Promise<number> {
-    const db = await this.openedDb();
+  insertCheckin(checkin: NewCheckin<N>): Promise<number> {
     const { texts } = this;
     const numero = this.checkin.numero;
-    try {
-      console.log(texts.inserindo);
-      console.log('Filial:', checkin.filial);
-      console.log(texts.numeroLabel, checkin[numero]);
-      console.log('Manifesto Filial:', checkin.manfilial);
-      console.log('Manifesto:', checkin.manmanife);
-      console.log('Série:', checkin.manserie);
-      console.log('Latitude:', checkin.latitude);
-      console.log('Longitude:', checkin.longitude);
-      console.log('Data check-in:', checkin.dtcheckin);
-      // A record downloaded without manifest data still gets its check-in; the columns take ''.
-      const result = await db.runAsync(this.sql.insert, [
-        text(checkin.filial),
-        text(checkin[numero]),
-        text(checkin.manfilial),
-        text(checkin.manmanife),
-        text(checkin.manserie),
-        text(checkin.latitude),
-        text(checkin.longitude),
-        checkin.dtcheckin,
-        checkin.data_criacao,
-      ]);
-      console.log(texts.salvoComId, result.lastInsertRowId);
-      return result.lastInsertRowId;
-    } catch (error) {
-      console.error(texts.inserirFalhou, error);
-      console.error('Dados recebidos:', JSON.stringify(checkin, null, 2));
-      throw error;
-    }
+    return this.sqlOrThrow(
+      texts.inserirFalhou,
+      async (db) => {
+        console.log(texts.inserindo);
+        console.log('Filial:', checkin.filial);
+        console.log(texts.numeroLabel, checkin[numero]);
+        console.log('Manifesto Filial:', checkin.manfilial);
+        console.log('Manifesto:', checkin.manmanife);
+        console.log('Série:', checkin.manserie);
+        console.log('Latitude:', checkin.latitude);
+        console.log('Longitude:', checkin.longitude);
+        console.log('Data check-in:', checkin.dtcheckin);
+        // A record downloaded without manifest data still gets its check-in; the columns take ''.
+        const result = await db.runAsync(this.sql.insert, [
+          text(checkin.filial),
+          text(checkin[numero]),
+          text(checkin.manfilial),
+          text(checkin.manmanife),
+          text(checkin.manserie),
+          text(checkin.latitude),
+          text(checkin.longitude),
+          checkin.dtcheckin,
+          checkin.data_criacao,
+        ]);
+        console.log(texts.salvoComId, result.lastInsertRowId);
+        return result.lastInsertRowId;
+      },
+      () => console.error('Dados recebidos:', JSON.stringify(checkin, null, 2)),
+    );
   }
 
-  protected async getCheckinsOf(filial: Field, numero: Field): Promise<CheckinRow<N>[]> {
-    const db = await this.openedDb();
-    try {
+  protected getCheckinsOf(filial: OptionalField, numero: OptionalField): Promise<CheckinRow<N>[]> {
+    return this.sqlOrFallback(this.texts.buscarFalhou, [], async (db) => {
       return await db.getAllAsync<CheckinRow<N>>(this.sql.byRecord, [text(filial), text(numero)]);
-    } catch (error) {
-      console.error(this.texts.buscarFalhou, error);
-      return [];
-    }
+    });
   }
 
-  hasCheckin(filial: Field, numero: Field): Promise<boolean> {
+  hasCheckin(filial: OptionalField, numero: OptionalField): Promise<boolean> {
     return this.sqlOrFallback(this.texts.verificarFalhou, false, async (db) => {
       const row = await db.getFirstAsync<{ count: number }>(this.sql.countRecord, [
         text(filial),
@@ -227,13 +215,10 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     });
   }
 
-  async markAsSynced(id: number): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  markAsSynced(id: number): Promise<void> {
+    return this.sqlOrFallback(this.texts.marcarFalhou, undefined, async (db) => {
       await db.runAsync(this.sql.markSynced, [id]);
-    } catch (error) {
-      console.error(this.texts.marcarFalhou, error);
-    }
+    });
   }
 
   deleteCheckin(id: number): Promise<void> {
@@ -243,15 +228,11 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     });
   }
 
-  protected async deleteCheckinsOf(filial: Field, numero: Field): Promise<void> {
-    const db = await this.openedDb();
-    try {
+  protected deleteCheckinsOf(filial: OptionalField, numero: OptionalField): Promise<void> {
+    return this.sqlOrThrow(this.texts.deletarDoRegistroFalhou, async (db) => {
       await db.runAsync(this.sql.deleteRecord, [text(filial), text(numero)]);
       console.log(this.texts.deletadosDoRegistro(text(filial), text(numero)));
-    } catch (error) {
-      console.error(this.texts.deletarDoRegistroFalhou, error);
-      throw error;
-    }
+    });
   }
 
   deleteAllCheckins(): Promise<void> {
@@ -351,11 +332,11 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
 
   /** Stores a check-in at the given position and starts its upload without waiting for it. */
   protected async checkInAt(
-    filial: Field,
-    numero: Field,
-    manfilial: Field,
-    manmanife: Field,
-    manserie: Field,
+    filial: OptionalField,
+    numero: OptionalField,
+    manfilial: OptionalField,
+    manmanife: OptionalField,
+    manserie: OptionalField,
     position: Position,
   ): Promise<CheckinResult> {
     const { texts } = this;

@@ -8,6 +8,7 @@ import {
   type Position,
 } from './CheckinStore';
 import type { CheckinResult } from '../results';
+import type { OptionalField } from '../records';
 
 export type CheckinColeta = CheckinRow<'coleta'>;
 export type NovoCheckinColeta = NewCheckin<'coleta'>;
@@ -45,8 +46,6 @@ const TEXTS: CheckinTexts = {
   contarFalhou: 'Erro ao contar check-ins de coleta:',
 };
 
-type Field = string | number | null | undefined;
-
 /** Check-ins at the place of a pickup. */
 export class CheckinColetaService extends CheckinStore<'coleta'> {
   constructor(api: ApiService = apiService) {
@@ -64,21 +63,21 @@ export class CheckinColetaService extends CheckinStore<'coleta'> {
   }
 
   /** The pickup's check-ins, oldest check-in first. */
-  getCheckinsByColeta(filial: Field, coleta: Field): Promise<CheckinColeta[]> {
+  getCheckinsByColeta(filial: OptionalField, coleta: OptionalField): Promise<CheckinColeta[]> {
     return this.getCheckinsOf(filial, coleta);
   }
 
-  deleteCheckinsByColeta(filial: Field, coleta: Field): Promise<void> {
+  deleteCheckinsByColeta(filial: OptionalField, coleta: OptionalField): Promise<void> {
     return this.deleteCheckinsOf(filial, coleta);
   }
 
   /** The manifest fields are the pickup's `manfilial`, `manmanife` and `manserie`. */
   realizarCheckinComLocalizacao(
-    filial: Field,
-    coleta: Field,
-    manfilial: Field,
-    manmanife: Field,
-    manserie: Field,
+    filial: OptionalField,
+    coleta: OptionalField,
+    manfilial: OptionalField,
+    manmanife: OptionalField,
+    manserie: OptionalField,
     position: Position,
   ): Promise<CheckinResult> {
     return this.checkInAt(filial, coleta, manfilial, manmanife, manserie, position);

@@ -8,6 +8,7 @@ import {
   type Position,
 } from './CheckinStore';
 import type { CheckinResult } from '../results';
+import type { OptionalField } from '../records';
 
 export type CheckinEntrega = CheckinRow<'cte'>;
 export type NovoCheckinEntrega = NewCheckin<'cte'>;
@@ -45,8 +46,6 @@ const TEXTS: CheckinTexts = {
   contarFalhou: 'Erro ao contar check-ins de entrega:',
 };
 
-type Field = string | number | null | undefined;
-
 /** Check-ins at the place of a delivery. */
 export class CheckinEntregaService extends CheckinStore<'cte'> {
   constructor(api: ApiService = apiService) {
@@ -64,21 +63,21 @@ export class CheckinEntregaService extends CheckinStore<'cte'> {
   }
 
   /** The delivery's check-ins, oldest check-in first. */
-  getCheckinsByEntrega(filial: Field, cte: Field): Promise<CheckinEntrega[]> {
+  getCheckinsByEntrega(filial: OptionalField, cte: OptionalField): Promise<CheckinEntrega[]> {
     return this.getCheckinsOf(filial, cte);
   }
 
-  deleteCheckinsByEntrega(filial: Field, cte: Field): Promise<void> {
+  deleteCheckinsByEntrega(filial: OptionalField, cte: OptionalField): Promise<void> {
     return this.deleteCheckinsOf(filial, cte);
   }
 
   /** The manifest fields are the delivery's `filmanifesto`, `manifesto` and `serieman`. */
   realizarCheckinComLocalizacao(
-    filial: Field,
-    cte: Field,
-    manfilial: Field,
-    manmanife: Field,
-    manserie: Field,
+    filial: OptionalField,
+    cte: OptionalField,
+    manfilial: OptionalField,
+    manmanife: OptionalField,
+    manserie: OptionalField,
     position: Position,
   ): Promise<CheckinResult> {
     return this.checkInAt(filial, cte, manfilial, manmanife, manserie, position);

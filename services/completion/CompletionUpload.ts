@@ -10,12 +10,15 @@ import {
   type UserRecord,
 } from '../apiService';
 import { answerMessage, answerObject, isCode200 } from '../serverAnswer';
+import type { RecordKind } from '../records';
+import { nextImageStamp } from '../evidence/imageStamp';
 import { SingleFlight } from '../singleFlight';
+import { failureText, text } from '../text';
+import { withTimeout } from '../withTimeout';
 import type {
   EvidenciaPendente,
   EvidenciaPendenteService,
   NovaEvidenciaPendente,
-  TipoEvidencia,
 } from '../evidence/evidenciaPendenteService';
 import type { CompletionBatchResult, StepResult } from '../results';
 
@@ -58,42 +61,6 @@ export function accepted(data: unknown): boolean {
 /** A refused upload: the answer's `message`, or the common text when it has none. */
 export function refusal(data: unknown): StepResult {
   return { success: false, error: answerMessage(data) ?? ERRO_DESCONHECIDO };
-}
-
-/** Text of a stored value; null and undefined are empty. */
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** The value as text, or the fallback when it is empty. */
-export function orDefault(value: unknown, fallback: string): string {
-  const written = text(value);
-  return written === '' ? fallback : written;
-}
-
-let lastStamp = 0;
-
-/**
- * The millisecond stamp of an image's file name. Strictly increasing in this process, so that two
- * images built within the same millisecond, in one batch or in two, never share a name.
- */
-export function nextImageStamp(now: number = Date.now()): number {
-  lastStamp = Math.max(now, lastStamp + 1);
-  return lastStamp;
-}
-
-/** The work's outcome, or a failure with `message` once `ms` have passed. */
-export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const clock = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, clock]).finally(() => clearTimeout(timer));
-}
-
-/** The failure's message, or the step's own text when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** The whole file at `uri` as standard Base64 text. */
@@ -198,7 +165,7 @@ export interface EvidenceStep<T> {
 
 /** How one kind of record is completed: `Rec` is what a completion takes, `T` what its evidence steps take. */
 export interface CompletionFlow<Rec, T> {
-  tipo: TipoEvidencia;
+  tipo: RecordKind;
   /** "entrega" or "coleta", for the resending log lines. */
   label: string;
   announce(record: Rec): void;

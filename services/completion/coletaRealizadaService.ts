@@ -15,16 +15,14 @@ import {
   COMPLETION_LIMITS,
   CompletionUpload,
   EVIDENCE_TIMEOUT_MS,
-  failureText,
-  orDefault,
   refusal,
   sendImageBatch,
-  text,
   uriToBase64,
   type CompletionBatch,
   type CompletionFlow,
   type CompletionLimits,
 } from './CompletionUpload';
+import { failureText, orDefault, text } from '../text';
 import {
   evidenciaPendenteService,
   type EvidenciaPendenteService,

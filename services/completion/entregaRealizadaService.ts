@@ -18,16 +18,14 @@ import {
   COMPLETION_LIMITS,
   CompletionUpload,
   EVIDENCE_TIMEOUT_MS,
-  failureText,
-  orDefault,
   refusal,
   sendImageBatch,
-  text,
   uriToBase64,
   type CompletionBatch,
   type CompletionFlow,
   type CompletionLimits,
 } from './CompletionUpload';
+import { failureText, orDefault, text } from '../text';
 import { entregaService, type Entrega, type EntregaService } from '../entregas/entregaService';
 import { STATUS_ENVIADA, STATUS_FINALIZADA } from '../entregas/entregaSchema';
 import {

@@ -1,23 +1,21 @@
 import { SqliteStore } from '../store/SqliteStore';
+import type { KeyField, NumeroColumn } from '../records';
 
 /** The column that holds the record's number: the pickup number or the CT-e number. */
-export type FotoNumeroColumn = 'coleta' | 'cte';
-
-type Field = string | number;
 
 /** A stored photo: a reference to an image file on the phone, never the image itself. */
-export type FotoRow<N extends FotoNumeroColumn> = {
+export type FotoRow<N extends NumeroColumn> = {
   id: number;
   filial: string;
   nomearquivo: string;
   data_criacao: string;
 } & Record<N, string>;
 
-export type NewFoto<N extends FotoNumeroColumn> = {
-  filial: Field;
+export type NewFoto<N extends NumeroColumn> = {
+  filial: KeyField;
   nomearquivo: string;
   data_criacao: string;
-} & Record<N, Field>;
+} & Record<N, KeyField>;
 
 export interface FotoTexts {
   salva: string;
@@ -28,7 +26,7 @@ export interface FotoTexts {
   contarFalhou: string;
 }
 
-export interface FotoDefinition<N extends FotoNumeroColumn> {
+export interface FotoDefinition<N extends NumeroColumn> {
   fileName: string;
   label: string;
   table: string;
@@ -37,7 +35,7 @@ export interface FotoDefinition<N extends FotoNumeroColumn> {
 }
 
 /** The photos of one kind of record; the pickup and delivery stores differ only in their definition. */
-export abstract class FotoStore<N extends FotoNumeroColumn> extends SqliteStore {
+export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
   private readonly sql: ReturnType<typeof statements>;
 
   protected constructor(protected readonly foto: FotoDefinition<N>) {
@@ -58,7 +56,7 @@ export abstract class FotoStore<N extends FotoNumeroColumn> extends SqliteStore 
     });
   }
 
-  protected async getFotosOf(filial: Field, numero: Field): Promise<FotoRow<N>[]> {
+  protected async getFotosOf(filial: KeyField, numero: KeyField): Promise<FotoRow<N>[]> {
     const db = await this.openedDb();
     try {
       return await db.getAllAsync<FotoRow<N>>(this.sql.byRecord, [String(filial), String(numero)]);
@@ -76,7 +74,7 @@ export abstract class FotoStore<N extends FotoNumeroColumn> extends SqliteStore 
     });
   }
 
-  protected async countFotosOf(filial: Field, numero: Field): Promise<number> {
+  protected async countFotosOf(filial: KeyField, numero: KeyField): Promise<number> {
     const db = await this.openedDb();
     try {
       const row = await db.getFirstAsync<{ count: number | null }>(this.sql.countRecord, [
@@ -91,7 +89,7 @@ export abstract class FotoStore<N extends FotoNumeroColumn> extends SqliteStore 
   }
 }
 
-function statements<N extends FotoNumeroColumn>({ table, numero }: FotoDefinition<N>) {
+function statements<N extends NumeroColumn>({ table, numero }: FotoDefinition<N>) {
   return {
     create: `CREATE TABLE IF NOT EXISTS ${table} (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,6 +1,5 @@
 import { SqliteStore } from '../store/SqliteStore';
-
-type Field = string | number;
+import type { KeyField } from '../records';
 
 /** The receiver's signature of a delivery: Base64 image text without its data-URL header. */
 export interface AssinaturaEntrega {
@@ -12,8 +11,8 @@ export interface AssinaturaEntrega {
 }
 
 export interface NovaAssinaturaEntrega {
-  filial: Field;
-  cte: Field;
+  filial: KeyField;
+  cte: KeyField;
   assinatura: string;
   data_criacao: string;
 }
@@ -49,7 +48,7 @@ export class AssinaturaEntregaService extends SqliteStore {
   }
 
   /** The delivery's signature, or null when it has none. */
-  getAssinatura(filial: Field, cte: Field): Promise<AssinaturaEntrega | null> {
+  getAssinatura(filial: KeyField, cte: KeyField): Promise<AssinaturaEntrega | null> {
     return this.sqlOrFallback('Erro ao buscar assinatura de entrega:', null, async (db) => {
       return await db.getFirstAsync<AssinaturaEntrega>(
         'SELECT * FROM assinaturas_entrega WHERE filial = ? AND cte = ?',
@@ -58,7 +57,7 @@ export class AssinaturaEntregaService extends SqliteStore {
     });
   }
 
-  deleteAssinatura(filial: Field, cte: Field): Promise<void> {
+  deleteAssinatura(filial: KeyField, cte: KeyField): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar assinatura de entrega:', async (db) => {
       await db.runAsync('DELETE FROM assinaturas_entrega WHERE filial = ? AND cte = ?', [
         String(filial),
@@ -68,7 +67,7 @@ export class AssinaturaEntregaService extends SqliteStore {
     });
   }
 
-  hasAssinatura(filial: Field, cte: Field): Promise<boolean> {
+  hasAssinatura(filial: KeyField, cte: KeyField): Promise<boolean> {
     return this.sqlOrFallback('Erro ao verificar assinatura de entrega:', false, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(
         'SELECT COUNT(*) as count FROM assinaturas_entrega WHERE filial = ? AND cte = ?',

@@ -1,8 +1,8 @@
 import { SqliteStore } from '../store/SqliteStore';
+import type { RecordKind } from '../records';
 import { isoInstant } from '../time';
 
 /** Whose evidence: a delivery (number = CT-e) or a pickup (number = pickup number). */
-export type TipoEvidencia = 'entrega' | 'coleta';
 
 /**
  * A record whose data the server took while some of its evidence was not taken. The evidence stays
@@ -11,7 +11,7 @@ export type TipoEvidencia = 'entrega' | 'coleta';
  */
 export interface EvidenciaPendente {
   id: number;
-  tipo: TipoEvidencia;
+  tipo: RecordKind;
   filial: string;
   numero: string;
   manfilial: string;
@@ -68,7 +68,7 @@ export class EvidenciaPendenteService extends SqliteStore {
   }
 
   /** The records of one kind, oldest first. */
-  getPendentes(tipo: TipoEvidencia): Promise<EvidenciaPendente[]> {
+  getPendentes(tipo: RecordKind): Promise<EvidenciaPendente[]> {
     return this.sqlOrFallback('Erro ao buscar evidências pendentes:', [], async (db) => {
       return await db.getAllAsync<EvidenciaPendente>(
         'SELECT * FROM evidencias_pendentes WHERE tipo = ? ORDER BY data_criacao, id',
@@ -77,7 +77,7 @@ export class EvidenciaPendenteService extends SqliteStore {
     });
   }
 
-  deletePendente(tipo: TipoEvidencia, filial: string, numero: string): Promise<void> {
+  deletePendente(tipo: RecordKind, filial: string, numero: string): Promise<void> {
     return this.sqlOrThrow('Erro ao remover evidências pendentes:', async (db) => {
       await db.runAsync('DELETE FROM evidencias_pendentes WHERE tipo = ? AND filial = ? AND numero = ?', [
         tipo,

@@ -1,6 +1,5 @@
 import { SqliteStore } from '../store/SqliteStore';
-
-type Field = string | number;
+import type { KeyField } from '../records';
 
 /** An invoice access key of a pickup, held once per pickup. */
 export interface NotaColeta {
@@ -12,8 +11,8 @@ export interface NotaColeta {
 }
 
 export interface NovaNotaColeta {
-  filial: Field;
-  coleta: Field;
+  filial: KeyField;
+  coleta: KeyField;
   chavenota: string;
   data_criacao: string;
 }
@@ -63,7 +62,7 @@ export class NotaColetaService extends SqliteStore {
   }
 
   /** The pickup's keys in the order they were added. */
-  getNotasByColeta(filial: Field, coleta: Field): Promise<NotaColeta[]> {
+  getNotasByColeta(filial: KeyField, coleta: KeyField): Promise<NotaColeta[]> {
     return this.sqlOrFallback('Erro ao buscar notas:', [], async (db) => {
       return await db.getAllAsync<NotaColeta>(
         'SELECT * FROM notas_coleta WHERE filial = ? AND coleta = ? ORDER BY data_criacao, id',
@@ -79,7 +78,7 @@ export class NotaColetaService extends SqliteStore {
     });
   }
 
-  countNotasByColeta(filial: Field, coleta: Field): Promise<number> {
+  countNotasByColeta(filial: KeyField, coleta: KeyField): Promise<number> {
     return this.sqlOrFallback('Erro ao contar notas:', 0, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(
         'SELECT COUNT(*) as count FROM notas_coleta WHERE filial = ? AND coleta = ?',
@@ -89,7 +88,7 @@ export class NotaColetaService extends SqliteStore {
     });
   }
 
-  notaExists(filial: Field, coleta: Field, chavenota: string): Promise<boolean> {
+  notaExists(filial: KeyField, coleta: KeyField, chavenota: string): Promise<boolean> {
     return this.sqlOrFallback('Erro ao verificar nota:', false, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(
         'SELECT COUNT(*) as count FROM notas_coleta WHERE filial = ? AND coleta = ? AND chavenota = ?',

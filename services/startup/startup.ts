@@ -14,6 +14,7 @@ import { locationService } from '../location/locationService';
 import { ocorrenciaColetaService } from '../ocorrencias/ocorrenciaColetaService';
 import { ocorrenciaEntregaService } from '../ocorrencias/ocorrenciaEntregaService';
 import { placaService } from '../placaService';
+import type { RecordKind } from '../records';
 import { syncService } from '../location/syncService';
 import { scheduleAll, type BackgroundSchedule } from './backgroundSchedules';
 
@@ -196,7 +197,7 @@ function backgroundSchedules(uploads: StartupServices['uploads']): BackgroundSch
     errorText: `Erro na verificação automática de ${kind} canceladas:`,
     setupText: `Verificação automática de ${kind} canceladas configurada (5 minutos)`,
   });
-  const checkins = (kind: 'entrega' | 'coleta', run: () => Promise<{ synced: number }>) => ({
+  const checkins = (kind: RecordKind, run: () => Promise<{ synced: number }>) => ({
     periodMs: SIXTY_SECONDS_MS,
     run,
     report: ({ synced }: { synced: number }) => {

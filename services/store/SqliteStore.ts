@@ -101,16 +101,22 @@ export abstract class SqliteStore {
   }
 
   /**
-   * Opens the store and runs the work in the store's turn of writes; an SQL failure is logged and
-   * passed on (writes, and reads that must not hide one). When it resolves, its writes are committed.
+   * Opens the store and runs the work in the store's turn of writes; an SQL failure is logged, with
+   * the lines of `details` after it, and passed on (writes, and reads that must not hide one). When
+   * it resolves, its writes are committed.
    */
-  protected async sqlOrThrow<T>(failure: string, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  protected async sqlOrThrow<T>(
+    failure: string,
+    work: (db: SqlDatabase) => Promise<T>,
+    details?: () => void,
+  ): Promise<T> {
     const db = await this.openedDb();
     return this.inTurn(async () => {
       try {
         return await work(db);
       } catch (error) {
         console.error(failure, error);
+        details?.();
         throw error;
       }
     });

@@ -9,6 +9,7 @@ import { ColetaService } from '@/services/coletas/coletaService';
 import { EntregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
 import { EntregaService } from '@/services/entregas/entregaService';
 import { FotoColetaService } from '@/services/evidence/fotoColetaService';
+import type { NumeroColumn, RecordKind } from '@/services/records';
 import type { CancellationListResult, CancellationSweepResult } from '@/services/results';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -26,9 +27,9 @@ afterEach(() => logs.restore());
 
 interface Twin {
   name: string;
-  tipo: 'entrega' | 'coleta';
+  tipo: RecordKind;
   script: string;
-  numeroField: 'cte' | 'coleta';
+  numeroField: NumeroColumn;
   make(): {
     /** Stores pending records with these numbers, each on manifest "M/{number} 1". */
     addPending(numeros: string[]): Promise<void>;

@@ -8,7 +8,8 @@ import * as sqlite from '@/platform/sqlite.node';
 import { apiService } from '@/services/apiService';
 import { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
-import type { CheckinRow, CheckinStore, NewCheckin, NumeroColumn } from '@/services/checkins/CheckinStore';
+import type { CheckinRow, CheckinStore, NewCheckin } from '@/services/checkins/CheckinStore';
+import type { NumeroColumn, RecordKind } from '@/services/records';
 import { localDateTimeText } from '@/services/time';
 import type { Fault } from '@/sandbox/faults';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
@@ -34,7 +35,7 @@ interface Twin {
   table: string;
   numero: NumeroColumn;
   script: string;
-  tipo: 'entrega' | 'coleta';
+  tipo: RecordKind;
   byRecord: (store: Store, filial: string, numero: string) => Promise<Row[]>;
   deleteByRecord: (store: Store, filial: string, numero: string) => Promise<void>;
   texts: {

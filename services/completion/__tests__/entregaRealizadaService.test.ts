@@ -6,7 +6,8 @@ import { pathToFileURL } from 'url';
 import { apiService } from '@/services/apiService';
 import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
-import { COMPLETION_LIMITS, nextImageStamp } from '@/services/completion/CompletionUpload';
+import { COMPLETION_LIMITS } from '@/services/completion/CompletionUpload';
+import { nextImageStamp } from '@/services/evidence/imageStamp';
 import {
   EntregaRealizadaService,
   type EntregaRealizadaStores,

@@ -4,7 +4,8 @@ import path from 'path';
 
 import * as sqlite from '@/platform/sqlite.node';
 import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
-import type { FotoRow, FotoStore, FotoNumeroColumn, NewFoto } from '@/services/evidence/FotoStore';
+import type { FotoRow, FotoStore, NewFoto } from '@/services/evidence/FotoStore';
+import type { NumeroColumn } from '@/services/records';
 import { FotoColetaService } from '@/services/evidence/fotoColetaService';
 import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { NotaColetaService } from '@/services/evidence/notaColetaService';
@@ -28,7 +29,7 @@ function dropTable(file: string, table: string) {
   db.close();
 }
 
-type Fotos = FotoStore<FotoNumeroColumn>;
+type Fotos = FotoStore<NumeroColumn>;
 
 const photoTwins = [
   {
@@ -37,7 +38,7 @@ const photoTwins = [
     numero: 'coleta' as const,
     file: 'fotos_coleta.db',
     table: 'fotos_coleta',
-    list: (s: Fotos, f: string, n: string): Promise<FotoRow<FotoNumeroColumn>[]> =>
+    list: (s: Fotos, f: string, n: string): Promise<FotoRow<NumeroColumn>[]> =>
       (s as unknown as FotoColetaService).getFotosByColeta(f, n) as never,
     count: (s: Fotos, f: string, n: string) => (s as unknown as FotoColetaService).countFotosByColeta(f, n),
     texts: { salva: 'Foto salva no banco de dados', buscarFalhou: 'Erro ao buscar fotos:' },
@@ -48,7 +49,7 @@ const photoTwins = [
     numero: 'cte' as const,
     file: 'fotos_entrega.db',
     table: 'fotos_entrega',
-    list: (s: Fotos, f: string, n: string): Promise<FotoRow<FotoNumeroColumn>[]> =>
+    list: (s: Fotos, f: string, n: string): Promise<FotoRow<NumeroColumn>[]> =>
       (s as unknown as FotoEntregaService).getFotosByEntrega(f, n) as never,
     count: (s: Fotos, f: string, n: string) => (s as unknown as FotoEntregaService).countFotosByEntrega(f, n),
     texts: {
@@ -70,7 +71,7 @@ describe.each(photoTwins)('photos of $name', (twin) => {
       [twin.numero]: numero,
       nomearquivo,
       data_criacao,
-    } as unknown as NewFoto<FotoNumeroColumn>);
+    } as unknown as NewFoto<NumeroColumn>);
 
   it('gives back a record’s photos in the order they were added, the same file twice included', async () => {
     await add('500', 'file:///fotos/a.jpg', '2026-12-23T12:00:00.000Z');
