@@ -1,4 +1,10 @@
-import { createHttpClient, type HttpClient } from '@/platform/http';
+import {
+  createHttpClient,
+  HttpError,
+  withoutQuery,
+  type HttpClient,
+  type HttpResponse,
+} from '@/platform/http';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 
 import { getApiToken } from './installationSettings';
@@ -65,8 +71,18 @@ export function withoutPassword(record: UserRecord): UserRecord {
   ) as UserRecord;
 }
 
+/** The code of a request whose answer came after a logout. */
+export const SESSION_ENDED_CODE = 'ERR_SESSION_ENDED';
+export const ERRO_SESSAO_ENCERRADA = 'Resposta descartada: houve logout durante a requisição';
+
+function sessionEnded(path: string): HttpError {
+  return new HttpError(ERRO_SESSAO_ENCERRADA, { code: SESSION_ENDED_CODE, path: withoutQuery(path) });
+}
+
 export class ApiService {
   private client: HttpClient | null = null;
+  // Bumped by every logout: answers of requests started before it are not taken.
+  private session = 0;
   private placaConfirmada = false;
 
   async getConfig(): Promise<ServerConfig | null> {
@@ -90,12 +106,42 @@ export class ApiService {
     if (this.client) return this.client;
     const config = await this.getConfig();
     if (!config) return null;
-    this.client = createHttpClient({
-      baseURL: buildApiBaseUrl(config.host, config.port),
-      timeout: DEFAULT_TIMEOUT_MS,
-      headers: { 'Content-Type': 'application/json' },
-    });
+    this.client = this.bindToSession(
+      createHttpClient({
+        baseURL: buildApiBaseUrl(config.host, config.port),
+        timeout: DEFAULT_TIMEOUT_MS,
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
     return this.client;
+  }
+
+  /**
+   * Ends the driver's session for the requests under way: their answers, when they come, are
+   * failures, so nothing the server says to a request started before a logout is written after it.
+   */
+  endSession(): void {
+    this.session += 1;
+  }
+
+  /** Every request remembers the session it started in and fails if its answer comes in another. */
+  private bindToSession(client: HttpClient): HttpClient {
+    const guard = async <T>(path: string, request: Promise<HttpResponse<T>>): Promise<HttpResponse<T>> => {
+      const started = this.session;
+      const current = () => started === this.session;
+      try {
+        const response = await request;
+        if (!current()) throw sessionEnded(path);
+        return response;
+      } catch (error) {
+        throw current() ? error : sessionEnded(path);
+      }
+    };
+    return {
+      baseURL: client.baseURL,
+      get: (path, options) => guard(path, client.get(path, options)),
+      post: (path, body, options) => guard(path, client.post(path, body, options)),
+    };
   }
 
   async isConfigured(): Promise<boolean> {
@@ -154,6 +200,7 @@ export class ApiService {
   }
 
   async logout(): Promise<void> {
+    this.endSession();
     try {
       await keyValueStore.remove(StorageKeys.userData);
     } catch (error) {

@@ -75,6 +75,8 @@ export class LogoutService {
    */
   async sair(): Promise<void> {
     console.log('=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===');
+    // From here on no answer of a request already under way writes anything.
+    apiService.endSession();
     console.log('1/8 - Parando rastreamento...');
     await locationService.stopTracking();
     syncService.stopAutoSync();

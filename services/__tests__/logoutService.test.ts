@@ -3,12 +3,15 @@ import fs from 'fs';
 import path from 'path';
 
 import { apiService } from '@/services/apiService';
+import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
+import { filialService } from '@/services/filiais/filialService';
+import { placaService } from '@/services/placaService';
 import { avisoDadosNaoEnviados, logoutService } from '@/services/logoutService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, seedDriverData } from '@/test/helpers/driverData';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
-import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
 // GPS and background tasks are the phone's.
@@ -119,5 +122,51 @@ describe('the wipe', () => {
     expect(rows('checkinentrega.db', 'checkinentrega')).toBe(1);
     expect(await apiService.isLoggedIn()).toBe(true);
     expect(logs.lines()).not.toContain('7/11 - Deletando check-ins de coletas...');
+  });
+});
+
+describe('requests under way at the logout', () => {
+  /** Holds the script's next answer back until the logout is done, then lets it through. */
+  async function answeredAfterLogout<T>(script: string, request: () => Promise<T>): Promise<T> {
+    sandbox().faults.set(script, { kind: 'delay', ms: 400, times: 1 });
+    const pending = request();
+    while (sandbox().state.requests(script).length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await logoutService.sair();
+    return pending;
+  }
+
+  it.each([
+    ['deliveries', 'entregas.php', () => entregaService.syncEntregas(), 'entregas.db', 'entregas'],
+    ['pickups', 'coleta.php', () => coletaService.syncColetas(), 'coletas.db', 'coletas'],
+    ['branches', 'filiais.php', () => filialService.syncFiliais(), 'filiais.db', 'filiais'],
+  ] as const)(
+    'writes none of the %s a download started before it received',
+    async (_kind, script, download, file, table) => {
+      sandbox().state.addEntregas(DRIVER.usuario, [{ filial: 10, cte: 500, nome: 'Cliente A' }]);
+      sandbox().state.addColetas(DRIVER.usuario, [{ filial: 10, coleta: 700, nome: 'Remetente A' }]);
+      sandbox().state.putFiliais([{ cod_filial: 10, sigla: 'SPO', nome: 'São Paulo', checkin: 1 }]);
+
+      const result = await answeredAfterLogout(script, download);
+
+      expect(result).toMatchObject({ success: false });
+      // 1 row of the old driver answered after the wipe: 0 written.
+      expect(rows(file, table)).toBe(0);
+    },
+  );
+
+  it('leaves the next driver’s plate alone when an old plate change is answered after the logout', async () => {
+    const next = { ...DRIVER, usuario: 'outro', placa: 'OUT9R00' };
+    sandbox().faults.set('AlteraPlaca.php', { kind: 'delay', ms: 400, times: 1 });
+    const change = placaService.alterarPlaca('NEW1A11', DRIVER.usuario);
+    while (sandbox().state.requests('AlteraPlaca.php').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await logoutService.sair();
+    await storeUserRecord(next);
+
+    await change;
+    expect((await apiService.getUserData())?.placa).toBe('OUT9R00');
   });
 });
