@@ -514,6 +514,7 @@ export const OCORRENCIAS_COLETA: NewOcorrencia[] = [
   { codigo: 6, descricao: 'Mercadoria sem nota fiscal', imagem: '1', observacao: '1', codcliente: 'C06', notas: '0', enquadramento: '0' },
   { codigo: 7, descricao: 'Volume acima da capacidade do veículo', imagem: '1', observacao: '1', codcliente: 'C07', notas: '0', enquadramento: '0' },
   { codigo: 8, descricao: 'Coleta com nota fiscal digitalizada', imagem: '1', observacao: '0', codcliente: 'C08', notas: '1', enquadramento: '1' },
+  { codigo: 9, descricao: 'Coleta reagendada pelo remetente', imagem: '0', observacao: '0', codcliente: 'C09', notas: '0', enquadramento: '0' },
 ]; // prettier-ignore
 
 type Remetente = Cliente;
@@ -564,8 +565,9 @@ function coleta(
     cep,
     latitude,
     longitude,
-    peso: (85 + ((n * 311) % 3200)).toFixed(2),
-    volumes: String(2 + ((n * 5) % 30)),
+    // Some pickups come without weight or volumes (null or empty): the driver types them.
+    peso: n % 4 === 1 ? null : n % 4 === 2 ? '' : (85 + ((n * 311) % 3200)).toFixed(2),
+    volumes: n % 4 === 1 ? null : n % 5 === 2 ? '' : String(2 + ((n * 5) % 30)),
     status: 1,
     statusmobile: 1,
     // The server leaves some fields null; the phone stores them as empty text.

@@ -10,6 +10,7 @@ import { apiService } from '@/services/apiService';
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 import { coletaService, type Coleta } from '@/services/coletas/coletaService';
 import { filialService } from '@/services/filiais/filialService';
+import { demoDriver, demoDriver2, OCORRENCIAS_COLETA, seedDemo } from '@/sandbox/seed';
 import type { NewColeta } from '@/sandbox/tables/coletas';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { destino, renderTabs } from '@/test/helpers/listTabs';
@@ -245,5 +246,33 @@ describe('the manual synchronisation of pickups', () => {
       title: 'Erro',
       message: 'Request failed with status code 500',
     });
+  });
+});
+
+describe('the demo data', () => {
+  it('gives both drivers pickups, with and without weight and volumes, and with an observation', async () => {
+    sandbox().state.reset();
+    seedDemo(sandbox().state);
+    const vazio = (v: unknown) => v == null || String(v).trim() === '';
+    for (const driver of [demoDriver, demoDriver2]) {
+      expect(sandbox().state.listColetas(driver.usuario).length).toBeGreaterThan(0);
+    }
+    await storeUserRecord({ ...demoDriver, filial: 10 });
+    expect((await coletaService.syncColetas()).success).toBe(true);
+    const rows = await coletaService.getColetasPendentes();
+    expect(rows.some((r) => !vazio(r.peso) && !vazio(r.volumes))).toBe(true);
+    expect(rows.some((r) => r.peso === null && r.volumes === null)).toBe(true);
+    expect(rows.some((r) => r.peso === '' && r.volumes === '')).toBe(true);
+    expect(rows.some((r) => !vazio(r.observacao))).toBe(true);
+
+    renderTab();
+    expect(await screen.findByText(`${rows.length} coletas`)).toBeTruthy();
+  });
+
+  it('has pickup occurrences for every flag and one with none', () => {
+    const on = (v: unknown) => v === '1';
+    const FLAGS = ['imagem', 'observacao', 'notas', 'enquadramento'] as const;
+    for (const flag of FLAGS) expect(OCORRENCIAS_COLETA.some((o) => on(o[flag]))).toBe(true);
+    expect(OCORRENCIAS_COLETA.some((o) => FLAGS.every((flag) => !on(o[flag])))).toBe(true);
   });
 });
