@@ -55,6 +55,12 @@ export interface Coleta {
   sincronizado: number;
 }
 
+/** The pending list (status 1 by date) and the finished list (status 2 by movement), without a sort. */
+export const COLETAS_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS coletas_status_data ON coletas (status, data, horalimite)',
+  'CREATE INDEX IF NOT EXISTS coletas_status_movimento ON coletas (status, datamovimento, horamovimento)',
+];
+
 export const CREATE_COLETAS_TABLE = `CREATE TABLE IF NOT EXISTS coletas (
   codigo INTEGER PRIMARY KEY,
   filial TEXT NOT NULL,

@@ -9,6 +9,7 @@ import {
   COLETA_COLUMNS,
   COLETA_INTEGER_COLUMNS,
   CREATE_COLETAS_TABLE,
+  COLETAS_INDEXES,
   EMPTY_TEXT_DEFAULTS,
   INSERT_OR_UPDATE_COLETA,
   STATUS_PENDENTE,
@@ -75,6 +76,7 @@ export class ColetaService extends DownloadedStore {
       fileName: 'coletas.db',
       label: 'coletas',
       createTableSql: CREATE_COLETAS_TABLE,
+      indexes: COLETAS_INDEXES,
       autoSyncStartedText: 'Sincronização automática de coletas iniciada (60 segundos)',
       autoSyncStoppedText: 'Sincronização automática de coletas parada',
     });

@@ -107,6 +107,15 @@ export const CREATE_ENTREGAS_TABLE = `CREATE TABLE IF NOT EXISTS entregas (
   avista INTEGER DEFAULT 0
 );`;
 
+/**
+ * The pending list's order, and the finished rows by status and occurrence (the counts read this
+ * index alone; the list to send finds its few rows without a scan).
+ */
+export const ENTREGAS_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS entregas_data_horalimite ON entregas (data, horalimite)',
+  'CREATE INDEX IF NOT EXISTS entregas_statusmobile ON entregas (statusmobile, ocorrencia, datamovimento, horamovimento)',
+];
+
 export const ADD_AVISTA_COLUMN = 'ALTER TABLE entregas ADD COLUMN avista INTEGER DEFAULT 0;';
 
 /** "Has a real occurrence": not NULL, not blank, not "S". */

@@ -10,6 +10,7 @@ import {
 import {
   ADD_AVISTA_COLUMN,
   CREATE_ENTREGAS_TABLE,
+  ENTREGAS_INDEXES,
   EMPTY_TEXT_DEFAULTS,
   ENTREGA_COLUMNS,
   ENTREGA_INTEGER_COLUMNS,
@@ -72,6 +73,7 @@ export class EntregaService extends DownloadedStore {
       fileName: 'entregas.db',
       label: 'entregas',
       createTableSql: CREATE_ENTREGAS_TABLE,
+      indexes: ENTREGAS_INDEXES,
       autoSyncStartedText: 'Sincronização automática de entregas iniciada (60 segundos)',
       autoSyncStoppedText: 'Sincronização automática de entregas parada',
     });

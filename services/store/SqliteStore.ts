@@ -9,6 +9,8 @@ export interface StoreDefinition {
   label: string | null;
   /** "CREATE TABLE IF NOT EXISTS ..." of the store's one table. */
   createTableSql: string;
+  /** "CREATE INDEX IF NOT EXISTS ..." statements for the store's lists, made after the table and its additions. */
+  indexes?: readonly string[];
 }
 
 /**
@@ -53,6 +55,7 @@ export abstract class SqliteStore {
       const handle = await openDatabase(this.definition.fileName);
       await this.createTablesOn(handle);
       await this.runMigrations(handle);
+      await this.createIndexes(handle);
       this.db = handle;
       console.log(this.text('done'));
     } catch (error) {
@@ -74,6 +77,20 @@ export abstract class SqliteStore {
   /** The table creation itself, on the handle being opened. */
   protected async createTablesOn(handle: SqlDatabase): Promise<void> {
     await handle.execAsync(this.definition.createTableSql);
+  }
+
+  /**
+   * Indexes only make reads faster: one that cannot be made (a file from an old release that lacks
+   * a column) is logged and the store opens without it.
+   */
+  private async createIndexes(handle: SqlDatabase): Promise<void> {
+    for (const index of this.definition.indexes ?? []) {
+      try {
+        await handle.execAsync(index);
+      } catch (error) {
+        console.warn('⚠ Índice não criado:', error);
+      }
+    }
   }
 
   /** Column additions of stores whose table grew after the first release. */
