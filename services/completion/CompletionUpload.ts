@@ -212,7 +212,8 @@ export interface CompletionBatch<Row> {
  */
 export abstract class CompletionUpload<Row, Rec, T> {
   // One batch at a time: the timer's run and a manual synchronisation would otherwise send the
-  // same record twice. A second start joins the run under way and gets its result.
+  // same record twice. A start during a run gets one more run after it (shared by all who started
+  // meanwhile), so a record finished while the run was under way goes out now, not five minutes later.
   private readonly batches = new SingleFlight<CompletionBatchResult>();
 
   protected abstract readonly flow: CompletionFlow<Rec, T>;
@@ -225,7 +226,7 @@ export abstract class CompletionUpload<Row, Rec, T> {
   ) {}
 
   protected runBatch(): Promise<CompletionBatchResult> {
-    return this.batches.join(() => this.runBatchOnce());
+    return this.batches.runExclusive(() => this.runBatchOnce());
   }
 
   private async runBatchOnce(): Promise<CompletionBatchResult> {

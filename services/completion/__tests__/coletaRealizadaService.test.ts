@@ -227,7 +227,8 @@ describe('batch (sincronizarColetasRealizadas)', () => {
       service.sincronizarColetasRealizadas(),
     ]);
     expect(a).toEqual({ success: true, total: 2, enviadas: 2, falhas: 0 });
-    expect(b).toEqual(a);
+    // The second start came during the first run: its own run after it finds nothing left.
+    expect(b).toEqual({ success: true, total: 0, enviadas: 0, falhas: 0 });
     expect(sandbox().state.requests('recColeta.php')).toHaveLength(2);
   });
 });

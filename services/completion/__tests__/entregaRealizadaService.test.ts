@@ -478,11 +478,33 @@ describe('batch (sincronizarEntregasRealizadas)', () => {
     const manual = service.sincronizarEntregasRealizadas();
     const [a, b] = await Promise.all([timer, manual]);
 
-    expect(a).toEqual({ success: true, total: 2, enviadas: 2, falhas: 0 });
-    expect(b).toEqual(a);
+    // The timer's start came during the manual run: its own run after it finds nothing left.
+    expect(b).toEqual({ success: true, total: 2, enviadas: 2, falhas: 0 });
+    expect(a).toEqual({ success: true, total: 0, enviadas: 0, falhas: 0 });
     for (const script of ['recEntrega.php', 'recImagensEntrega.php', 'recAssinaturasEntrega.php']) {
       expect(sandbox().state.requests(script)).toHaveLength(2);
     }
     expect(sandbox().state.imagens('entrega')).toHaveLength(2);
+  });
+
+  it('gives a manual run started during the timer’s run one more run, which sends what was finished meanwhile', async () => {
+    await finishedDelivery(550);
+    sandbox().faults.set('recEntrega.php', { kind: 'delay', ms: 300, times: 1 });
+    const timer = service.sincronizarEntregasRealizadas();
+    while (sandbox().state.requests('recEntrega.php').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await finishedDelivery(551);
+    const manual = await service.sincronizarEntregasRealizadas();
+
+    expect(await timer).toEqual({ success: true, total: 1, enviadas: 1, falhas: 0 });
+    expect(manual).toEqual({ success: true, total: 1, enviadas: 1, falhas: 0 });
+    // 2 deliveries finished, 2 sent by the time the manual run answers, each once.
+    expect([statusOf('550'), statusOf('551')]).toEqual([3, 3]);
+    expect(
+      sandbox()
+        .state.requests('recEntrega.php')
+        .map((r) => r.query.cte),
+    ).toEqual(['550', '551']);
   });
 });
