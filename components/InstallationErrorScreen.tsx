@@ -1,7 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+
+import { makeStyles } from '@/components/theme';
 
 /** Shown instead of the app when the build lacks an installation setting it cannot run without. */
 export function InstallationErrorScreen({ problem }: { problem: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.container}>
       <Text style={styles.title}>Instalação incompleta</Text>
@@ -11,15 +14,15 @@ export function InstallationErrorScreen({ problem }: { problem: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   container: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
-  title: { fontSize: 22, fontWeight: '700', color: '#b00020' },
-  message: { marginTop: 12, fontSize: 16, textAlign: 'center' },
-  hint: { marginTop: 12, color: '#555', textAlign: 'center' },
-});
+  title: { fontSize: 22, fontWeight: '700', color: colors.danger },
+  message: { marginTop: 12, fontSize: 16, textAlign: 'center', color: colors.text },
+  hint: { marginTop: 12, color: colors.textSecondary, textAlign: 'center' },
+}));

@@ -1,7 +1,10 @@
 import { Link } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+
+import { makeStyles } from '@/components/theme';
 
 export function ModalScreen() {
+  const styles = useStyles();
   return (
     <View style={styles.container}>
       <Text style={styles.title}>This is a modal</Text>
@@ -12,9 +15,15 @@ export function ModalScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  title: { fontSize: 24, fontWeight: '700' },
+const useStyles = makeStyles((colors) => ({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: colors.background,
+  },
+  title: { fontSize: 24, fontWeight: '700', color: colors.text },
   link: { marginTop: 15, paddingVertical: 15 },
-  linkText: { fontSize: 16, color: '#0a7ea4' },
-});
+  linkText: { fontSize: 16, color: colors.primary },
+}));

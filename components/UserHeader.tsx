@@ -1,7 +1,8 @@
 import { usePathname, useRouter } from 'expo-router';
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { makeStyles, useColors } from '@/components/theme';
 import { apiService } from '@/services/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
@@ -9,9 +10,6 @@ import { entregaService } from '@/services/entregas/entregaService';
 export const INTERVALO_CONEXAO_MS = 40000;
 export const INTERVALO_PENDENTES_MS = 10000;
 const TEMPO_LIMITE_VERIFICACAO_MS = 5000;
-
-const VERDE = '#2e7d32';
-const VERMELHO = '#c62828';
 
 export type AbaDoCabecalho = 'coletas' | 'entregas' | null;
 
@@ -45,6 +43,8 @@ async function contarPendentes(aba: AbaDoCabecalho): Promise<number> {
  * answers, holding the number of this tab's finished records that wait for upload.
  */
 export const UserHeader = memo(function UserHeader() {
+  const styles = useStyles();
+  const colors = useColors();
   const router = useRouter();
   const pathname = usePathname();
   const aba = abaDoCaminho(pathname);
@@ -123,7 +123,7 @@ export const UserHeader = memo(function UserHeader() {
         <Pressable
           onPress={abrirPendentes}
           disabled={pendingCount === 0}
-          style={[styles.luz, { backgroundColor: connected ? VERDE : VERMELHO }]}
+          style={[styles.luz, { backgroundColor: connected ? colors.success : colors.danger }]}
           accessibilityRole="button"
           accessibilityLabel={connected ? 'Servidor conectado' : 'Servidor sem conexão'}
           accessibilityState={{ disabled: pendingCount === 0 }}
@@ -136,27 +136,27 @@ export const UserHeader = memo(function UserHeader() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   container: {
     height: 90,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    backgroundColor: '#0a3d62',
+    backgroundColor: colors.headerBar,
   },
   esquerda: { flex: 1, alignItems: 'flex-start' },
   centro: { flex: 2, alignItems: 'center', paddingHorizontal: 8 },
   direita: { flex: 1, alignItems: 'flex-end' },
   placaCaixa: {
     borderWidth: 2,
-    borderColor: '#fff',
+    borderColor: colors.onHeaderBar,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 3,
-    backgroundColor: '#f5f5f5',
+    backgroundColor: colors.plate,
   },
-  placa: { fontWeight: 'bold', fontSize: 14, color: '#1a1a1a', letterSpacing: 1 },
-  nome: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  placa: { fontWeight: 'bold', fontSize: 14, color: colors.onPlate, letterSpacing: 1 },
+  nome: { color: colors.onHeaderBar, fontSize: 16, fontWeight: '600' },
   luz: {
     width: 34,
     height: 34,
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
-    borderColor: '#fff',
+    borderColor: colors.onHeaderBar,
   },
-  contagem: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
-});
+  contagem: { color: colors.onHeaderBar, fontWeight: 'bold', fontSize: 14 },
+}));

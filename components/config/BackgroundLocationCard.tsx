@@ -1,14 +1,14 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { BusyLabel } from '@/components/ui/BusyLabel';
+import { makeStyles, useColors } from '@/components/theme';
+import { BusyButton } from '@/components/ui/BusyButton';
+import { Card } from '@/components/ui/Card';
+import { IconRow } from '@/components/ui/IconRow';
 import { showAlert } from '@/platform/alerts';
 import { openAppSettings } from '@/platform/linking';
 import { locationService } from '@/services/location/locationService';
-
-import { configStyles as styles } from './configStyles';
 
 const EXPLICACAO =
   'Este aplicativo coleta sua localização mesmo quando não está em uso para permitir o acompanhamento da viagem em tempo real, aumentar a segurança do motorista e fornecer informações atualizadas à central de monitoramento. A localização é utilizada apenas durante viagens autorizadas.';
@@ -18,6 +18,8 @@ const NAO_CONCEDIDA =
 
 /** The explanation of background tracking and the button that asks for it. */
 export function BackgroundLocationCard() {
+  const styles = useStyles();
+  const colors = useColors();
   const [granted, setGranted] = useState(false);
   const [requesting, setRequesting] = useState(false);
 
@@ -64,34 +66,45 @@ export function BackgroundLocationCard() {
   };
 
   return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Feather name="map-pin" size={20} color="#0a7ea4" />
-        <Text style={styles.cardTitle}>Monitoramento em Segundo Plano</Text>
-      </View>
+    <Card>
+      <IconRow
+        icon="map-pin"
+        iconSize={20}
+        iconColor={colors.primary}
+        text="Monitoramento em Segundo Plano"
+        textStyle={styles.title}
+        style={styles.header}
+      />
       <Text style={styles.explanation}>{EXPLICACAO}</Text>
       {granted ? (
-        <View style={styles.grantedBox}>
-          <Feather name="check-circle" size={18} color="#2e7d32" />
-          <Text style={styles.grantedText}>Permissão de rastreamento em segundo plano concedida</Text>
-        </View>
+        <IconRow
+          icon="check-circle"
+          iconSize={18}
+          iconColor={colors.success}
+          text="Permissão de rastreamento em segundo plano concedida"
+          textStyle={styles.grantedText}
+          style={styles.grantedBox}
+        />
       ) : (
-        <Pressable
-          style={[styles.secondaryButton, requesting && styles.buttonBusy]}
+        <BusyButton
+          label="Ativar Rastreamento em Segundo Plano"
+          busyLabel="Solicitando..."
+          icon="shield"
+          kind="success"
+          busy={requesting}
           onPress={handleEnableBackgroundLocation}
-          disabled={requesting}
-          role="button"
-        >
-          {requesting ? (
-            <BusyLabel text="Solicitando..." textStyle={styles.buttonText} />
-          ) : (
-            <View style={styles.iconRow}>
-              <Feather name="shield" size={18} color="#fff" />
-              <Text style={styles.buttonText}>Ativar Rastreamento em Segundo Plano</Text>
-            </View>
-          )}
-        </Pressable>
+          style={styles.button}
+        />
       )}
-    </View>
+    </Card>
   );
 }
+
+const useStyles = makeStyles((colors) => ({
+  header: { gap: 8, marginBottom: 10 },
+  title: { fontSize: 17, fontWeight: '600', color: colors.text },
+  explanation: { fontSize: 14, lineHeight: 20, color: colors.textSecondary },
+  grantedBox: { gap: 8, marginTop: 14, padding: 12, borderRadius: 8, backgroundColor: colors.successSoft },
+  grantedText: { flex: 1, fontSize: 14, color: colors.success },
+  button: { marginTop: 14 },
+}));

@@ -1,8 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { BusyLabel } from '@/components/ui/BusyLabel';
+import { makeStyles } from '@/components/theme';
+import { BusyButton } from '@/components/ui/BusyButton';
+import { Card } from '@/components/ui/Card';
+import { FormScreen } from '@/components/ui/FormScreen';
+import { TextField } from '@/components/ui/TextField';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { probeServer } from '@/platform/http';
@@ -11,7 +15,6 @@ import { apiService, buildApiBaseUrl } from '@/services/apiService';
 import { getPrivacyPolicyUrl } from '@/services/installationSettings';
 
 import { BackgroundLocationCard } from './BackgroundLocationCard';
-import { configStyles as styles } from './configStyles';
 import { handleLogout } from './logoutFlow';
 import { OtherOptions } from './OtherOptions';
 import { connectionErrorMessage, serverFormProblem } from './serverForm';
@@ -35,6 +38,7 @@ async function handleOpenPrivacyPolicy(): Promise<void> {
 }
 
 export function ConfigScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const [host, setHost] = useState('');
   const [port, setPort] = useState('');
@@ -116,72 +120,74 @@ export function ConfigScreen() {
 
   const testLabel = configured ? 'Testar e Atualizar' : 'Testar e Salvar';
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Configuração do Servidor</Text>
-        <Text style={styles.subtitle}>
-          {configured
-            ? 'Atualize o endereço do servidor se necessário'
-            : 'Configure o endereço do servidor para começar'}
-        </Text>
-        {configured ? null : (
-          <View style={styles.warningBox}>
-            <Text style={styles.warningText}>
-              {'\u26A0\uFE0F É necessário configurar o servidor antes de usar o aplicativo'}
-            </Text>
-          </View>
-        )}
-
-        <BackgroundLocationCard />
-
-        <View style={styles.card}>
-          <Text style={styles.label}>Host / IP do Servidor</Text>
-          <TextInput
-            style={styles.input}
-            placeholder="Ex: 192.168.1.254"
-            placeholderTextColor="#999"
-            value={host}
-            onChangeText={setHost}
-            keyboardType="url"
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!testing}
-          />
-          <Text style={styles.hint}>Endereço IP ou domínio do servidor</Text>
-          <Text style={styles.label}>Porta</Text>
-          <TextInput
-            style={styles.input}
-            placeholder="Ex: 80"
-            placeholderTextColor="#999"
-            value={port}
-            onChangeText={setPort}
-            keyboardType="numeric"
-            maxLength={5}
-            editable={!testing}
-          />
-          <Text style={styles.hint}>Porta do servidor (1-65535)</Text>
-          <Pressable
-            style={[styles.button, testing && styles.buttonBusy]}
-            onPress={testConnection}
-            disabled={testing}
-            role="button"
-            aria-label={testing ? 'Testando conexão...' : testLabel}
-          >
-            {testing ? (
-              <BusyLabel text="Testando conexão..." textStyle={styles.buttonText} />
-            ) : (
-              <Text style={styles.buttonText}>{testLabel}</Text>
-            )}
-          </Pressable>
+    <FormScreen contentStyle={styles.content}>
+      <Text style={styles.title}>Configuração do Servidor</Text>
+      <Text style={styles.subtitle}>
+        {configured
+          ? 'Atualize o endereço do servidor se necessário'
+          : 'Configure o endereço do servidor para começar'}
+      </Text>
+      {configured ? null : (
+        <View style={styles.warningBox}>
+          <Text style={styles.warningText}>
+            {'\u26A0\uFE0F É necessário configurar o servidor antes de usar o aplicativo'}
+          </Text>
         </View>
+      )}
 
-        {configured ? (
-          <OtherOptions
-            onPrivacyPolicy={() => void handleOpenPrivacyPolicy()}
-            onLogout={() => handleLogout({ setLoading, toLogin: () => router.replace('/(tabs)/login') })}
-          />
-        ) : null}
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <BackgroundLocationCard />
+
+      <Card>
+        <TextField
+          label="Host / IP do Servidor"
+          hint="Endereço IP ou domínio do servidor"
+          placeholder="Ex: 192.168.1.254"
+          value={host}
+          onChangeText={setHost}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!testing}
+        />
+        <TextField
+          label="Porta"
+          hint="Porta do servidor (1-65535)"
+          placeholder="Ex: 80"
+          value={port}
+          onChangeText={setPort}
+          keyboardType="numeric"
+          maxLength={5}
+          editable={!testing}
+        />
+        <BusyButton
+          label={testLabel}
+          busyLabel="Testando conexão..."
+          busy={testing}
+          onPress={testConnection}
+        />
+      </Card>
+
+      {configured ? (
+        <OtherOptions
+          onPrivacyPolicy={() => void handleOpenPrivacyPolicy()}
+          onLogout={() => handleLogout({ setLoading, toLogin: () => router.replace('/(tabs)/login') })}
+        />
+      ) : null}
+    </FormScreen>
   );
 }
+
+const useStyles = makeStyles((colors) => ({
+  content: { padding: 20, paddingTop: 48, paddingBottom: 40 },
+  title: { fontSize: 24, fontWeight: '700', color: colors.text },
+  subtitle: { marginTop: 6, marginBottom: 16, fontSize: 15, color: colors.textSecondary },
+  warningBox: {
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.warningBorder,
+    backgroundColor: colors.warningSoft,
+  },
+  warningText: { fontSize: 14, color: colors.warningText },
+}));

@@ -1,7 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { configStyles as styles } from './configStyles';
+import { makeStyles, useColors } from '@/components/theme';
+import { Card } from '@/components/ui/Card';
+import { SectionTitle } from '@/components/ui/SectionTitle';
 
 interface Props {
   onPrivacyPolicy: () => void;
@@ -9,22 +11,39 @@ interface Props {
 }
 
 export function OtherOptions({ onPrivacyPolicy, onLogout }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
-    <View style={styles.card}>
-      <Text style={styles.sectionTitle}>Outras Opções</Text>
+    <Card>
+      <SectionTitle text="Outras Opções" />
       <Pressable style={styles.optionRow} onPress={onPrivacyPolicy} role="button">
-        <Feather name="file-text" size={20} color="#0a7ea4" />
+        <Feather name="file-text" size={20} color={colors.primary} />
         <Text style={styles.optionText}>Política de Privacidade</Text>
-        <Feather name="external-link" size={18} color="#999" />
+        <Feather name="external-link" size={18} color={colors.iconMuted} />
       </Pressable>
       <Pressable style={styles.optionRow} onPress={onLogout} role="button">
-        <Feather name="log-out" size={20} color="#c62828" />
+        <Feather name="log-out" size={20} color={colors.danger} />
         <View style={styles.optionTexts}>
           <Text style={[styles.optionText, styles.danger]}>Sair do Aplicativo</Text>
           <Text style={styles.optionHint}>Esta ação apagará todos os seus dados do aplicativo</Text>
         </View>
-        <Feather name="chevron-right" size={20} color="#999" />
+        <Feather name="chevron-right" size={20} color={colors.iconMuted} />
       </Pressable>
-    </View>
+    </Card>
   );
 }
+
+const useStyles = makeStyles((colors) => ({
+  optionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 14,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  optionTexts: { flex: 1 },
+  optionText: { flex: 1, fontSize: 16, color: colors.text },
+  optionHint: { marginTop: 2, fontSize: 13, color: colors.textMuted },
+  danger: { color: colors.danger },
+}));

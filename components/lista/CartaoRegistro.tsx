@@ -1,6 +1,9 @@
-import { Feather } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { makeStyles, useColors } from '@/components/theme';
+import { Card } from '@/components/ui/Card';
+import { IconRow } from '@/components/ui/IconRow';
 
 import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
 
@@ -24,47 +27,54 @@ export function linhaDocumento<R extends RegistroDaLista>(tipo: TipoDeLista<R>, 
 }
 
 function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>) {
+  const styles = useStyles();
+  const colors = useColors();
   const horalimite = campo(registro.horalimite).trim();
   return (
-    <Pressable
+    <Card
       onPress={() => onPress(registro)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={styles.card}
       testID={`${tipo.ids.cartao}${tipo.chave(registro)}`}
-      accessibilityRole="button"
     >
       <Text style={styles.nome} numberOfLines={2}>
         {campo(registro.nome)}
       </Text>
-      <View style={styles.linha}>
-        <Feather name="map-pin" size={14} color="#666" style={styles.icone} />
-        <Text style={styles.texto} numberOfLines={2}>
-          {linhaEndereco(registro)}
-        </Text>
-      </View>
-      <View style={styles.linha}>
-        <Feather name="package" size={14} color="#666" style={styles.icone} />
-        <Text style={styles.texto} numberOfLines={1}>
-          {linhaDocumento(tipo, registro)}
-        </Text>
-      </View>
+      <IconRow
+        icon="map-pin"
+        text={linhaEndereco(registro)}
+        numberOfLines={2}
+        style={styles.linha}
+        textStyle={styles.texto}
+      />
+      <IconRow
+        icon="package"
+        text={linhaDocumento(tipo, registro)}
+        numberOfLines={1}
+        style={styles.linha}
+        textStyle={styles.texto}
+      />
       {tipo.aVista?.(registro) ? (
         <View style={styles.avista}>
           <Text style={styles.avistaTexto}>$ ENTREGA À VISTA $</Text>
         </View>
       ) : null}
       <View style={styles.rodape}>
-        <View style={styles.rodapeItem}>
-          <Feather name="calendar" size={14} color="#0a7ea4" style={styles.icone} />
-          <Text style={styles.rodapeTexto}>{campo(tipo.dataDoCartao(registro))}</Text>
-        </View>
+        <IconRow
+          icon="calendar"
+          iconColor={colors.primary}
+          text={campo(tipo.dataDoCartao(registro))}
+          textStyle={styles.rodapeTexto}
+        />
         {horalimite !== '' ? (
-          <View style={styles.rodapeItem}>
-            <Feather name="clock" size={14} color="#e65100" style={styles.icone} />
-            <Text style={[styles.rodapeTexto, styles.limite]}>até {horalimite}</Text>
-          </View>
+          <IconRow
+            icon="clock"
+            iconColor={colors.warning}
+            text={`até ${horalimite}`}
+            textStyle={[styles.rodapeTexto, styles.limite]}
+          />
         ) : null}
       </View>
-    </Pressable>
+    </Card>
   );
 }
 
@@ -72,31 +82,28 @@ function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>
 // their rendering.
 export const CartaoRegistro = memo(Cartao) as typeof Cartao;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     marginHorizontal: 12,
-    marginVertical: 6,
+    marginTop: 6,
+    marginBottom: 6,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: '#fff',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
-    elevation: 1,
+    borderColor: colors.divider,
   },
-  pressed: { opacity: 0.7 },
-  nome: { fontSize: 16, fontWeight: 'bold', color: '#1a1a1a', marginBottom: 6 },
-  linha: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
-  icone: { marginRight: 6, marginTop: 2 },
-  texto: { flex: 1, fontSize: 13, color: '#444' },
+  nome: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
+  linha: { alignItems: 'flex-start', marginTop: 4 },
+  texto: { flex: 1 },
   avista: {
     alignSelf: 'flex-start',
     marginTop: 8,
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 4,
-    backgroundColor: '#d32f2f',
+    backgroundColor: colors.alert,
   },
-  avistaTexto: { color: '#fff', fontSize: 12, fontWeight: 'bold' },
+  avistaTexto: { color: colors.onPrimary, fontSize: 12, fontWeight: 'bold' },
   rodape: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -104,9 +111,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: colors.divider,
   },
-  rodapeItem: { flexDirection: 'row', alignItems: 'center' },
-  rodapeTexto: { fontSize: 13, color: '#333' },
-  limite: { color: '#e65100', fontWeight: '600' },
-});
+  rodapeTexto: { color: colors.label },
+  limite: { color: colors.warning, fontWeight: '600' },
+}));

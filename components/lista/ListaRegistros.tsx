@@ -1,6 +1,8 @@
-import { Feather } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList } from 'react-native';
+
+import { makeStyles } from '@/components/theme';
+import { EmptyView } from '@/components/ui/EmptyView';
 
 import { CartaoRegistro } from './CartaoRegistro';
 import { capitalizada, type RegistroDaLista, type TipoDeLista } from './tipoDeLista';
@@ -23,6 +25,7 @@ function Lista<R extends RegistroDaLista>({
   onSincronizar,
   onRegistroPress,
 }: Props<R>) {
+  const styles = useStyles();
   const renderItem = useCallback(
     ({ item }: { item: R }) => <CartaoRegistro tipo={tipo} registro={item} onPress={onRegistroPress} />,
     [tipo, onRegistroPress],
@@ -30,21 +33,16 @@ function Lista<R extends RegistroDaLista>({
   const { singular, plural } = tipo.palavras;
 
   const vazio = (
-    <View style={styles.vazio}>
-      <Feather name="inbox" size={56} color="#9e9e9e" />
-      <Text style={styles.vazioTexto}>
-        {buscando ? `Nenhuma ${singular} encontrada` : `Nenhuma ${singular} disponível`}
-      </Text>
-      <Pressable
-        onPress={onSincronizar}
-        style={styles.vazioBotao}
-        accessibilityRole="button"
-        testID={tipo.ids.sincronizarVazio}
-      >
-        <Feather name="refresh-cw" size={16} color="#fff" />
-        <Text style={styles.vazioBotaoTexto}>{`Sincronizar ${capitalizada(plural)}`}</Text>
-      </Pressable>
-    </View>
+    <EmptyView
+      icon="inbox"
+      text={buscando ? `Nenhuma ${singular} encontrada` : `Nenhuma ${singular} disponível`}
+      action={{
+        label: `Sincronizar ${capitalizada(plural)}`,
+        icon: 'refresh-cw',
+        onPress: onSincronizar,
+        testID: tipo.ids.sincronizarVazio,
+      }}
+    />
   );
 
   return (
@@ -68,19 +66,7 @@ function Lista<R extends RegistroDaLista>({
 // Memoised: typing re-renders the screen, and the list only when the rows it shows change.
 export const ListaRegistros = memo(Lista) as typeof Lista;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   lista: { paddingBottom: 16 },
   listaVazia: { flexGrow: 1 },
-  vazio: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  vazioTexto: { marginTop: 12, fontSize: 16, color: '#666', textAlign: 'center' },
-  vazioBotao: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 20,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: '#0a7ea4',
-  },
-  vazioBotaoTexto: { marginLeft: 8, color: '#fff', fontSize: 15, fontWeight: '600' },
-});
+}));

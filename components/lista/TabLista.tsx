@@ -1,9 +1,11 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { makeStyles, useColors } from '@/components/theme';
+import { WaitingView } from '@/components/ui/WaitingView';
 import { UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
 import { apiService } from '@/services/apiService';
@@ -21,6 +23,8 @@ import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
  * must be a constant: its functions are dependencies of the screen's callbacks.
  */
 export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeLista<R> }) {
+  const styles = useStyles();
+  const colors = useColors();
   const router = useRouter();
   const { plural } = tipo.palavras;
   const [registros, setRegistros] = useState<R[]>([]);
@@ -114,9 +118,9 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           testID={tipo.ids.sincronizar}
         >
           {syncing ? (
-            <ActivityIndicator size="small" color="#fff" />
+            <ActivityIndicator size="small" color={colors.onPrimary} />
           ) : (
-            <Feather name="refresh-cw" size={20} color="#fff" />
+            <Feather name="refresh-cw" size={20} color={colors.onPrimary} />
           )}
         </Pressable>
       </View>
@@ -124,10 +128,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         {textoContador(shown.length, total, searchText, tipo.palavras)}
       </Text>
       {loading ? (
-        <View style={styles.carregando}>
-          <ActivityIndicator size="large" color="#0a7ea4" />
-          <Text style={styles.carregandoTexto}>{`Carregando ${plural}...`}</Text>
-        </View>
+        <WaitingView text={`Carregando ${plural}...`} />
       ) : (
         <ListaRegistros
           tipo={tipo}
@@ -142,8 +143,8 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f2f4f7' },
+const useStyles = makeStyles((colors) => ({
+  container: { flex: 1, backgroundColor: colors.background },
   buscaLinha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
   syncBotao: {
     width: 44,
@@ -152,10 +153,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#0a7ea4',
+    backgroundColor: colors.primary,
   },
-  syncBotaoOcupado: { backgroundColor: '#7fb8cc' },
-  contador: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13, color: '#555' },
-  carregando: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  carregandoTexto: { marginTop: 12, fontSize: 15, color: '#555' },
-});
+  syncBotaoOcupado: { opacity: 0.6 },
+  contador: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13, color: colors.textSecondary },
+}));

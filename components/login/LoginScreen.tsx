@@ -1,23 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
-import { BusyLabel } from '@/components/ui/BusyLabel';
+import { makeStyles, shadowOf, useColors } from '@/components/theme';
+import { BusyButton } from '@/components/ui/BusyButton';
+import { Card } from '@/components/ui/Card';
+import { FormScreen } from '@/components/ui/FormScreen';
+import { TextField } from '@/components/ui/TextField';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { apiService } from '@/services/apiService';
-
-import { loginStyles as styles } from './loginStyles';
 
 const loginPicture = require('@/assets/images/login.png');
 
@@ -34,6 +27,8 @@ function validateInputs(usuario: string, senha: string): boolean {
 }
 
 export function LoginScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const router = useRouter();
   const [usuario, setUsuario] = useState('');
   const [senha, setSenha] = useState('');
@@ -105,63 +100,79 @@ export function LoginScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable
-          style={styles.gear}
-          onPress={handleConfigPress}
-          disabled={busy}
-          role="button"
-          aria-label="Configurações do servidor"
-        >
-          <FontAwesome name="gear" size={22} color="#0a7ea4" />
-        </Pressable>
+    <FormScreen contentStyle={styles.content}>
+      <Pressable
+        style={styles.gear}
+        onPress={handleConfigPress}
+        disabled={busy}
+        role="button"
+        aria-label="Configurações do servidor"
+      >
+        <FontAwesome name="gear" size={22} color={colors.primary} />
+      </Pressable>
 
-        <View style={styles.pictureBox}>
-          <Image source={loginPicture} style={styles.picture} resizeMode="contain" />
-        </View>
-        <Text style={styles.title}>Bem-vindo!</Text>
-        <Text style={styles.subtitle}>Faça login para acessar o sistema</Text>
+      <View style={styles.pictureBox}>
+        <Image source={loginPicture} style={styles.picture} resizeMode="contain" />
+      </View>
+      <Text style={styles.title}>Bem-vindo!</Text>
+      <Text style={styles.subtitle}>Faça login para acessar o sistema</Text>
 
-        <View style={styles.card}>
-          <Text style={styles.label}>Usuário</Text>
-          <TextInput
-            style={styles.input}
-            placeholder="Digite seu usuário"
-            placeholderTextColor="#999"
-            value={usuario}
-            onChangeText={setUsuario}
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!busy}
-          />
-          <Text style={styles.label}>Senha</Text>
-          <TextInput
-            style={styles.input}
-            placeholder="Digite sua senha"
-            placeholderTextColor="#999"
-            value={senha}
-            onChangeText={setSenha}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!busy}
-          />
-          <Pressable
-            style={[styles.button, busy && styles.buttonBusy]}
-            onPress={handleLogin}
-            disabled={busy}
-            role="button"
-            aria-label={busy ? 'Entrando...' : 'Entrar'}
-          >
-            {busy ? (
-              <BusyLabel text="Entrando..." textStyle={styles.buttonText} />
-            ) : (
-              <Text style={styles.buttonText}>Entrar</Text>
-            )}
-          </Pressable>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Card style={styles.card}>
+        <TextField
+          label="Usuário"
+          placeholder="Digite seu usuário"
+          value={usuario}
+          onChangeText={setUsuario}
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!busy}
+        />
+        <TextField
+          label="Senha"
+          placeholder="Digite sua senha"
+          value={senha}
+          onChangeText={setSenha}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!busy}
+        />
+        <BusyButton
+          label="Entrar"
+          busyLabel="Entrando..."
+          busy={busy}
+          onPress={handleLogin}
+          style={styles.button}
+        />
+      </Card>
+    </FormScreen>
   );
 }
+
+const useStyles = makeStyles((colors) => ({
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  gear: {
+    position: 'absolute',
+    top: 40,
+    right: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    ...shadowOf(colors, 0.1),
+  },
+  pictureBox: { alignSelf: 'center', width: 280, height: 80, marginBottom: 24 },
+  picture: { width: 280, height: 80 },
+  title: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: colors.text },
+  subtitle: {
+    marginTop: 8,
+    marginBottom: 24,
+    fontSize: 16,
+    textAlign: 'center',
+    color: colors.textSecondary,
+  },
+  card: { marginBottom: 0, padding: 20 },
+  button: { marginTop: 8 },
+}));

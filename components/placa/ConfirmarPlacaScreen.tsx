@@ -1,23 +1,16 @@
-import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Text, View } from 'react-native';
 
+import { makeStyles, useColors } from '@/components/theme';
+import { BusyButton } from '@/components/ui/BusyButton';
+import { FormScreen } from '@/components/ui/FormScreen';
+import { TextField } from '@/components/ui/TextField';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { apiService, errorMessage } from '@/services/apiService';
 import { placaService, type AlteracaoPlaca } from '@/services/placaService';
-
-import { placaStyles as styles } from './placaStyles';
 
 export const PLACA_LENGTH = 7;
 
@@ -33,6 +26,8 @@ function validationProblem(placa: string): string | null {
 }
 
 export function ConfirmarPlacaScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const router = useRouter();
   const { volta } = useLocalSearchParams<{ volta?: string }>();
   const [placa, setPlaca] = useState('');
@@ -127,48 +122,69 @@ export function ConfirmarPlacaScreen() {
     return <WaitingView />;
   }
 
-  const enabled = !sending && placa.length === PLACA_LENGTH;
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <View style={styles.content}>
-        <View style={styles.iconCircle}>
-          <FontAwesome name="truck" size={44} color="#0a7ea4" />
-        </View>
-        <Text style={styles.title}>Confirmar Placa</Text>
-        <Text style={styles.text}>Verifique se a placa do veículo está correta antes de continuar.</Text>
-
-        <Text style={styles.label}>Placa do Veículo</Text>
-        <TextInput
-          style={styles.input}
-          placeholder="Ex: ABC1234"
-          placeholderTextColor="#aaa"
-          value={placa}
-          onChangeText={(text) => setPlaca(normalizePlaca(text))}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          editable={!sending}
-          returnKeyType="done"
-          onSubmitEditing={() => void handleConfirmar()}
-        />
-        <Text style={styles.count}>{`${placa.length}/7 caracteres — sem espaços`}</Text>
-
-        <Pressable
-          style={[styles.button, !enabled && styles.buttonDisabled]}
-          onPress={handleConfirmar}
-          disabled={!enabled}
-          role="button"
-          aria-label="Confirmar"
-        >
-          {sending ? (
-            <ActivityIndicator size="small" color="#fff" />
-          ) : (
-            <View style={styles.buttonRow}>
-              <Feather name="check" size={20} color="#fff" />
-              <Text style={styles.buttonText}>Confirmar</Text>
-            </View>
-          )}
-        </Pressable>
+    <FormScreen scroll={false} contentStyle={styles.content}>
+      <View style={styles.iconCircle}>
+        <FontAwesome name="truck" size={44} color={colors.primary} />
       </View>
-    </KeyboardAvoidingView>
+      <Text style={styles.title}>Confirmar Placa</Text>
+      <Text style={styles.text}>Verifique se a placa do veículo está correta antes de continuar.</Text>
+
+      <TextField
+        label="Placa do Veículo"
+        labelStyle={styles.label}
+        inputStyle={styles.input}
+        style={styles.field}
+        placeholder="Ex: ABC1234"
+        value={placa}
+        onChangeText={(text) => setPlaca(normalizePlaca(text))}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        editable={!sending}
+        returnKeyType="done"
+        onSubmitEditing={() => void handleConfirmar()}
+      />
+      <Text style={styles.count}>{`${placa.length}/7 caracteres — sem espaços`}</Text>
+
+      <BusyButton
+        label="Confirmar"
+        icon="check"
+        busy={sending}
+        disabled={placa.length !== PLACA_LENGTH}
+        onPress={handleConfirmar}
+        style={styles.button}
+      />
+    </FormScreen>
   );
 }
+
+const useStyles = makeStyles((colors) => ({
+  content: { justifyContent: 'center', padding: 24 },
+  iconCircle: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+    backgroundColor: colors.primarySoft,
+  },
+  title: { fontSize: 26, fontWeight: '700', textAlign: 'center', color: colors.text },
+  text: { marginTop: 8, marginBottom: 28, fontSize: 15, textAlign: 'center', color: colors.textSecondary },
+  field: { marginBottom: 0 },
+  label: { marginBottom: 8 },
+  input: {
+    height: 64,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    borderRadius: 10,
+    fontSize: 30,
+    fontWeight: '700',
+    letterSpacing: 6,
+    textAlign: 'center',
+    backgroundColor: colors.surface,
+  },
+  count: { marginTop: 6, textAlign: 'right', fontSize: 13, color: colors.textMuted },
+  button: { marginTop: 28 },
+}));
