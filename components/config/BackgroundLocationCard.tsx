@@ -66,7 +66,7 @@ export function BackgroundLocationCard() {
   };
 
   return (
-    <Card>
+    <Card style={styles.card}>
       <IconRow
         icon="map-pin"
         iconSize={20}
@@ -101,6 +101,7 @@ export function BackgroundLocationCard() {
 }
 
 const useStyles = makeStyles((colors) => ({
+  card: { marginBottom: 16 },
   header: { gap: 8, marginBottom: 10 },
   title: { fontSize: 17, fontWeight: '600', color: colors.text },
   explanation: { fontSize: 14, lineHeight: 20, color: colors.textSecondary },

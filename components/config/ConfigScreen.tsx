@@ -137,7 +137,7 @@ export function ConfigScreen() {
 
       <BackgroundLocationCard />
 
-      <Card>
+      <Card style={styles.card}>
         <TextField
           label="Host / IP do Servidor"
           hint="Endereço IP ou domínio do servidor"
@@ -190,4 +190,5 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.warningSoft,
   },
   warningText: { fontSize: 14, color: colors.warningText },
+  card: { marginBottom: 16 },
 }));

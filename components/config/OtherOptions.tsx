@@ -14,7 +14,7 @@ export function OtherOptions({ onPrivacyPolicy, onLogout }: Props) {
   const styles = useStyles();
   const colors = useColors();
   return (
-    <Card>
+    <Card style={styles.card}>
       <SectionTitle text="Outras Opções" />
       <Pressable style={styles.optionRow} onPress={onPrivacyPolicy} role="button">
         <Feather name="file-text" size={20} color={colors.primary} />
@@ -34,6 +34,7 @@ export function OtherOptions({ onPrivacyPolicy, onLogout }: Props) {
 }
 
 const useStyles = makeStyles((colors) => ({
+  card: { marginBottom: 16 },
   optionRow: {
     flexDirection: 'row',
     alignItems: 'center',

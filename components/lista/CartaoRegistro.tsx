@@ -85,8 +85,7 @@ export const CartaoRegistro = memo(Cartao) as typeof Cartao;
 const useStyles = makeStyles((colors) => ({
   card: {
     marginHorizontal: 12,
-    marginTop: 6,
-    marginBottom: 6,
+    marginVertical: 6,
     padding: 12,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,

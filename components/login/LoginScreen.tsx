@@ -173,6 +173,6 @@ const useStyles = makeStyles((colors) => ({
     textAlign: 'center',
     color: colors.textSecondary,
   },
-  card: { marginBottom: 0, padding: 20 },
+  card: { padding: 20 },
   button: { marginTop: 8 },
 }));

@@ -11,7 +11,7 @@ interface Props {
   testID?: string;
 }
 
-/** A raised white box that groups one topic of a screen, or one row of a list. */
+/** A raised box that groups one topic of a screen, or one row of a list; the screen sets the space around it. */
 export function Card({ children, onPress, style, testID }: Props) {
   const styles = useStyles();
   if (!onPress) {
@@ -35,7 +35,6 @@ export function Card({ children, onPress, style, testID }: Props) {
 
 const useStyles = makeStyles((colors) => ({
   card: {
-    marginBottom: 16,
     padding: 18,
     borderRadius: 12,
     backgroundColor: colors.surface,
