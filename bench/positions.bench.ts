@@ -41,8 +41,9 @@ async function storePositions(store: DatabaseService): Promise<void> {
   }
 }
 
-function forgetReceived(): void {
-  sandbox.state.db.exec('DELETE FROM localizacoes; DELETE FROM requests');
+/** Empties the sandbox through its control route, so every run posts to the same empty tables. */
+async function forgetReceived(): Promise<void> {
+  await create().post(`${sandbox.url}/__sandbox/reset`);
 }
 
 async function serviceRun(): Promise<{ ms: number; rows: LocationRow[] }> {
@@ -51,7 +52,7 @@ async function serviceRun(): Promise<{ ms: number; rows: LocationRow[] }> {
   const service = new SyncService(apiService, store);
   await storePositions(store);
   const rows = await store.getUnsyncedLocations();
-  forgetReceived();
+  await forgetReceived();
 
   const started = performance.now();
   const result = await service.syncLocations();
@@ -74,7 +75,7 @@ async function floorRun(rows: LocationRow[]): Promise<number> {
     httpAgent: agent,
   });
   const url = `localizacao.php?token=${sandbox.token}`;
-  forgetReceived();
+  await forgetReceived();
 
   const started = performance.now();
   for (const body of bodies) {

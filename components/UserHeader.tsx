@@ -3,13 +3,13 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
-import { apiService } from '@/services/apiService';
+import { probeServer } from '@/platform/http';
+import { apiService, buildApiBaseUrl } from '@/services/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 
 export const INTERVALO_CONEXAO_MS = 40000;
 export const INTERVALO_PENDENTES_MS = 10000;
-const TEMPO_LIMITE_VERIFICACAO_MS = 5000;
 
 export type AbaDoCabecalho = 'coletas' | 'entregas' | null;
 
@@ -21,11 +21,11 @@ export function abaDoCaminho(pathname: string): AbaDoCabecalho {
 }
 
 async function servidorResponde(): Promise<boolean> {
-  const client = await apiService.getApiInstance();
-  if (!client) return false;
+  const config = await apiService.getConfig();
+  if (!config) return false;
   try {
     // The /api/ root itself: no token, no parameters.
-    await client.get('/', { timeout: TEMPO_LIMITE_VERIFICACAO_MS });
+    await probeServer(buildApiBaseUrl(config.host, config.port));
     return true;
   } catch {
     return false;

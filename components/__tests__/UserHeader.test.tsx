@@ -9,6 +9,7 @@ import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { forgetOpenStores } from '@/test/helpers/stores';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
 // Captured before any test fakes the timers: real waiting for real HTTP and SQLite.
@@ -21,8 +22,7 @@ let logs: CapturedLogs;
 beforeEach(() => {
   logs = captureLogs();
   // The stores are process-wide; every test has a new database folder.
-  entregaService.db = null;
-  coletaService.db = null;
+  forgetOpenStores();
 });
 afterEach(() => {
   logs.restore();

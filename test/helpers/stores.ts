@@ -1,9 +1,14 @@
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { coletaService } from '@/services/coletas/coletaService';
-import { databaseService } from '@/services/location/databaseService';
 import { entregaService } from '@/services/entregas/entregaService';
+import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
+import { evidenciaPendenteService } from '@/services/evidence/evidenciaPendenteService';
+import { fotoColetaService } from '@/services/evidence/fotoColetaService';
+import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { notaColetaService } from '@/services/evidence/notaColetaService';
 import { filialService } from '@/services/filiais/filialService';
+import { databaseService } from '@/services/location/databaseService';
 import { ocorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
 import { ocorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
 
@@ -21,6 +26,11 @@ export function forgetOpenStores(): void {
     databaseService,
     ocorrenciaEntregaService,
     ocorrenciaColetaService,
+    fotoEntregaService,
+    fotoColetaService,
+    assinaturaEntregaService,
+    notaColetaService,
+    evidenciaPendenteService,
   ]) {
     store.db = null;
   }

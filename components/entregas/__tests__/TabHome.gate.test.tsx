@@ -8,6 +8,7 @@ import { apiService } from '@/services/apiService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { forgetOpenStores } from '@/test/helpers/stores';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
 // The plate flag lives in memory for the whole run, as on the phone: these tests run in order, the
@@ -19,7 +20,7 @@ let logs: CapturedLogs;
 
 beforeEach(() => {
   logs = captureLogs();
-  entregaService.db = null;
+  forgetOpenStores();
 });
 afterEach(() => logs.restore());
 

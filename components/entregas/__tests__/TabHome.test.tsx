@@ -9,7 +9,6 @@ import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { setDatabaseDirectory } from '@/platform/sqlite.node';
 import { apiService } from '@/services/apiService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
-import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { filialService } from '@/services/filiais/filialService';
 import { demoDriver, seedDemo } from '@/sandbox/seed';
@@ -19,6 +18,7 @@ import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { destino, renderTabs } from '@/test/helpers/listTabs';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { forgetOpenStores } from '@/test/helpers/stores';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
 // Captured before renderRouter fakes the timers.
@@ -33,7 +33,7 @@ beforeEach(async () => {
   logs = captureLogs();
   alerts = captureAlerts();
   // The stores are process-wide; every test has a new database folder.
-  for (const store of [entregaService, filialService, checkinEntregaService, coletaService]) store.db = null;
+  forgetOpenStores();
   await storeUserRecord();
   apiService.marcarPlacaConfirmada();
 });

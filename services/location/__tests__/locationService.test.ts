@@ -4,12 +4,13 @@ import fs from 'fs';
 import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { databaseService, type LocationRow } from '@/services/location/databaseService';
+import type { LocationRow } from '@/services/location/databaseService';
 import { LocationService } from '@/services/location/locationService';
 import { freezeClockAt } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { fakeDevice, fix } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { forgetOpenStores } from '@/test/helpers/stores';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 
 // GPS and background tasks are the phone's; everything else is the real thing.
@@ -26,7 +27,7 @@ let service: LocationService;
 
 beforeEach(async () => {
   fakeDevice.reset();
-  databaseService.db = null; // the folder is new for every test
+  forgetOpenStores(); // the folder is new for every test
   await keyValueStore.remove(StorageKeys.locationBgRationaleShown);
   await storeUserRecord();
   logs = captureLogs();
