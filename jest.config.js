@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // The JS side of worklets, not the native module a phone has.
+  resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: {
     // The browser build of axios goes through Expo's fetch polyfill; tests use the real Node client.
     '^axios$': 'axios/dist/node/axios.cjs',

@@ -135,3 +135,15 @@ export function shadowOf(colors: Palette, opacity = 0.08) {
     shadowOffset: { width: 0, height: 2 },
   } as const;
 }
+
+/** The camera screens draw over the live picture: the same colours in light and dark. */
+export const CameraColors = {
+  background: '#000',
+  shade: 'rgba(0, 0, 0, 0.6)',
+  waiting: '#fff',
+  frameBorder: 'rgba(255, 255, 255, 0.6)',
+  detected: light.success,
+  flashOn: '#ffd700',
+  button: 'rgba(0, 0, 0, 0.5)',
+  text: '#fff',
+} as const;

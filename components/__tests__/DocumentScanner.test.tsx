@@ -1,0 +1,225 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { DocumentScanner } from '@/components/DocumentScanner';
+import { cropRectangle, documentFrame } from '@/components/scanner/documentFrame';
+import { cropToJpeg } from '@/platform/imageCrop';
+import { vibrate } from '@/platform/vibration';
+import { fakeLiveCamera } from '@/test/helpers/fakeLiveCamera';
+import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+
+jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
+jest.mock('@/platform/vibration', () => ({ vibrate: jest.fn() }));
+jest.mock('@/platform/imageCrop', () => ({ cropToJpeg: jest.fn() }));
+
+const crop = cropToJpeg as jest.MockedFunction<typeof cropToJpeg>;
+const vibration = vibrate as jest.MockedFunction<typeof vibrate>;
+
+const screenSize = Dimensions.get('window');
+const frame = documentFrame(screenSize);
+const inside = [
+  { x: frame.left + 10, y: frame.top + 10 },
+  { x: frame.left + frame.width - 10, y: frame.top + 10 },
+  { x: frame.left + frame.width - 10, y: frame.top + frame.height - 10 },
+  { x: frame.left + 10, y: frame.top + frame.height - 10 },
+];
+const far = { x: frame.left + frame.width + 31, y: frame.top + frame.height + 31 };
+const threeInside = [inside[0], inside[1], inside[2], far];
+const twoInside = [inside[0], inside[1], far, far];
+
+function show(props: Partial<Parameters<typeof DocumentScanner>[0]> = {}) {
+  const onCapture = jest.fn();
+  const onClose = jest.fn();
+  const view = render(<DocumentScanner visible onCapture={onCapture} onClose={onClose} {...props} />);
+  return { onCapture, onClose, ...view };
+}
+
+const captureButton = () => screen.getByTestId('scanner-capturar');
+const isDisabled = () => captureButton().props.accessibilityState?.disabled === true;
+
+async function pressCapture() {
+  await act(async () => {
+    fireEvent.press(captureButton());
+  });
+}
+
+let logs: CapturedLogs;
+
+beforeEach(() => {
+  logs = captureLogs();
+  fakeLiveCamera.reset();
+  crop.mockReset();
+  vibration.mockReset();
+});
+afterEach(() => logs.restore());
+
+describe('detecting the document', () => {
+  it('counts three corners inside the widened frame, not two, and clears on a three-point report', () => {
+    show();
+    expect(screen.getByText('Posicione o documento aqui')).toBeTruthy();
+    expect(screen.getByText('Posicione o documento no quadro')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+
+    fakeLiveCamera.report({ cornerPoints: threeInside });
+    expect(screen.getByText('Documento detectado!')).toBeTruthy();
+    expect(screen.getByText('Pronto para capturar')).toBeTruthy();
+    expect(screen.getByText('Toque para capturar o documento')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+
+    fakeLiveCamera.report({ cornerPoints: twoInside });
+    expect(screen.getByText('Posicione o documento aqui')).toBeTruthy();
+    expect(screen.queryByText('Pronto para capturar')).toBeNull();
+
+    fakeLiveCamera.report({ cornerPoints: inside });
+    fakeLiveCamera.report({ cornerPoints: inside.slice(0, 3) });
+    expect(screen.getByText('Posicione o documento aqui')).toBeTruthy();
+  });
+
+  it('vibrates 50 ms once, also for several reports in one frame and later ones', () => {
+    show();
+    fakeLiveCamera.report({ cornerPoints: inside }, { cornerPoints: inside }, { cornerPoints: threeInside });
+    fakeLiveCamera.report({ cornerPoints: inside });
+    expect(vibration.mock.calls).toEqual([[50]]);
+  });
+
+  it('reads only QR codes and Code 128 from the back camera, flash off at first', () => {
+    show();
+    expect(fakeLiveCamera.props?.barcodeScannerSettings?.barcodeTypes).toEqual(['qr', 'code128']);
+    expect(fakeLiveCamera.props?.facing).toBe('back');
+    expect(fakeLiveCamera.props?.flash).toBe('off');
+    fireEvent.press(screen.getByTestId('scanner-flash'));
+    expect(fakeLiveCamera.props?.flash).toBe('on');
+    fireEvent.press(screen.getByTestId('scanner-flash'));
+    expect(fakeLiveCamera.props?.flash).toBe('off');
+  });
+});
+
+describe('capturing', () => {
+  it('crops the picture to the frame, as JPEG at 0.9, and hands over the cropped image', async () => {
+    const { onCapture } = show();
+    fakeLiveCamera.ready();
+    fakeLiveCamera.report({ cornerPoints: inside });
+    fakeLiveCamera.answerPictures({ uri: 'file:///cache/Camera/doc.jpg', width: 1200, height: 1600 });
+    crop.mockResolvedValue('file:///cache/ImageManipulator/recorte.jpg');
+
+    await pressCapture();
+
+    expect(fakeLiveCamera.pictureRequests).toEqual([{ quality: 1 }]);
+    expect(crop).toHaveBeenCalledWith(
+      'file:///cache/Camera/doc.jpg',
+      cropRectangle(frame, screenSize, { width: 1200, height: 1600 }),
+      0.9,
+    );
+    expect(onCapture.mock.calls).toEqual([['file:///cache/ImageManipulator/recorte.jpg']]);
+    expect(vibration.mock.calls).toEqual([[50], [100]]);
+    // The next capture needs a fresh detection.
+    expect(screen.getByText('Posicione o documento aqui')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+  });
+
+  it('hands over the plain picture at 0.8 when the crop fails', async () => {
+    const { onCapture } = show();
+    fakeLiveCamera.ready();
+    fakeLiveCamera.report({ cornerPoints: inside });
+    fakeLiveCamera.answerPictures(
+      { uri: 'file:///cache/Camera/a.jpg' },
+      { uri: 'file:///cache/Camera/b.jpg' },
+    );
+    crop.mockRejectedValue(new Error('sem memória'));
+
+    await pressCapture();
+
+    expect(fakeLiveCamera.pictureRequests).toEqual([{ quality: 1 }, { quality: 0.8 }]);
+    expect(onCapture.mock.calls).toEqual([['file:///cache/Camera/b.jpg']]);
+    expect(logs.text()).toContain('❌ Erro ao capturar documento: Error: sem memória');
+    expect(screen.getByText('Posicione o documento aqui')).toBeTruthy();
+  });
+
+  it('hands nothing over when no picture comes back, and stays open with detection cleared', async () => {
+    const { onCapture, onClose } = show();
+    fakeLiveCamera.ready();
+    fakeLiveCamera.report({ cornerPoints: inside });
+    fakeLiveCamera.answerPictures(undefined);
+
+    await pressCapture();
+
+    expect(onCapture).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(crop).not.toHaveBeenCalled();
+    expect(screen.getByTestId('document-scanner')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+  });
+
+  it('does nothing before the camera is ready', async () => {
+    const { onCapture } = show();
+    fakeLiveCamera.report({ cornerPoints: inside });
+
+    await pressCapture();
+
+    expect(fakeLiveCamera.pictureRequests).toEqual([]);
+    expect(onCapture).not.toHaveBeenCalled();
+    expect(screen.getByText('Documento detectado!')).toBeTruthy();
+  });
+
+  it('takes one picture for a double press while the first capture runs', async () => {
+    const { onCapture } = show();
+    fakeLiveCamera.ready();
+    fakeLiveCamera.report({ cornerPoints: inside });
+    fakeLiveCamera.answerPictures(
+      { uri: 'file:///cache/Camera/a.jpg' },
+      { uri: 'file:///cache/Camera/b.jpg' },
+    );
+    let finishCrop: (uri: string) => void = () => {};
+    crop.mockReturnValue(new Promise((resolve) => (finishCrop = resolve)));
+
+    await act(async () => {
+      fireEvent.press(captureButton());
+      fireEvent.press(captureButton());
+    });
+    expect(screen.getByText('Processando...')).toBeTruthy();
+    await act(async () => finishCrop('file:///cache/recorte.jpg'));
+
+    expect(fakeLiveCamera.pictureRequests).toHaveLength(1);
+    expect(onCapture).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('showing, hiding and the permission', () => {
+  it('keeps flash and detection across hiding and showing', () => {
+    const { rerender, onCapture, onClose } = show();
+    fireEvent.press(screen.getByTestId('scanner-flash'));
+    fakeLiveCamera.report({ cornerPoints: inside });
+    fireEvent.press(screen.getByTestId('scanner-fechar'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    rerender(<DocumentScanner visible={false} onCapture={onCapture} onClose={onClose} />);
+    expect(screen.queryByTestId('document-scanner')).toBeNull();
+    rerender(<DocumentScanner visible onCapture={onCapture} onClose={onClose} />);
+    expect(screen.getByText('Documento detectado!')).toBeTruthy();
+    expect(fakeLiveCamera.props?.flash).toBe('on');
+    expect(isDisabled()).toBe(false);
+  });
+
+  it('draws nothing while the permission is unknown', () => {
+    fakeLiveCamera.setPermission('loading');
+    show();
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('asks for the camera with "Permitir", then shows the scanner; "Cancelar" closes', async () => {
+    fakeLiveCamera.setPermission('denied');
+    const { onClose } = show();
+    expect(screen.getByText('Precisamos de permissão para acessar a câmera')).toBeTruthy();
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Permitir'));
+    });
+    expect(fakeLiveCamera.permissionRequests).toBe(1);
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+});

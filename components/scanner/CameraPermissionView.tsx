@@ -1,0 +1,44 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CameraColors } from '@/components/theme';
+
+interface Props {
+  visible: boolean;
+  onAllow: () => void;
+  onCancel: () => void;
+}
+
+/** Shown in place of a camera the driver has not allowed yet. */
+export function CameraPermissionView({ visible, onAllow, onCancel }: Props) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
+      <View style={styles.container}>
+        <Feather name="camera-off" size={64} color={CameraColors.text} />
+        <Text style={styles.message}>Precisamos de permissão para acessar a câmera</Text>
+        <Pressable onPress={onAllow} style={[styles.button, styles.allow]} accessibilityRole="button">
+          <Text style={styles.buttonText}>Permitir</Text>
+        </Pressable>
+        <Pressable onPress={onCancel} style={[styles.button, styles.cancel]} accessibilityRole="button">
+          <Text style={styles.buttonText}>Cancelar</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: CameraColors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 16,
+  },
+  message: { color: CameraColors.text, fontSize: 17, textAlign: 'center', marginBottom: 8 },
+  button: { minWidth: 200, paddingVertical: 14, borderRadius: 10, alignItems: 'center' },
+  allow: { backgroundColor: CameraColors.detected },
+  cancel: { backgroundColor: CameraColors.button, borderWidth: 1, borderColor: CameraColors.frameBorder },
+  buttonText: { color: CameraColors.text, fontSize: 16, fontWeight: '600' },
+});
