@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { PHP_NOTICE } from './api';
 import type { Fault } from './faults';
@@ -363,5 +364,49 @@ describe('web build', () => {
 
   test('/api is still the API', async () => {
     expect((await rawGet('/api/login.php')).status).toBe(401);
+  });
+
+  const encodedGet = (p: string, acceptEncoding: string) =>
+    new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+      http
+        .get(
+          { host: web.host, port: web.port, path: p, headers: { 'Accept-Encoding': acceptEncoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({
+                encoding: res.headers['content-encoding'],
+                vary: res.headers.vary,
+                body: Buffer.concat(chunks),
+              }),
+            );
+          },
+        )
+        .on('error', reject);
+    });
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip;q=0.5', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('with Accept-Encoding "%s" the build comes as %s', async (accept, encoding, decode) => {
+    for (const [p, original] of [
+      ['/assets/app.js', 'console.log(1)'],
+      ['/', '<html>app</html>'],
+    ]) {
+      const res = await encodedGet(p, accept);
+      expect(res.encoding).toBe(encoding);
+      expect(res.vary).toBe('Accept-Encoding');
+      expect(decode(res.body).toString('utf8')).toBe(original);
+    }
+  });
+
+  test('pictures go as they are, compressed already', async () => {
+    fs.writeFileSync(path.join(root, 'www', 'assets', 'logo.png'), Buffer.from([137, 80, 78, 71]));
+    const res = await encodedGet('/assets/logo.png', 'gzip, br');
+    expect(res.encoding).toBeUndefined();
+    expect([...res.body]).toEqual([137, 80, 78, 71]);
   });
 });

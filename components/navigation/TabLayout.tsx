@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs, useSegments } from 'expo-router';
 import { useEffect, useState } from 'react';
 
@@ -47,7 +46,7 @@ export function TabLayout() {
         options={{
           title: 'Coletas',
           href: inBar,
-          tabBarIcon: ({ color }) => <MaterialCommunityIcons name="truck-outline" size={24} color={color} />,
+          tabBarIcon: ({ color }) => <TabBarIcon name="cube" size={20} color={color} />,
         }}
       />
       <Tabs.Screen
