@@ -77,6 +77,8 @@ export class LogoutService {
     console.log('=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===');
     // From here on no answer of a request already under way writes anything.
     apiService.endSession();
+    // The step numbers run 1/8, 2/8, 3/9 to 5/9, then 6/11 to 11/11: fixed log texts, not a typo.
+    // Keep them as they are.
     console.log('1/8 - Parando rastreamento...');
     await locationService.stopTracking();
     syncService.stopAutoSync();

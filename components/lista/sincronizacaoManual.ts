@@ -27,6 +27,7 @@ export async function sincronizarManualmente<R extends RegistroDaLista>(
   const { plural } = tipo.palavras;
   console.log(tipo.bannerSincronizacao);
   try {
+    // "1/4" and then "2/5" to "4/5": fixed log texts, not a typo. Keep them as they are.
     console.log(`1/4 - Sincronizando ${plural} realizadas...`);
     const realizadas = await tipo.enviarRealizadas();
     if (realizadas.enviadas > 0) console.log(`✓ ${realizadas.enviadas} ${plural} realizadas sincronizadas`);

@@ -15,7 +15,10 @@ import type { CancellationListResult, CancellationSweepResult } from '../results
 export const SWEEP_TIMEOUT_MS = 10000;
 export const LIST_TIMEOUT_MS = 5000;
 
-/** The sweep's `erro` without a user record; its log line says "Usuário não está logado". */
+/**
+ * The sweep's `erro` without a user record; its log line says "Usuário não está logado". Both are
+ * fixed texts that callers and the office read as they stand: do not make them agree.
+ */
 const ERRO_SEM_USUARIO = 'Usuário não logado';
 
 export interface CancellationTexts {

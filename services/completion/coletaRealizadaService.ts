@@ -129,6 +129,8 @@ export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaReali
       console.log('Filial:', dados.filial, 'Coleta:', dados.coleta);
     },
     requiresUser: false,
+    // The step numbers run 1/9, 2/9, 3/9, then 4/7 to 7/7: fixed log texts, not a typo. Keep them
+    // as they are.
     data: {
       start: '1/9 - Enviando dados da coleta...',
       ok: '✓ Coleta enviada com sucesso',
