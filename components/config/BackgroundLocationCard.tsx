@@ -6,6 +6,7 @@ import { makeStyles, useColors } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { Card } from '@/components/ui/Card';
 import { IconRow } from '@/components/ui/IconRow';
+import { useBusy } from '@/components/ui/useBusy';
 import { showAlert } from '@/platform/alerts';
 import { openAppSettings } from '@/platform/linking';
 import { locationService } from '@/services/location/locationService';
@@ -21,7 +22,7 @@ export function BackgroundLocationCard() {
   const styles = useStyles();
   const colors = useColors();
   const [granted, setGranted] = useState(false);
-  const [requesting, setRequesting] = useState(false);
+  const { busy: requesting, run } = useBusy();
 
   useFocusEffect(
     useCallback(() => {
@@ -36,34 +37,31 @@ export function BackgroundLocationCard() {
     }, []),
   );
 
-  const handleEnableBackgroundLocation = async () => {
-    if (requesting) return;
-    setRequesting(true);
-    try {
-      if (await locationService.requestBackgroundPermissionFromSettings()) {
-        setGranted(true);
-        showAlert('Permissão Concedida', 'O rastreamento em segundo plano foi ativado com sucesso.');
-      } else {
-        setGranted(false);
-        showAlert('Permissão Não Concedida', NAO_CONCEDIDA, [
-          { text: 'Agora Não', style: 'cancel' },
-          {
-            text: 'Abrir Configurações',
-            onPress: () => {
-              openAppSettings().catch((error: unknown) =>
-                console.error('Erro ao abrir configurações do aparelho:', error),
-              );
+  const handleEnableBackgroundLocation = () =>
+    run(async () => {
+      try {
+        if (await locationService.requestBackgroundPermissionFromSettings()) {
+          setGranted(true);
+          showAlert('Permissão Concedida', 'O rastreamento em segundo plano foi ativado com sucesso.');
+        } else {
+          setGranted(false);
+          showAlert('Permissão Não Concedida', NAO_CONCEDIDA, [
+            { text: 'Agora Não', style: 'cancel' },
+            {
+              text: 'Abrir Configurações',
+              onPress: () => {
+                openAppSettings().catch((error: unknown) =>
+                  console.error('Erro ao abrir configurações do aparelho:', error),
+                );
+              },
             },
-          },
-        ]);
+          ]);
+        }
+      } catch (error) {
+        console.error('Erro ao solicitar permissão de localização em segundo plano:', error);
+        showAlert('Erro', 'Não foi possível solicitar a permissão de localização');
       }
-    } catch (error) {
-      console.error('Erro ao solicitar permissão de localização em segundo plano:', error);
-      showAlert('Erro', 'Não foi possível solicitar a permissão de localização');
-    } finally {
-      setRequesting(false);
-    }
-  };
+    });
 
   return (
     <Card style={styles.card}>

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { makeStyles } from '@/components/theme';
@@ -7,6 +7,7 @@ import { BusyButton } from '@/components/ui/BusyButton';
 import { Card } from '@/components/ui/Card';
 import { FormScreen } from '@/components/ui/FormScreen';
 import { TextField } from '@/components/ui/TextField';
+import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { probeServer } from '@/platform/http';
@@ -43,9 +44,8 @@ export function ConfigScreen() {
   const [host, setHost] = useState('');
   const [port, setPort] = useState('');
   const [loading, setLoading] = useState(false);
-  const [testing, setTesting] = useState(false);
+  const { busy: testing, run, isBusy } = useBusy();
   const [configured, setConfigured] = useState(false);
-  const testingRef = useRef(false);
 
   useEffect(() => {
     const loadConfig = async () => {
@@ -91,7 +91,7 @@ export function ConfigScreen() {
   };
 
   const testConnection = async () => {
-    if (testingRef.current) return;
+    if (isBusy()) return;
     const problem = serverFormProblem(host, port);
     if (problem) {
       showAlert('Atenção', problem);
@@ -99,19 +99,16 @@ export function ConfigScreen() {
     }
     const testedHost = host.trim();
     const testedPort = port.trim();
-    testingRef.current = true;
-    setTesting(true);
-    try {
-      await probeServer(buildApiBaseUrl(testedHost, testedPort));
-      showAlert('Sucesso!', 'Conexão estabelecida com sucesso!', [
-        { text: 'OK', onPress: () => void saveConfig(testedHost, testedPort) },
-      ]);
-    } catch (error) {
-      showAlert('Erro de Conexão', connectionErrorMessage(error));
-    } finally {
-      testingRef.current = false;
-      setTesting(false);
-    }
+    await run(async () => {
+      try {
+        await probeServer(buildApiBaseUrl(testedHost, testedPort));
+        showAlert('Sucesso!', 'Conexão estabelecida com sucesso!', [
+          { text: 'OK', onPress: () => void saveConfig(testedHost, testedPort) },
+        ]);
+      } catch (error) {
+        showAlert('Erro de Conexão', connectionErrorMessage(error));
+      }
+    });
   };
 
   if (loading) {

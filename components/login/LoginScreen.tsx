@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { makeStyles, shadowOf, useColors } from '@/components/theme';
@@ -8,6 +8,7 @@ import { BusyButton } from '@/components/ui/BusyButton';
 import { Card } from '@/components/ui/Card';
 import { FormScreen } from '@/components/ui/FormScreen';
 import { TextField } from '@/components/ui/TextField';
+import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { apiService } from '@/services/apiService';
@@ -32,10 +33,8 @@ export function LoginScreen() {
   const router = useRouter();
   const [usuario, setUsuario] = useState('');
   const [senha, setSenha] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run, isBusy } = useBusy();
   const [checking, setChecking] = useState(true);
-  // A second press can arrive before the disabled button is drawn.
-  const busyRef = useRef(false);
 
   const openConfig = () => router.push('/(tabs)/config');
 
@@ -61,38 +60,35 @@ export function LoginScreen() {
   }, []);
 
   const handleConfigPress = () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     openConfig();
   };
 
   const handleLogin = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     if (!validateInputs(usuario, senha)) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      if (!(await apiService.isConfigured())) {
-        showAlert('Configuração Necessária', 'Configure o servidor antes de fazer login.', [
-          { text: 'Configurar', onPress: openConfig },
+    await run(async () => {
+      try {
+        if (!(await apiService.isConfigured())) {
+          showAlert('Configuração Necessária', 'Configure o servidor antes de fazer login.', [
+            { text: 'Configurar', onPress: openConfig },
+          ]);
+          return;
+        }
+        const record = await apiService.login(usuario.trim(), senha.trim());
+        console.log('Login bem-sucedido:', record);
+        showAlert('Sucesso', `Bem-vindo, ${record.nome ?? ''}!`, [
+          { text: 'OK', onPress: () => router.push('/(tabs)') },
         ]);
-        return;
+      } catch (error) {
+        console.error('Erro no login:', error);
+        const message =
+          error instanceof Error && error.message
+            ? error.message
+            : 'Não foi possível fazer login. Tente novamente.';
+        showAlert('Erro no Login', message);
       }
-      const record = await apiService.login(usuario.trim(), senha.trim());
-      console.log('Login bem-sucedido:', record);
-      showAlert('Sucesso', `Bem-vindo, ${record.nome ?? ''}!`, [
-        { text: 'OK', onPress: () => router.push('/(tabs)') },
-      ]);
-    } catch (error) {
-      console.error('Erro no login:', error);
-      const message =
-        error instanceof Error && error.message
-          ? error.message
-          : 'Não foi possível fazer login. Tente novamente.';
-      showAlert('Erro no Login', message);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   if (checking) {

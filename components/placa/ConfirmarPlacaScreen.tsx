@@ -1,12 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { FormScreen } from '@/components/ui/FormScreen';
 import { TextField } from '@/components/ui/TextField';
+import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { apiService, errorMessage } from '@/services/apiService';
@@ -32,9 +33,8 @@ export function ConfirmarPlacaScreen() {
   const { volta } = useLocalSearchParams<{ volta?: string }>();
   const [placa, setPlaca] = useState('');
   const [placaAtual, setPlacaAtual] = useState('');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run, isBusy } = useBusy();
   const [loading, setLoading] = useState(true);
-  const sendingRef = useRef(false);
 
   useEffect(() => {
     const carregarPlacaAtual = async () => {
@@ -87,7 +87,7 @@ export function ConfirmarPlacaScreen() {
   };
 
   const handleConfirmar = async () => {
-    if (sendingRef.current) return;
+    if (isBusy()) return;
     const valor = placa.trim().toUpperCase();
     const problem = validationProblem(valor);
     if (problem) {
@@ -101,21 +101,18 @@ export function ConfirmarPlacaScreen() {
       finish();
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const user = await apiService.getUserData();
-      if (!user) {
-        showAlert('Erro', 'Usuário não está logado');
-        return;
+    await run(async () => {
+      try {
+        const user = await apiService.getUserData();
+        if (!user) {
+          showAlert('Erro', 'Usuário não está logado');
+          return;
+        }
+        report(await placaService.alterarPlaca(valor, String(user.usuario ?? '')));
+      } catch (error) {
+        showAlert('Erro', errorMessage(error));
       }
-      report(await placaService.alterarPlaca(valor, String(user.usuario ?? '')));
-    } catch (error) {
-      showAlert('Erro', errorMessage(error));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    });
   };
 
   if (loading) {

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { makeStyles } from '@/components/theme';
+
+/** A whole screen whose few lines stand in its middle. */
+export function CenteredView({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
+  return <View style={[styles.centered, style]}>{children}</View>;
+}
+
+const useStyles = makeStyles((colors) => ({
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+}));
