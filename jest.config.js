@@ -11,6 +11,7 @@ module.exports = {
     '^@/platform/sqlite$': '<rootDir>/platform/sqlite.node.ts',
     '^@/platform/installation$': '<rootDir>/platform/installation.node.ts',
     '^@/platform/fileReader$': '<rootDir>/platform/fileReader.node.ts',
+    '^@/platform/imageShrink$': '<rootDir>/platform/imageShrink.node.ts',
     '^@/platform/pictures$': '<rootDir>/platform/pictures.node.ts',
     '^@/(.*)$': '<rootDir>/$1',
   },

@@ -5,3 +5,8 @@ import { File } from 'expo-file-system';
 export async function readFileAsBase64(uri: string): Promise<string> {
   return new File(uri).base64();
 }
+
+/** False only when there is no file at `uri` any more (a reading failure of another kind may pass). */
+export async function fileExists(uri: string): Promise<boolean> {
+  return new File(uri).exists;
+}

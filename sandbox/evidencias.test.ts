@@ -46,15 +46,20 @@ describe('recImagensEntrega.php', () => {
     expect(answer.detalhes).toEqual([
       'Imagem 2: imagem não está em Base64',
       'Imagem 3: imagem não está em Base64',
-      'Imagem 4: arquivo Entrega-10-1-1.jpg já recebido',
+      'Imagem 4: arquivo Entrega-10-1-1.jpg repetido',
       'Imagem 5: nome de arquivo inválido',
     ]);
     const [stored] = sandbox.state.imagens('entrega');
     expect(stored.bytes.toString('base64')).toBe(jpeg);
     expect(stored.campos).not.toHaveProperty('imagem');
 
+    // Sent again under its name: received, kept once; other bytes under a taken name: refused.
     const again = await post('recImagensEntrega.php', [image('Entrega-10-1-1.jpg', jpeg)]);
-    expect(again).toMatchObject({ code: '400', sucesso: 0, erros: 1 });
+    expect(again).toMatchObject({ code: '200', sucesso: 1, erros: 0 });
+    const other = Buffer.from([0xff, 0xd8, 9]).toString('base64');
+    const clash = await post('recImagensEntrega.php', [image('Entrega-10-1-1.jpg', other)]);
+    expect(clash).toMatchObject({ code: '400', sucesso: 0, erros: 1 });
+    expect(sandbox.state.imagens('entrega')).toHaveLength(1);
   });
 });
 

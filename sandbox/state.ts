@@ -12,7 +12,14 @@ import { addColetas, type Coleta, listColetas, type NewColeta } from './tables/c
 import { addConclusao, listConclusoes, type NewConclusao, type ReceivedConclusao } from './tables/conclusoes';
 import { addEntregas, type Entrega, listEntregas, type NewEntrega } from './tables/entregas';
 import { type Filial, listFiliais, type NewFilial, putFiliais } from './tables/filiais';
-import { addImagens, hasImagem, listImagens, type NewImagem, type ReceivedImagem } from './tables/imagens';
+import {
+  addImagens,
+  hasImagem,
+  imagemBytes,
+  listImagens,
+  type NewImagem,
+  type ReceivedImagem,
+} from './tables/imagens';
 import {
   addLocalizacao,
   listLocalizacoes,
@@ -129,6 +136,10 @@ export class SandboxState {
 
   hasImagem(arquivo: string): boolean {
     return hasImagem(this.db, arquivo);
+  }
+
+  imagemBytes(arquivo: string): Buffer | null {
+    return imagemBytes(this.db, arquivo);
   }
 
   addImagens(rows: NewImagem[]): void {

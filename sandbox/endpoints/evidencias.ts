@@ -65,7 +65,8 @@ function batchAnswer(what: string, { stored, detalhes }: BatchOutcome) {
 /**
  * POST [{filial, cte|coleta, manmanifesto, manfilial, manserie, arquivo, imagem, usuario, placa}, ...]
  * → {code, message, sucesso, erros, detalhes}. Each image is decoded and kept under its file name;
- * a name already received would overwrite a stored picture, so it is refused.
+ * a name already received with other bytes would overwrite a stored picture, so it is refused, while
+ * the same picture sent again under its name is counted as received and kept once.
  */
 function imagensEndpoint(tipo: RecordKind, numeroField: NumeroField, prefix: string): Endpoint {
   const manifest =
@@ -79,6 +80,7 @@ function imagensEndpoint(tipo: RecordKind, numeroField: NumeroField, prefix: str
     const rows: NewImagem[] = [];
     const names = new Set<string>();
     const detalhes: string[] = [];
+    let again = 0;
     body.forEach((element, index) => {
       const label = `Imagem ${index + 1}`;
       const item = asItem(element);
@@ -86,11 +88,17 @@ function imagensEndpoint(tipo: RecordKind, numeroField: NumeroField, prefix: str
       const values = fields(item, ['filial', numeroField, 'arquivo', 'usuario'], ['placa', ...manifest]);
       if (typeof values === 'string') return detalhes.push(`${label}: ${values}`);
       if (!pattern.test(values.arquivo)) return detalhes.push(`${label}: nome de arquivo inválido`);
-      if (names.has(values.arquivo) || state.hasImagem(values.arquivo)) {
-        return detalhes.push(`${label}: arquivo ${values.arquivo} já recebido`);
-      }
+      if (names.has(values.arquivo)) return detalhes.push(`${label}: arquivo ${values.arquivo} repetido`);
       const bytes = strictBase64(item.imagem);
       if (!bytes) return detalhes.push(`${label}: imagem não está em Base64`);
+      const held = state.imagemBytes(values.arquivo);
+      if (held) {
+        // A photo sent again under its own name: taken once, counted as received.
+        if (!held.equals(bytes)) return detalhes.push(`${label}: arquivo ${values.arquivo} já recebido`);
+        names.add(values.arquivo);
+        again += 1;
+        return;
+      }
       names.add(values.arquivo);
       rows.push({
         tipo,
@@ -102,7 +110,7 @@ function imagensEndpoint(tipo: RecordKind, numeroField: NumeroField, prefix: str
       });
     });
     state.addImagens(rows);
-    return batchAnswer('imagem(ns)', { stored: rows.length, detalhes });
+    return batchAnswer('imagem(ns)', { stored: rows.length + again, detalhes });
   };
 }
 

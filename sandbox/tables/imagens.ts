@@ -36,6 +36,13 @@ export function hasImagem(db: Db, arquivo: string): boolean {
   return db.prepare('SELECT 1 FROM imagens WHERE arquivo = ?').get(arquivo) !== undefined;
 }
 
+/** The bytes stored under the file name, or null when none are. */
+export function imagemBytes(db: Db, arquivo: string): Buffer | null {
+  const row = db.prepare('SELECT bytes FROM imagens WHERE arquivo = ?').get(arquivo) as
+    { bytes: Buffer } | undefined;
+  return row ? row.bytes : null;
+}
+
 /** Stores the images of one request, all or none. */
 export function addImagens(db: Db, rows: NewImagem[]): void {
   const insert = db.prepare(

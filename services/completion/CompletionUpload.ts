@@ -1,5 +1,6 @@
-import { readFileAsBase64 } from '@/platform/fileReader';
+import { fileExists, readFileAsBase64 } from '@/platform/fileReader';
 import type { HttpClient } from '@/platform/http';
+import { reencodeJpeg, type ShrinkStep } from '@/platform/imageShrink';
 
 import {
   ERRO_DESCONHECIDO,
@@ -11,7 +12,7 @@ import {
 } from '../apiService';
 import { answerMessage, answerObject, isCode200 } from '../serverAnswer';
 import type { RecordKind } from '../records';
-import { nextImageStamp } from '../evidence/imageStamp';
+import { photoStamps } from '../evidence/photoNames';
 import { SingleFlight } from '../singleFlight';
 import { failureText, text } from '../text';
 import { withTimeout } from '../withTimeout';
@@ -73,12 +74,37 @@ export async function uriToBase64(uri: string): Promise<string> {
   }
 }
 
+/** A photo row as the image step reads it. */
+export interface BatchFoto {
+  id: number;
+  nomearquivo: string;
+  data_criacao: string;
+}
+
+/** Lower quality first, then smaller sizes, until an image fits the limit. */
+export const SHRINK_STEPS: readonly ShrinkStep[] = [
+  { quality: 0.7, scale: 1 },
+  { quality: 0.5, scale: 1 },
+  { quality: 0.3, scale: 1 },
+  { quality: 0.5, scale: 0.75 },
+  { quality: 0.5, scale: 0.5 },
+  { quality: 0.5, scale: 0.35 },
+  { quality: 0.4, scale: 0.25 },
+  { quality: 0.4, scale: 0.15 },
+];
+
 export interface ImageBatch {
   /** The record's photo rows, oldest first. */
-  fotos: { nomearquivo: string }[];
+  fotos: BatchFoto[];
   read(uri: string): Promise<string>;
-  /** One image's object of the request body. */
-  item(imagem: string, stamp: number): object;
+  /** False only when the photo's file is gone for good. */
+  exists(uri: string): Promise<boolean>;
+  /** The photo re-encoded as a smaller JPEG, in Base64. */
+  reencode(uri: string, step: ShrinkStep): Promise<string>;
+  /** Gives up a photo whose file is gone: there is nothing left to send. */
+  discard(foto: BatchFoto): Promise<void>;
+  /** One image's object of the request body; `stamp` is the photo's own 13 digits. */
+  item(imagem: string, stamp: string): object;
   script: string;
   /** Deliveries log the server's answer and the images it refused; pickups do neither. */
   logResponse: boolean;
@@ -87,10 +113,41 @@ export interface ImageBatch {
   requestFailedText: string;
 }
 
+/** How the image step reaches the photo files on this platform. */
+export const PHOTO_FILES: Pick<ImageBatch, 'exists' | 'reencode'> = {
+  exists: fileExists,
+  reencode: reencodeJpeg,
+};
+
+function sizeMb(base64: string): number {
+  return (base64.length * 0.75) / 1048576;
+}
+
+/** The photo's Base64 within the size limit, re-encoded smaller when needed; null when it never fits. */
+async function withinLimit(
+  batch: ImageBatch,
+  foto: BatchFoto,
+  imagem: string,
+  limits: CompletionLimits,
+): Promise<string | null> {
+  if (sizeMb(imagem) <= limits.maxImageMb) return imagem;
+  console.warn(`Imagem muito grande (${sizeMb(imagem).toFixed(2)}MB), reduzindo...`);
+  for (const step of SHRINK_STEPS) {
+    const smaller = await batch.reencode(foto.nomearquivo, step);
+    if (sizeMb(smaller) <= limits.maxImageMb) {
+      console.log(`✓ Imagem reduzida para ${sizeMb(smaller).toFixed(2)}MB`);
+      return smaller;
+    }
+  }
+  return null;
+}
+
 /**
- * All images of one record in one request. Images too large or not readable in time are left out;
- * a failed or timed-out request reports success with an error text, so that the completion goes on
- * and the photos stay for a later run.
+ * All images of one record in one request, each under its own stable name. An image above the size
+ * limit is re-encoded smaller until it fits; a photo whose file is gone is given up; any other
+ * photo that cannot be read is kept. The step delivers only when every photo left went through
+ * and the server stored them all: otherwise it reports success with an error text, so that the
+ * completion goes on and the photos stay for a later run (sent again under the same names).
  */
 export async function sendImageBatch(
   client: HttpClient,
@@ -103,27 +160,37 @@ export async function sendImageBatch(
   }
   console.log(`Enviando ${batch.fotos.length} imagens...`);
 
+  const stamps = photoStamps(batch.fotos);
   const items: object[] = [];
+  let kept = 0;
   for (const foto of batch.fotos) {
     try {
-      const imagem = await withTimeout(
+      if (!(await batch.exists(foto.nomearquivo))) {
+        console.warn(`⚠ Arquivo da foto ${foto.id} não existe mais (${foto.nomearquivo}): descartada`);
+        await batch.discard(foto);
+        continue;
+      }
+      const read = await withTimeout(
         batch.read(foto.nomearquivo),
         limits.imageReadMs,
         'Timeout ao converter imagem',
       );
-      const sizeMb = (imagem.length * 0.75) / 1048576;
-      if (sizeMb > limits.maxImageMb) {
-        console.warn(`Imagem muito grande (${sizeMb.toFixed(2)}MB), pulando...`);
+      const imagem = await withinLimit(batch, foto, read, limits);
+      if (imagem === null) {
+        console.warn(`⚠ Imagem da foto ${foto.id} não coube em ${limits.maxImageMb}MB: mantida para depois`);
+        kept += 1;
         continue;
       }
-      items.push(batch.item(imagem, nextImageStamp()));
+      items.push(batch.item(imagem, stamps.get(foto) as string));
     } catch (error) {
       console.error('Erro ao converter imagem:', error);
+      kept += 1;
     }
   }
+  const keptText = kept > 0 ? `${kept} imagens mantidas para um novo envio` : undefined;
   if (items.length === 0) {
     console.log('Nenhuma imagem foi convertida com sucesso');
-    return { success: true };
+    return keptText ? { success: true, error: keptText } : { success: true };
   }
 
   console.log(`${items.length} imagens convertidas, enviando...`);
@@ -140,10 +207,13 @@ export async function sendImageBatch(
     }
     const answer = answerOf(response.data);
     console.log(`✓ ${text(answer.sucesso)} imagens enviadas com sucesso`);
-    if (batch.reportRefused && Number(answer.erros) > 0) {
-      console.warn(`⚠ ${text(answer.erros)} imagens falharam:`, answer.detalhes);
+    const refused = Number(answer.erros);
+    if (refused > 0) {
+      if (batch.reportRefused) console.warn(`⚠ ${text(answer.erros)} imagens falharam:`, answer.detalhes);
+      // The record's photos stay and go again later; the server knows the ones it has by name.
+      return { success: true, error: `${refused} imagens recusadas pelo servidor` };
     }
-    return { success: true };
+    return keptText ? { success: true, error: keptText } : { success: true };
   } catch (error) {
     console.error('Erro ao enviar imagens:', error);
     return { success: true, error: failureText(error, batch.requestFailedText) };

@@ -14,6 +14,7 @@ import {
   answerOf,
   COMPLETION_LIMITS,
   CompletionUpload,
+  PHOTO_FILES,
   EVIDENCE_TIMEOUT_MS,
   refusal,
   sendImageBatch,
@@ -353,6 +354,8 @@ export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaReali
       {
         fotos,
         read: (uri) => this.uriToBase64(uri),
+        ...PHOTO_FILES,
+        discard: (foto) => this.stores.fotos.deleteFoto(foto.id),
         item: (imagem, stamp) => ({
           coleta,
           filial,

@@ -17,6 +17,7 @@ import {
   answerOf,
   COMPLETION_LIMITS,
   CompletionUpload,
+  PHOTO_FILES,
   EVIDENCE_TIMEOUT_MS,
   refusal,
   sendImageBatch,
@@ -245,6 +246,8 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
       {
         fotos,
         read: (uri) => this.uriToBase64(uri),
+        ...PHOTO_FILES,
+        discard: (foto) => this.stores.fotos.deleteFoto(foto.id),
         item: (imagem, stamp) => ({
           cte: entrega.cte,
           filial: entrega.filial,

@@ -45,11 +45,20 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
 
   insertFoto(foto: NewFoto<N>): Promise<number> {
     return this.sqlOrThrow(this.foto.texts.inserirFalhou, async (db) => {
+      const filial = String(foto.filial);
+      const numero = String(foto[this.foto.numero]);
+      const others = await db.getAllAsync<{ data_criacao: string }>(this.sql.instantsOfRecord, [
+        filial,
+        numero,
+      ]);
       const result = await db.runAsync(this.sql.insert, [
-        String(foto.filial),
-        String(foto[this.foto.numero]),
+        filial,
+        numero,
         foto.nomearquivo,
-        foto.data_criacao,
+        distinctInstant(
+          foto.data_criacao,
+          others.map((row) => row.data_criacao),
+        ),
       ]);
       console.log(this.foto.texts.salva);
       return result.lastInsertRowId;
@@ -100,8 +109,22 @@ function statements<N extends NumeroColumn>({ table, numero }: FotoDefinition<N>
     )`,
     insert: `INSERT INTO ${table} (filial, ${numero}, nomearquivo, data_criacao) VALUES (?, ?, ?, ?)`,
     // id keeps photos added within the same millisecond in the order they were added.
+    instantsOfRecord: `SELECT data_criacao FROM ${table} WHERE filial = ? AND ${numero} = ?`,
     byRecord: `SELECT * FROM ${table} WHERE filial = ? AND ${numero} = ? ORDER BY data_criacao, id`,
     deleteOne: `DELETE FROM ${table} WHERE id = ?`,
     countRecord: `SELECT COUNT(*) as count FROM ${table} WHERE filial = ? AND ${numero} = ?`,
   };
+}
+
+/**
+ * The creation instant, moved on by a millisecond while another photo of the record has it: a
+ * photo's upload name is built from it and must be its own.
+ */
+function distinctInstant(instant: string, taken: string[]): string {
+  let at = Date.parse(instant);
+  if (Number.isNaN(at)) return instant;
+  const used = new Set(taken.map((text) => Date.parse(text)));
+  if (!used.has(at)) return instant;
+  while (used.has(at)) at += 1;
+  return new Date(at).toISOString();
 }

@@ -1,13 +1,14 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
+import { decode, encode } from 'jpeg-js';
 import { pathToFileURL } from 'url';
 
 import { apiService } from '@/services/apiService';
 import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { COMPLETION_LIMITS } from '@/services/completion/CompletionUpload';
-import { nextImageStamp } from '@/services/evidence/imageStamp';
+import { photoStamps } from '@/services/evidence/photoNames';
 import {
   EntregaRealizadaService,
   type EntregaRealizadaStores,
@@ -100,6 +101,19 @@ async function addPhoto(cte: string, name: string, size?: number): Promise<Buffe
     data_criacao: new Date().toISOString(),
   });
   return bytes;
+}
+
+/** A creation instant, `ms` milliseconds after a fixed moment. */
+const INSTANT = (ms: number) => new Date(Date.parse('2026-03-02T10:00:00.000Z') + ms).toISOString();
+
+/** A real JPEG of random pixels (which does not compress), written to the test's folder. */
+function noisyJpeg(name: string, width: number, height: number): { uri: string; bytes: Buffer } {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919 + ((i * i) % 251)) % 256;
+  const bytes = encode({ width, height, data }, 100).data;
+  const file = path.join(databaseDirectory(), name);
+  fs.writeFileSync(file, bytes);
+  return { uri: pathToFileURL(file).href, bytes };
 }
 
 const SIGNATURE = Buffer.from('assinatura do recebedor, desenhada na tela').toString('base64');
@@ -309,61 +323,125 @@ describe('one delivery (processarEntregaCompleta)', () => {
 });
 
 describe('images (enviarImagens)', () => {
-  it('leaves out an image estimated above 5 MB and sends one just below', async () => {
+  it('re-encodes an image above the limit smaller until it fits, and sends it with the one that fits', async () => {
+    service = new EntregaRealizadaService(apiService, stores, { ...COMPLETION_LIMITS, maxImageMb: 0.05 });
     const entrega = await finishedDelivery(510);
-    // Base64 lengths 7 000 000 (about 5.01 MB) and 6 990 000 (about 5.00 MB).
-    await addPhoto('510', 'grande.jpg', 5_250_000);
-    const fits = await addPhoto('510', 'cabe.jpg', 5_242_500);
+    const big = noisyJpeg('grande.jpg', 240, 240);
+    expect(big.bytes.length).toBeGreaterThan(0.05 * 1048576);
+    await stores.fotos.insertFoto({
+      filial: '10',
+      cte: '510',
+      nomearquivo: big.uri,
+      data_criacao: INSTANT(0),
+    });
+    const fits = await addPhoto('510', 'cabe.jpg');
 
     expect(await service.enviarImagens(entrega)).toEqual({ success: true });
 
-    const [request] = sandbox().state.requests('recImagensEntrega.php');
-    expect((request.body as unknown[]).length).toBe(1);
-    const [imagem] = sandbox().state.imagens('entrega');
-    expect(imagem.bytes.equals(fits)).toBe(true);
-    expect(logs.lines()).toContain('Imagem muito grande (5.01MB), pulando...');
-    expect(logs.lines()).toContain('1 imagens convertidas, enviando...');
+    // 2 photos taken, 2 stored by the server: the big one as a smaller real JPEG of the same picture.
+    const [shrunk, small] = sandbox().state.imagens('entrega');
+    expect(shrunk.bytes.length).toBeLessThanOrEqual(0.05 * 1048576);
+    const decoded = decode(shrunk.bytes);
+    expect(decoded.width).toBeGreaterThan(0);
+    expect(decoded.width).toBeLessThanOrEqual(240);
+    expect(small.bytes.equals(fits)).toBe(true);
+    expect(logs.lines().some((l) => /^Imagem muito grande \(0\.\d\dMB\), reduzindo\.\.\.$/.test(l))).toBe(
+      true,
+    );
   });
 
-  it('leaves out a photo whose file is gone and sends the others', async () => {
+  it('gives up a photo whose file is gone, with a log line, and sends the others', async () => {
     const entrega = await finishedDelivery(511);
-    await stores.fotos.insertFoto({
-      filial: '10',
-      cte: '511',
-      nomearquivo: pathToFileURL(path.join(databaseDirectory(), 'sumiu.jpg')).href,
-      data_criacao: '2026-03-02T10:00:00.000Z',
-    });
+    const gone = pathToFileURL(path.join(databaseDirectory(), 'sumiu.jpg')).href;
+    await stores.fotos.insertFoto({ filial: '10', cte: '511', nomearquivo: gone, data_criacao: INSTANT(0) });
     await addPhoto('511', 'existe.jpg');
 
     expect(await service.enviarImagens(entrega)).toEqual({ success: true });
     expect(sandbox().state.imagens('entrega')).toHaveLength(1);
-    expect(logs.lines().some((l) => l.startsWith('Erro ao converter URI para base64:'))).toBe(true);
-    expect(logs.lines().some((l) => l.startsWith('Erro ao converter imagem:'))).toBe(true);
+    expect((await stores.fotos.getFotosByEntrega('10', '511')).map((f) => f.nomearquivo)).not.toContain(gone);
+    expect(logs.lines().some((l) => l.startsWith('⚠ Arquivo da foto') && l.includes('sumiu.jpg'))).toBe(true);
   });
 
-  it('reports a refusal as a failure with the server’s message, and refused images in the log', async () => {
-    const entrega = await finishedDelivery(512);
+  it('keeps a photo that cannot be read now, and the record’s photos, for a later run', async () => {
+    await finishedDelivery(513);
+    // A folder where the picture should be: there, but not readable as a file.
+    const blocked = path.join(databaseDirectory(), 'bloqueada.jpg');
+    fs.mkdirSync(blocked);
+    await stores.fotos.insertFoto({
+      filial: '10',
+      cte: '513',
+      nomearquivo: pathToFileURL(blocked).href,
+      data_criacao: INSTANT(0),
+    });
+    await addPhoto('513', 'legivel.jpg');
+
+    await service.sincronizarEntregasRealizadas();
+    expect(statusOf('513')).toBe(3);
+    expect(await evidenceLeft('513')).toMatchObject({ fotos: 2, pendente: true });
+
+    fs.rmdirSync(blocked);
+    fs.writeFileSync(blocked, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 7]));
+    await service.sincronizarEntregasRealizadas();
+
+    // 2 photos taken, 2 held by the server, the readable one once although it was sent twice.
+    expect(sandbox().state.imagens('entrega')).toHaveLength(2);
+    expect(await evidenceLeft('513')).toMatchObject({ fotos: 0, pendente: false });
+  });
+
+  it('keeps the record’s photos when the server stores some and refuses others, and resends them under the same names', async () => {
+    await finishedDelivery(512);
     await addPhoto('512', 'a.jpg');
+    await addPhoto('512', 'b.jpg');
     sandbox().faults.set('recImagensEntrega.php', {
       kind: 'answer',
-      body: { code: '200', message: 'ok', sucesso: 0, erros: 1, detalhes: ['Imagem 1: ilegível'] },
+      body: { code: '200', message: 'ok', sucesso: 1, erros: 1, detalhes: ['Imagem 2: ilegível'] },
       times: 1,
     });
-    expect(await service.enviarImagens(entrega)).toEqual({ success: true });
-    expect(logs.lines()).toContain("⚠ 1 imagens falharam: [ 'Imagem 1: ilegível' ]");
+
+    await service.sincronizarEntregasRealizadas();
+    expect(logs.lines()).toContain("⚠ 1 imagens falharam: [ 'Imagem 2: ilegível' ]");
+    expect(await evidenceLeft('512')).toMatchObject({ fotos: 2, pendente: true });
+
+    await service.sincronizarEntregasRealizadas();
+    const [first, again] = sandbox().state.requests('recImagensEntrega.php');
+    const names = (request: typeof first) => (request.body as { arquivo: string }[]).map((i) => i.arquivo);
+    expect(names(again)).toEqual(names(first));
+    expect(names(first)[0]).toMatch(/^Entrega-10-512-\d{13}\.jpg$/);
+    // 2 photos taken, 2 held by the server, 0 lost.
+    expect(sandbox().state.imagens('entrega')).toHaveLength(2);
+    expect(await evidenceLeft('512')).toMatchObject({ fotos: 0, pendente: false });
 
     sandbox().faults.set('recImagensEntrega.php', {
       kind: 'answer',
       body: { code: '500', message: 'Disco cheio' },
       times: 1,
     });
-    expect(await service.enviarImagens(entrega)).toEqual({ success: false, error: 'Disco cheio' });
+    await addPhoto('512', 'c.jpg');
+    expect(
+      await service.enviarImagens({
+        filial: '10',
+        cte: '512',
+        serieman: '',
+        manifesto: '',
+        filmanifesto: '',
+      }),
+    ).toEqual({ success: false, error: 'Disco cheio' });
   });
 
-  it('names images strictly increasing even when built in the same millisecond', () => {
-    const first = nextImageStamp(1_000);
-    expect(nextImageStamp(1_000)).toBeGreaterThan(first);
-    expect(nextImageStamp(first)).toBeGreaterThan(first + 1);
+  it('names each photo once, from its own creation instant, one millisecond apart within a record', async () => {
+    await finishedDelivery(515);
+    for (const name of ['x.jpg', 'y.jpg']) {
+      const { uri } = pictureFile(name);
+      await stores.fotos.insertFoto({ filial: '10', cte: '515', nomearquivo: uri, data_criacao: INSTANT(0) });
+    }
+    const stored = await stores.fotos.getFotosByEntrega('10', '515');
+    expect(stored.map((f) => f.data_criacao)).toEqual([INSTANT(0), INSTANT(1)]);
+    expect([...photoStamps(stored).values()]).toEqual([
+      String(Date.parse(INSTANT(0))),
+      String(Date.parse(INSTANT(1))),
+    ]);
+    const unreadable = { id: 7, data_criacao: 'x' };
+    expect(photoStamps([unreadable]).get(unreadable)).toBe('0000000000007');
   });
 });
 
