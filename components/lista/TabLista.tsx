@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,11 +12,11 @@ import { apiService } from '@/services/apiService';
 
 import { destinoDoRegistro } from './abrirRegistro';
 import { CampoBusca } from './CampoBusca';
-import { filtrarRegistros, indiceDeBusca } from './busca';
 import { textoContador } from './contador';
 import { ListaRegistros } from './ListaRegistros';
 import { useSincronizacaoManual } from './sincronizacaoManual';
 import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
+import { useBusca } from './useBusca';
 
 /**
  * A list tab: the gate, the driver's pending records of one kind, search and manual sync. The kind
@@ -82,8 +82,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
 
   // The lower-case fields are computed once per load; a keystroke only scans them, and the list
   // re-renders only when the rows it shows change.
-  const indice = useMemo(() => indiceDeBusca(registros, tipo.camposBusca), [registros, tipo]);
-  const shown = useMemo(() => filtrarRegistros(indice, searchText), [indice, searchText]);
+  const { shown, busca } = useBusca(registros, tipo.camposBusca, searchText);
   const total = registros.length;
 
   const handleSearch = useCallback((text: string) => setSearchText(text), []);
@@ -125,7 +124,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         </Pressable>
       </View>
       <Text style={styles.contador} testID={tipo.ids.contador}>
-        {textoContador(shown.length, total, searchText, tipo.palavras)}
+        {textoContador(shown.length, total, busca, tipo.palavras)}
       </Text>
       {loading ? (
         <WaitingView text={`Carregando ${plural}...`} />
@@ -133,7 +132,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         <ListaRegistros
           tipo={tipo}
           registros={shown}
-          buscando={searchText !== ''}
+          buscando={busca !== ''}
           syncing={syncing}
           onSincronizar={sincronizar}
           onRegistroPress={handleRegistroPress}

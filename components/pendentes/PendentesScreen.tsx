@@ -1,12 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { filtrarRegistros, indiceDeBusca } from '@/components/lista/busca';
 import { CampoBusca } from '@/components/lista/CampoBusca';
 import { textoContador } from '@/components/lista/contador';
 import { capitalizada } from '@/components/lista/tipoDeLista';
+import { useBusca } from '@/components/lista/useBusca';
 import { makeStyles, useColors } from '@/components/theme';
 import { HeaderBar } from '@/components/ui/HeaderBar';
 import { WaitingView } from '@/components/ui/WaitingView';
@@ -43,8 +43,7 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
     };
   }, [tipo, plural]);
 
-  const indice = useMemo(() => indiceDeBusca(registros, tipo.camposBusca), [registros, tipo]);
-  const shown = useMemo(() => filtrarRegistros(indice, searchText), [indice, searchText]);
+  const { shown, busca } = useBusca(registros, tipo.camposBusca, searchText);
   const chave = useCallback((registro: R) => numeroPendente(tipo, registro), [tipo]);
   const renderItem = useCallback(
     ({ item }: { item: R }) => <CartaoPendente tipo={tipo} registro={item} />,
@@ -52,7 +51,7 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
   );
 
   const vazio =
-    searchText !== '' ? (
+    busca !== '' ? (
       <View style={styles.vazio}>
         <Feather name="search" size={56} color={colors.iconMuted} />
         <Text style={styles.vazioTitulo}>{`Nenhuma ${capitalizada(singular)} Encontrada`}</Text>
@@ -70,7 +69,7 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
     <SafeAreaView style={styles.container} edges={['top']}>
       <HeaderBar
         title={`${capitalizada(plural)} Pendentes`}
-        subtitle={textoContador(shown.length, registros.length, searchText, tipo.palavras)}
+        subtitle={textoContador(shown.length, registros.length, busca, tipo.palavras)}
       />
       <View style={styles.busca}>
         <CampoBusca
