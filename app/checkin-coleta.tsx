@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { CheckinColetaScreen } from '@/components/checkin/CheckinColetaScreen';
 
 export default function CheckinColetaRoute() {
-  return <PlaceholderScreen title="Check-in de coleta" />;
+  return <CheckinColetaScreen />;
 }

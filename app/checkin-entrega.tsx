@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { CheckinEntregaScreen } from '@/components/checkin/CheckinEntregaScreen';
 
 export default function CheckinEntregaRoute() {
-  return <PlaceholderScreen title="Check-in de entrega" />;
+  return <CheckinEntregaScreen />;
 }

@@ -43,6 +43,8 @@ const light = {
   disabled: '#b0b8c1',
   success: '#2e7d32',
   successSoft: '#e8f5e9',
+  /** The knob on a green track. */
+  successDark: '#1b5e20',
   /** Errors, destructive actions and the required mark of a field. */
   danger: '#c62828',
   /** The cash-on-delivery badge. */
@@ -85,6 +87,7 @@ const dark: Palette = {
   disabled: '#4a5056',
   success: '#4caf50',
   successSoft: '#1b3320',
+  successDark: '#2e7d32',
   danger: '#ef5350',
   alert: '#e53935',
   warning: '#ff9800',

@@ -1,0 +1,122 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Text, View } from 'react-native';
+
+import { makeStyles, useColors } from '@/components/theme';
+import { BusyButton } from '@/components/ui/BusyButton';
+import { Card } from '@/components/ui/Card';
+import { HeaderBar } from '@/components/ui/HeaderBar';
+import { IconRow } from '@/components/ui/IconRow';
+import { WaitingView } from '@/components/ui/WaitingView';
+import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
+
+import { useCheckinFlow, type CheckinTwin } from './checkinFlow';
+import { SwipeTrack, type TrackLook } from './SwipeTrack';
+
+const ENTREGA: CheckinTwin = {
+  param: 'entrega',
+  detailRoute: '/entrega-detail',
+  numero: 'cte',
+  manifesto: ['filmanifesto', 'manifesto', 'serieman'],
+  store: checkinEntregaService,
+  banner: '=== TELA DE CHECK-IN ENTREGA ===',
+  recordLabel: 'Entrega:',
+  successMessage: 'Agora você pode prosseguir com a entrega.',
+};
+
+/** The check-in at a delivery's place before the delivery can be worked. */
+export function CheckinEntregaScreen() {
+  const styles = useStyles();
+  const colors = useColors();
+  const flow = useCheckinFlow(ENTREGA);
+  const { record } = flow;
+
+  if (flow.loading) return <WaitingView text="Verificando check-in..." />;
+
+  if (!flow.requiresCheckin) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <Feather name="alert-triangle" size={48} color={colors.warning} />
+        <Text style={styles.notice}>Esta filial não requer check-in.</Text>
+      </View>
+    );
+  }
+
+  if (flow.done) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <Feather name="check-circle" size={96} color={colors.success} testID="checkin-feito" />
+        <Text style={styles.doneTitle}>Check-in já realizado!</Text>
+        <Text style={styles.doneText}>Você já fez o check-in para esta entrega.</Text>
+        <BusyButton
+          label="Continuar para Entrega"
+          icon="arrow-right"
+          kind="success"
+          onPress={flow.openDetail}
+          style={styles.doneButton}
+        />
+      </View>
+    );
+  }
+
+  const look: TrackLook = {
+    track: colors.success,
+    knob: colors.successDark,
+    label: colors.onPrimary,
+    chevron: colors.onPrimary,
+    clips: true,
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Check-in Obrigatório" onBack={flow.goBack} />
+      <View style={styles.body}>
+        <View style={styles.icon}>
+          <Feather name="map-pin" size={64} color={colors.warning} />
+        </View>
+        <Text style={styles.title}>Faça o Check-in</Text>
+        <Text style={styles.text}>Para esta entrega é obrigatório realizar o check-in na localização.</Text>
+        <Card style={styles.card}>
+          <IconRow
+            icon="package"
+            text={`Entrega: ${record?.filial ?? ''}-${flow.numero ?? ''}`}
+            iconSize={18}
+            textStyle={styles.cardTitle}
+          />
+          <IconRow icon="user" text={String(record?.nome ?? '')} iconSize={18} textStyle={styles.cardText} />
+          <IconRow
+            icon="map-pin"
+            text={`${record?.cidade ?? ''}, ${record?.bairro ?? ''}`}
+            iconSize={18}
+            textStyle={styles.cardText}
+          />
+        </Card>
+        <SwipeTrack
+          position={flow.position}
+          locked={flow.locked}
+          running={flow.running}
+          label={flow.running ? 'Realizando check-in...' : 'Deslize para fazer check-in'}
+          look={look}
+          onRelease={flow.onRelease}
+        />
+        <Text style={styles.hint}>Deslize o botão até o final para confirmar</Text>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notice: { marginTop: 12, fontSize: 16, color: colors.textSecondary, textAlign: 'center' },
+  doneTitle: { marginTop: 20, fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  doneText: { marginTop: 8, fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
+  doneButton: { marginTop: 28, alignSelf: 'stretch' },
+  body: { padding: 20 },
+  icon: { alignItems: 'center', marginTop: 12, marginBottom: 12 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  text: { marginTop: 8, marginBottom: 20, fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
+  card: { gap: 10 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
+  cardText: { fontSize: 15, color: colors.textSecondary },
+  hint: { marginTop: 14, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+}));

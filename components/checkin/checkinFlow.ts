@@ -1,0 +1,208 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useSharedValue, withSpring } from 'react-native-reanimated';
+
+import { showAlert } from '@/platform/alerts';
+import { requestForegroundPermission } from '@/platform/location';
+import { apiService } from '@/services/apiService';
+import type { Position } from '@/services/checkins/CheckinStore';
+import { exigeCheckin, filialService } from '@/services/filiais/filialService';
+import { currentPositionWithin } from '@/services/location/currentPosition';
+import type { CheckinResult } from '@/services/results';
+
+type Field = string | number | null | undefined;
+
+/** A delivery or pickup row as the route carries it. */
+export type CheckinRecord = Record<string, Field>;
+
+/** The check-in store of one twin. */
+export interface CheckinStorePort {
+  hasCheckin(filial: Field, numero: Field): Promise<boolean>;
+  realizarCheckinComLocalizacao(
+    filial: Field,
+    numero: Field,
+    manfilial: Field,
+    manmanife: Field,
+    manserie: Field,
+    position: Position,
+  ): Promise<CheckinResult>;
+}
+
+/** What tells the delivery check-in from the pickup check-in. */
+export interface CheckinTwin {
+  /** The route parameter holding the row as JSON text, passed on unchanged to the detail route. */
+  param: 'entrega' | 'coleta';
+  detailRoute: '/entrega-detail' | '/coleta-detail';
+  /** The row's number column. */
+  numero: 'cte' | 'coleta';
+  /** The row's manifest branch, number and series, in that order. */
+  manifesto: readonly [string, string, string];
+  store: CheckinStorePort;
+  banner: string;
+  recordLabel: string;
+  successMessage: string;
+}
+
+export interface CheckinFlow {
+  record: CheckinRecord | null;
+  numero: Field;
+  loading: boolean;
+  requiresCheckin: boolean;
+  done: boolean;
+  running: boolean;
+  /** The knob's travel (`translateX`). */
+  position: ReturnType<typeof useSharedValue<number>>;
+  locked: ReturnType<typeof useSharedValue<boolean>>;
+  /** Starts the check-in; the same function on every draw, for the gesture to hold on to. */
+  onRelease: () => void;
+  openDetail: () => void;
+  goBack: () => void;
+}
+
+function parseRecord(raw: unknown): CheckinRecord | null {
+  if (typeof raw !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' ? (parsed as CheckinRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The check-in screens' behaviour: the opening test, the check-in proper and the way on to the detail. */
+export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
+  const router = useRouter();
+  const params = useLocalSearchParams<Record<string, string | string[]>>();
+  const raw = params[twin.param];
+  const text = Array.isArray(raw) ? raw[0] : raw;
+  const record = useMemo(() => parseRecord(text), [text]);
+
+  const [loading, setLoading] = useState(true);
+  const [requiresCheckin, setRequiresCheckin] = useState(false);
+  const [done, setDone] = useState(false);
+  const [running, setRunning] = useState(false);
+  const position = useSharedValue(0);
+  const locked = useSharedValue(false);
+  // The state above reaches the next draw only; this one stops a second check-in at once.
+  const busy = useRef(false);
+
+  // Always by replacement, so going back from the detail lands on the tab.
+  const openDetail = useCallback(() => {
+    router.replace({ pathname: twin.detailRoute, params: { [twin.param]: text ?? '' } });
+  }, [router, twin.detailRoute, twin.param, text]);
+
+  const goBack = useCallback(() => router.back(), [router]);
+
+  const springBack = useCallback(() => {
+    position.set(withSpring(0));
+  }, [position]);
+
+  // Once, when the screen opens; loading is already set.
+  useEffect(() => {
+    const checkFilialAndCheckin = async () => {
+      try {
+        console.log(twin.banner);
+        console.log(twin.recordLabel, record?.filial, '-', record?.[twin.numero]);
+        const user = await apiService.getUserData();
+        if (!user) {
+          console.error('Usuário não está logado');
+          showAlert('Erro', 'Usuário não está logado');
+          router.back();
+          return;
+        }
+        console.log('Motorista - Filial:', user.filial);
+        // The driver's own branch decides, not the branch of the record.
+        const filial = await filialService.getFilialByCodigo(String(user.filial));
+        if (filial) {
+          console.log('Filial do motorista encontrada:', filial.sigla);
+          console.log('Campo checkin:', filial.checkin, 'Tipo:', typeof filial.checkin);
+        }
+        const requer = filial !== null && exigeCheckin(filial.checkin);
+        console.log('Requer check-in?', requer);
+        if (requer) {
+          setRequiresCheckin(true);
+          if (!record) throw new Error('registro ausente na rota');
+          const temCheckin = await twin.store.hasCheckin(record.filial, record[twin.numero]);
+          console.log('Já tem check-in?', temCheckin);
+          setDone(temCheckin);
+        } else {
+          console.log('→ Filial do motorista não requer check-in, redirecionando para detalhes');
+          openDetail();
+        }
+      } catch (error) {
+        console.error('Erro ao verificar check-in:', error);
+        setRequiresCheckin(false);
+        showAlert('Erro', 'Não foi possível verificar o status de check-in');
+      } finally {
+        setLoading(false);
+      }
+    };
+    void checkFilialAndCheckin();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleCheckinSuccess = useCallback(() => {
+    setDone(true);
+    springBack();
+    showAlert('Check-in Realizado!', twin.successMessage, [{ text: 'Continuar', onPress: openDetail }]);
+  }, [springBack, twin.successMessage, openDetail]);
+
+  const realizarCheckin = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    locked.set(true);
+    setRunning(true);
+    try {
+      console.log('Solicitando permissão de localização...');
+      if (!(await requestForegroundPermission())) {
+        showAlert('Erro', 'Permissão de localização necessária para realizar check-in');
+        springBack();
+        return;
+      }
+      console.log('Obtendo localização atual...');
+      const fix = await currentPositionWithin();
+      const { latitude, longitude } = fix.coords;
+      console.log('Localização obtida:', latitude, longitude);
+      const row = record as CheckinRecord;
+      const [manfilial, manmanife, manserie] = twin.manifesto;
+      const result = await twin.store.realizarCheckinComLocalizacao(
+        row.filial,
+        row[twin.numero],
+        row[manfilial],
+        row[manmanife],
+        row[manserie],
+        { latitude, longitude },
+      );
+      if (result.success) {
+        handleCheckinSuccess();
+      } else {
+        showAlert('Erro', result.error || 'Não foi possível realizar o check-in');
+        springBack();
+      }
+    } catch (error) {
+      console.error('Erro ao realizar check-in:', error);
+      showAlert('Erro', 'Ocorreu um erro ao realizar o check-in');
+      springBack();
+    } finally {
+      busy.current = false;
+      locked.set(false);
+      setRunning(false);
+    }
+  }, [record, twin, locked, springBack, handleCheckinSuccess]);
+
+  const onRelease = useCallback(() => void realizarCheckin(), [realizarCheckin]);
+
+  return {
+    record,
+    numero: record?.[twin.numero],
+    loading,
+    requiresCheckin,
+    done,
+    running,
+    position,
+    locked,
+    onRelease,
+    openDetail,
+    goBack,
+  };
+}
