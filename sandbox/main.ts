@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { demoDriver } from './seed';
+import { demoDriver, demoDriver2 } from './seed';
 import { startSandbox } from './server';
 
 async function main() {
@@ -31,6 +31,9 @@ async function main() {
   console.log(`Servidor sandbox em ${sandbox.url}/api/`);
   console.log(`  host: ${sandbox.host}  porta: ${sandbox.port}`);
   console.log(`  login de demonstração: usuário "${demoDriver.usuario}", senha "${demoDriver.senha}"`);
+  console.log(
+    `  com check-in obrigatório (filial 12): usuário "${demoDriver2.usuario}", senha "${demoDriver2.senha}"`,
+  );
   console.log(`  banco: ${dbFile}`);
   if (process.env.SANDBOX_WEB_DIR) console.log(`  app web: ${sandbox.url}/`);
 

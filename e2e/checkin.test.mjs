@@ -1,0 +1,157 @@
+// The check-in road in a browser: a driver whose branch requires check-ins opens a delivery from the
+// list, is led to the check-in, drags the knob with the mouse, and goes on to the delivery's detail;
+// the office receives the check-in with the browser's position. Run by e2e/run.mjs.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const baseUrl = process.env.E2E_URL;
+const apiToken = process.env.CARRIER_API_TOKEN;
+if (!baseUrl || !apiToken) throw new Error('run through e2e/run.mjs');
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+const tsx = require('tsx/cjs/api');
+const { startSandbox } = tsx.require('../sandbox/server.ts', import.meta.url);
+const { demoDriver2 } = tsx.require('../sandbox/seed.ts', import.meta.url);
+
+const shots = path.join(here, 'screenshots');
+fs.mkdirSync(shots, { recursive: true });
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-checkin-'));
+
+// Where the browser says the phone is: at the customer's door in Jundiaí.
+const HERE = { latitude: -23.185, longitude: -46.897 };
+
+let carrier;
+let browser;
+let page;
+
+before(async () => {
+  carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 900 },
+    locale: 'pt-BR',
+    permissions: ['geolocation'],
+    geolocation: HERE,
+  });
+  // The second demo driver, whose own branch requires check-ins, logged in earlier.
+  const record = carrier.state.getUser(demoDriver2.usuario);
+  await context.addInitScript(
+    ({ host, port, user }) => {
+      if (localStorage.getItem('@app_host')) return;
+      localStorage.setItem('@app_host', host);
+      localStorage.setItem('@app_port', String(port));
+      localStorage.setItem('@app_user_data', JSON.stringify(user));
+    },
+    { host: carrier.host, port: carrier.port, user: record },
+  );
+  page = await context.newPage();
+  page.setDefaultTimeout(20000);
+});
+
+after(async () => {
+  await browser?.close();
+  await carrier?.close();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+const shot = (name) => page.screenshot({ path: path.join(shots, `checkin-${name}.png`) });
+const counter = () => page.getByTestId('contador-entregas');
+
+/** The dialog on screen with this title: its text, then the press on one of its buttons. */
+async function dialog(title) {
+  const box = page.getByRole('alertdialog');
+  await box.getByRole('heading', { name: title, exact: true }).waitFor();
+  return {
+    text: await box.innerText(),
+    press: async (name) => {
+      await box.getByRole('button', { name, exact: true }).click();
+      await box.waitFor({ state: 'detached' });
+    },
+  };
+}
+
+/**
+ * The driver's thumb on the knob, slid `distance` to the right and let go. The knob trails the
+ * pointer by a step or two on the web, so a slide to the end goes on past it (the knob stops at 240).
+ */
+async function slide(distance) {
+  const knob = page.getByTestId('checkin-knob');
+  const box = await knob.boundingBox();
+  assert.ok(box, 'the knob is on screen');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + distance, y, { steps: 50 });
+  await page.mouse.up();
+}
+
+test('a delivery that needs a check-in', async (t) => {
+  const [entrega] = carrier.state.listEntregas(demoDriver2.usuario);
+  const chave = `${entrega.filial}-${entrega.cte}`;
+
+  await t.test('the press on the delivery leads to the check-in', async () => {
+    await page.goto(`${baseUrl}/`);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByText(demoDriver2.nome).waitFor();
+    await counter().waitFor();
+    if ((await counter().innerText()) === '0 entregas') {
+      await page.getByTestId('sincronizar').click();
+      await (await dialog('Sincronização')).press('OK');
+    }
+    await page.getByTestId(`entrega-${chave}`).click();
+    await page.waitForURL(/\/checkin-entrega/);
+    await page.getByText('Faça o Check-in').waitFor();
+    await page.getByText(`Entrega: ${chave}`).waitFor();
+    await page.getByText('Deslize para fazer check-in', { exact: true }).waitFor();
+    await shot('antes');
+  });
+
+  await t.test('a slide short of the end brings the knob back and stores nothing', async () => {
+    await slide(150);
+    await page.waitForTimeout(800);
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    assert.deepEqual(carrier.state.checkins('entrega'), []);
+  });
+
+  await t.test('a slide to the end checks in and leads on to the detail', async () => {
+    await slide(270);
+    const done = await dialog('Check-in Realizado!');
+    assert.match(done.text, /Agora você pode prosseguir com a entrega\./);
+    await shot('realizado');
+    await done.press('Continuar');
+    await page.waitForURL(/\/entrega-detail/);
+    const params = new URL(page.url()).searchParams;
+    assert.equal(JSON.parse(params.get('entrega') ?? '{}').chave_entrega, chave);
+    await shot('detalhe');
+  });
+
+  await t.test('the office received the check-in with the browser position', async () => {
+    const deadline = Date.now() + 15000;
+    while (carrier.state.checkins('entrega').length === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    const [received] = carrier.state.checkins('entrega');
+    assert.ok(received, 'a check-in reached the server');
+    assert.equal(String(received.filial), String(entrega.filial));
+    assert.equal(String(received.numero), String(entrega.cte));
+    assert.equal(received.latitude, String(HERE.latitude));
+    assert.equal(received.longitude, String(HERE.longitude));
+  });
+
+  await t.test('going back from the detail lands on the list, and the delivery opens straight', async () => {
+    await page.goBack();
+    await counter().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await page.getByTestId(`entrega-${chave}`).click();
+    await page.waitForURL(/\/entrega-detail/);
+  });
+});
