@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { dialog, openAsDriver } from './driverSession.mjs';
 
 const baseUrl = process.env.E2E_URL;
 const apiToken = process.env.CARRIER_API_TOKEN;
@@ -34,26 +34,11 @@ let page;
 
 before(async () => {
   carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 900 },
-    locale: 'pt-BR',
+  // The second demo driver, whose own branch requires check-ins.
+  ({ browser, page } = await openAsDriver(carrier, demoDriver2.usuario, {
     permissions: ['geolocation'],
     geolocation: HERE,
-  });
-  // The second demo driver, whose own branch requires check-ins, logged in earlier.
-  const record = carrier.state.getUser(demoDriver2.usuario);
-  await context.addInitScript(
-    ({ host, port, user }) => {
-      if (localStorage.getItem('@app_host')) return;
-      localStorage.setItem('@app_host', host);
-      localStorage.setItem('@app_port', String(port));
-      localStorage.setItem('@app_user_data', JSON.stringify(user));
-    },
-    { host: carrier.host, port: carrier.port, user: record },
-  );
-  page = await context.newPage();
-  page.setDefaultTimeout(20000);
+  }));
 });
 
 after(async () => {
@@ -64,19 +49,6 @@ after(async () => {
 
 const shot = (name) => page.screenshot({ path: path.join(shots, `checkin-${name}.png`) });
 const counter = () => page.getByTestId('contador-entregas');
-
-/** The dialog on screen with this title: its text, then the press on one of its buttons. */
-async function dialog(title) {
-  const box = page.getByRole('alertdialog');
-  await box.getByRole('heading', { name: title, exact: true }).waitFor();
-  return {
-    text: await box.innerText(),
-    press: async (name) => {
-      await box.getByRole('button', { name, exact: true }).click();
-      await box.waitFor({ state: 'detached' });
-    },
-  };
-}
 
 /**
  * The driver's thumb on the knob, slid `distance` to the right and let go. The knob trails the
@@ -105,7 +77,7 @@ test('a delivery that needs a check-in', async (t) => {
     await counter().waitFor();
     if ((await counter().innerText()) === '0 entregas') {
       await page.getByTestId('sincronizar').click();
-      await (await dialog('Sincronização')).press('OK');
+      await (await dialog(page, 'Sincronização')).press('OK');
     }
     await page.getByTestId(`entrega-${chave}`).click();
     await page.waitForURL(/\/checkin-entrega/);
@@ -124,7 +96,7 @@ test('a delivery that needs a check-in', async (t) => {
 
   await t.test('a slide to the end checks in and leads on to the detail', async () => {
     await slide(270);
-    const done = await dialog('Check-in Realizado!');
+    const done = await dialog(page, 'Check-in Realizado!');
     assert.match(done.text, /Agora você pode prosseguir com a entrega\./);
     await shot('realizado');
     await done.press('Continuar');

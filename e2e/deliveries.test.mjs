@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { dialog, openAsDriver } from './driverSession.mjs';
 
 const baseUrl = process.env.E2E_URL;
 const apiToken = process.env.CARRIER_API_TOKEN;
@@ -36,21 +36,7 @@ let page;
 
 before(async () => {
   carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile });
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  const context = await browser.newContext({ viewport: { width: 412, height: 900 }, locale: 'pt-BR' });
-  // A driver who configured this server and logged in earlier; the record is the login's answer.
-  const record = carrier.state.getUser(demoDriver.usuario);
-  await context.addInitScript(
-    ({ host, port, user }) => {
-      if (localStorage.getItem('@app_host')) return;
-      localStorage.setItem('@app_host', host);
-      localStorage.setItem('@app_port', String(port));
-      localStorage.setItem('@app_user_data', JSON.stringify(user));
-    },
-    { host: carrier.host, port: carrier.port, user: record },
-  );
-  page = await context.newPage();
-  page.setDefaultTimeout(20000);
+  ({ browser, page } = await openAsDriver(carrier, demoDriver.usuario));
 });
 
 after(async () => {
@@ -67,16 +53,8 @@ const lightColor = () => light().evaluate((el) => getComputedStyle(el).backgroun
 
 /** The dialog on screen with this title: its text, then the press on "OK". */
 async function alertText(title) {
-  const box = page.getByRole('alertdialog');
-  await box.getByRole('heading', { name: title, exact: true }).waitFor();
-  const text = await box.innerText();
-  return {
-    text,
-    ok: async () => {
-      await box.getByRole('button', { name: 'OK', exact: true }).click();
-      await box.waitFor({ state: 'detached' });
-    },
-  };
+  const shown = await dialog(page, title);
+  return { text: shown.text, ok: () => shown.press('OK') };
 }
 
 /** Every route change makes the header check the server at once: away to the pickups tab and back. */

@@ -5,28 +5,15 @@ import { useSharedValue, withSpring } from 'react-native-reanimated';
 import { showAlert } from '@/platform/alerts';
 import { requestForegroundPermission } from '@/platform/location';
 import { apiService } from '@/services/apiService';
-import type { Position } from '@/services/checkins/CheckinStore';
-import { exigeCheckin, filialService } from '@/services/filiais/filialService';
+import type { CheckinColetaService } from '@/services/checkins/checkinColetaService';
+import type { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
+import { filialService } from '@/services/filiais/filialService';
 import { currentPositionWithin } from '@/services/location/currentPosition';
-import type { CheckinResult } from '@/services/results';
 
 type Field = string | number | null | undefined;
 
 /** A delivery or pickup row as the route carries it. */
 export type CheckinRecord = Record<string, Field>;
-
-/** The check-in store of one twin. */
-export interface CheckinStorePort {
-  hasCheckin(filial: Field, numero: Field): Promise<boolean>;
-  realizarCheckinComLocalizacao(
-    filial: Field,
-    numero: Field,
-    manfilial: Field,
-    manmanife: Field,
-    manserie: Field,
-    position: Position,
-  ): Promise<CheckinResult>;
-}
 
 /** What tells the delivery check-in from the pickup check-in. */
 export interface CheckinTwin {
@@ -37,7 +24,7 @@ export interface CheckinTwin {
   numero: 'cte' | 'coleta';
   /** The row's manifest branch, number and series, in that order. */
   manifesto: readonly [string, string, string];
-  store: CheckinStorePort;
+  store: CheckinEntregaService | CheckinColetaService;
   banner: string;
   recordLabel: string;
   successMessage: string;
@@ -110,16 +97,7 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
           router.back();
           return;
         }
-        console.log('Motorista - Filial:', user.filial);
-        // The driver's own branch decides, not the branch of the record.
-        const filial = await filialService.getFilialByCodigo(String(user.filial));
-        if (filial) {
-          console.log('Filial do motorista encontrada:', filial.sigla);
-          console.log('Campo checkin:', filial.checkin, 'Tipo:', typeof filial.checkin);
-        }
-        const requer = filial !== null && exigeCheckin(filial.checkin);
-        console.log('Requer check-in?', requer);
-        if (requer) {
+        if (await filialService.motoristaExigeCheckin(user.filial)) {
           setRequiresCheckin(true);
           if (!record) throw new Error('registro ausente na rota');
           const temCheckin = await twin.store.hasCheckin(record.filial, record[twin.numero]);

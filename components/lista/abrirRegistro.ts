@@ -1,5 +1,5 @@
 import { apiService } from '@/services/apiService';
-import { exigeCheckin, filialService } from '@/services/filiais/filialService';
+import { filialService } from '@/services/filiais/filialService';
 
 import { capitalizada, type RegistroDaLista, type TipoDeLista } from './tipoDeLista';
 
@@ -21,15 +21,7 @@ export async function destinoDoRegistro<R extends RegistroDaLista>(
       console.error('Usuário não está logado');
       return tipo.rotaDetalhe;
     }
-    console.log('Motorista - Filial:', user.filial);
-    // The driver's branch decides, not the branch of the record.
-    const filial = await filialService.getFilialByCodigo(String(user.filial));
-    if (filial) {
-      console.log('Filial do motorista encontrada:', filial.sigla);
-      console.log('Campo checkin:', filial.checkin, 'Tipo:', typeof filial.checkin);
-    }
-    const requer = filial !== null && exigeCheckin(filial.checkin);
-    console.log('Requer check-in?', requer);
+    const requer = await filialService.motoristaExigeCheckin(user.filial);
     if (!requer) {
       console.log('→ Filial do motorista não requer check-in, indo para detalhes');
       return tipo.rotaDetalhe;

@@ -205,6 +205,22 @@ export class FilialService extends DownloadedStore {
     });
   }
 
+  /**
+   * Whether the driver's own branch (the user record's `filial`, not the branch of a delivery or
+   * pickup) demands a check-in; a branch that is missing or cannot be read demands none.
+   */
+  async motoristaExigeCheckin(filialDoMotorista: unknown): Promise<boolean> {
+    console.log('Motorista - Filial:', filialDoMotorista);
+    const filial = await this.getFilialByCodigo(String(filialDoMotorista));
+    if (filial) {
+      console.log('Filial do motorista encontrada:', filial.sigla);
+      console.log('Campo checkin:', filial.checkin, 'Tipo:', typeof filial.checkin);
+    }
+    const requer = filial !== null && exigeCheckin(filial.checkin);
+    console.log('Requer check-in?', requer);
+    return requer;
+  }
+
   deleteAllFiliais(): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar filiais:', async (db) => {
       await db.runAsync('DELETE FROM filiais');

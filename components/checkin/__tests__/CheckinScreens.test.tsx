@@ -20,6 +20,7 @@ import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually } from '@/test/helpers/eventually';
 import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { forgetOpenStores } from '@/test/helpers/stores';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
 // The phone's GPS; the stores, the branch download and the check-in upload are the real ones.
@@ -34,7 +35,7 @@ beforeEach(async () => {
   logs = captureLogs();
   alerts = captureAlerts();
   fakeDevice.reset();
-  for (const store of [filialService, checkinEntregaService, checkinColetaService]) store.db = null;
+  forgetOpenStores();
   await storeUserRecord();
 });
 afterEach(() => {

@@ -1,0 +1,40 @@
+// A browser page of a driver who configured the given carrier server and logged in earlier, and the
+// app's dialogs as a test reads and answers them. Shared by the browser tests.
+import { chromium } from 'playwright-core';
+
+/** Launches Chromium with a phone-sized page whose app already holds the server and the driver's login. */
+export async function openAsDriver(carrier, usuario, contextOptions = {}) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 900 },
+    locale: 'pt-BR',
+    ...contextOptions,
+  });
+  // The record is the login's answer.
+  const record = carrier.state.getUser(usuario);
+  await context.addInitScript(
+    ({ host, port, user }) => {
+      if (localStorage.getItem('@app_host')) return;
+      localStorage.setItem('@app_host', host);
+      localStorage.setItem('@app_port', String(port));
+      localStorage.setItem('@app_user_data', JSON.stringify(user));
+    },
+    { host: carrier.host, port: carrier.port, user: record },
+  );
+  const page = await context.newPage();
+  page.setDefaultTimeout(20000);
+  return { browser, page };
+}
+
+/** The dialog on screen with this title: its text, and the press on one of its buttons. */
+export async function dialog(page, title) {
+  const box = page.getByRole('alertdialog');
+  await box.getByRole('heading', { name: title, exact: true }).waitFor();
+  return {
+    text: await box.innerText(),
+    press: async (name) => {
+      await box.getByRole('button', { name, exact: true }).click();
+      await box.waitFor({ state: 'detached' });
+    },
+  };
+}
