@@ -1,3 +1,5 @@
+import { discardPicture } from '@/platform/pictures';
+
 import {
   apiService,
   ERRO_API_NAO_CONFIGURADA,
@@ -427,7 +429,7 @@ export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaReali
   }
 
   /**
-   * Removes the pickup's photo rows (the image files stay), then its invoice keys, one by one; it
+   * Removes the pickup's photo rows (each with the app's own copy of its image), then its invoice keys, one by one; it
    * stops at the first deletion that fails.
    */
   async limparDadosLocais(
@@ -438,7 +440,10 @@ export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaReali
     try {
       if (fotos) {
         const rows = await this.stores.fotos.getFotosByColeta(filial, coleta);
-        for (const row of rows) await this.stores.fotos.deleteFoto(row.id);
+        for (const row of rows) {
+          await this.stores.fotos.deleteFoto(row.id);
+          await discardPicture(row.nomearquivo);
+        }
         if (rows.length > 0) console.log(`${rows.length} fotos deletadas`);
       }
       if (notas) {

@@ -1,3 +1,5 @@
+import { discardPicture } from '@/platform/pictures';
+
 import {
   apiService,
   ERRO_API_NAO_CONFIGURADA,
@@ -353,13 +355,16 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
     return uriToBase64(uri);
   }
 
-  /** Removes the delivery's photo rows one by one; the image files stay. */
+  /** Removes the delivery's photo rows one by one, each with the app's own copy of its image. */
   async limparImagensLocais(filial: string, cte: string): Promise<void> {
     try {
       const fotos = await this.stores.fotos.getFotosByEntrega(filial, cte);
       if (fotos.length === 0) return;
       console.log(`Removendo ${fotos.length} imagens locais...`);
-      for (const foto of fotos) await this.stores.fotos.deleteFoto(foto.id);
+      for (const foto of fotos) {
+        await this.stores.fotos.deleteFoto(foto.id);
+        await discardPicture(foto.nomearquivo);
+      }
       console.log(`✓ ${fotos.length} imagens removidas do celular`);
     } catch (error) {
       console.warn('Aviso: Erro ao limpar imagens locais:', error);
