@@ -488,7 +488,11 @@ export const FILIAIS: NewFilial[] = [
   },
 ];
 
-/** Delivery outcomes with their OCOREN codes; only a normal delivery photographs the receipt with the scanner. */
+/**
+ * Delivery outcomes with their OCOREN codes. Between them they ask for every kind of evidence: a normal
+ * delivery photographs the receipt with the document scanner, a damaged one asks for everything with
+ * the plain camera, and one (left at the gatehouse) asks for nothing.
+ */
 export const OCORRENCIAS_ENTREGA: NewOcorrencia[] = [
   { codigo: 1, descricao: 'Entrega realizada normalmente', codcliente: '01', imagem: '1', observacao: '0', nome: '1', assinatura: '1', enquadramento: '1' },
   { codigo: 2, descricao: 'Entrega fora da data programada', codcliente: '02', imagem: '1', observacao: '1', nome: '1', assinatura: '1', enquadramento: '0' },
@@ -502,6 +506,7 @@ export const OCORRENCIAS_ENTREGA: NewOcorrencia[] = [
   { codigo: 10, descricao: 'Mercadoria sinistrada', codcliente: '14', imagem: '1', observacao: '1', nome: '1', assinatura: '1', enquadramento: '0' },
   { codigo: 11, descricao: 'Reentrega solicitada pelo cliente', codcliente: '19', imagem: '0', observacao: '1', nome: '0', assinatura: '0', enquadramento: '' },
   { codigo: 12, descricao: 'Estabelecimento fechado', codcliente: '21', imagem: '1', observacao: '0', nome: '0', assinatura: '0', enquadramento: '0' },
+  { codigo: 13, descricao: 'Mercadoria deixada na portaria', codcliente: '40', imagem: '0', observacao: '0', nome: '0', assinatura: '0', enquadramento: '0' },
 ]; // prettier-ignore
 
 /** Pickup outcomes; a pickup records the `codigo` itself. */
