@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { EntregaDetailScreen } from '@/components/entregas/EntregaDetailScreen';
 
 export default function EntregaDetailRoute() {
-  return <PlaceholderScreen title="Entrega" />;
+  return <EntregaDetailScreen />;
 }

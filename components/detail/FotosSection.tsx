@@ -1,0 +1,71 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Image, Pressable, View } from 'react-native';
+
+import { makeStyles, useColors } from '@/components/theme';
+import { BusyButton } from '@/components/ui/BusyButton';
+import { SectionTitle } from '@/components/ui/SectionTitle';
+
+import type { FotoEntry } from './useDetalhe';
+
+interface Props {
+  fotos: FotoEntry[];
+  /** The occurrence asks for at least one photo. */
+  exigida: boolean;
+  /** No occurrence is chosen yet: the camera stays off. */
+  desabilitado: boolean;
+  onTirarFoto(): void;
+  onRemover(foto: FotoEntry): void;
+}
+
+/** The photo button and the thumbnails of the photos taken, each with its remove button. */
+export function FotosSection({ fotos, exigida, desabilitado, onTirarFoto, onRemover }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
+  return (
+    <View style={styles.section}>
+      <SectionTitle text="Fotos" required={exigida} mark=" * (mínimo 1)" />
+      <BusyButton
+        label="Tirar Foto"
+        icon="camera"
+        onPress={onTirarFoto}
+        disabled={desabilitado}
+        testID="tirar-foto"
+      />
+      <View style={styles.grid}>
+        {fotos.map((foto, index) => (
+          <View key={foto.id} style={styles.thumb} testID={`foto-${index}`}>
+            <Image source={{ uri: foto.uri }} style={styles.image} />
+            <Pressable
+              onPress={() => onRemover(foto)}
+              style={styles.remove}
+              hitSlop={6}
+              role="button"
+              aria-label="Remover foto"
+              testID={`remover-foto-${index}`}
+            >
+              <Feather name="x" size={14} color={colors.onPrimary} />
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  section: { marginBottom: 20 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
+  thumb: { width: 100, height: 100 },
+  image: { width: 100, height: 100, borderRadius: 8, backgroundColor: colors.divider },
+  remove: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.danger,
+  },
+}));

@@ -1,0 +1,193 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+
+import { DetalheFrame } from '@/components/detail/DetalheFrame';
+import { FotosSection } from '@/components/detail/FotosSection';
+import { OcorrenciaPicker } from '@/components/detail/OcorrenciaPicker';
+import { SELECIONE_PRIMEIRO, useDetalhe } from '@/components/detail/useDetalhe';
+import { primeiraFalta } from '@/components/detail/validacao';
+import { TextField } from '@/components/ui/TextField';
+import { showAlert } from '@/platform/alerts';
+import type { Entrega } from '@/services/entregas/entregaSchema';
+import { entregaService } from '@/services/entregas/entregaService';
+import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
+import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import {
+  ocorrenciaEntregaService,
+  type OcorrenciaEntrega,
+} from '@/services/ocorrencias/ocorrenciaEntregaService';
+import { isoInstant } from '@/services/time';
+
+import { base64DaAssinatura } from '../detail/assinatura';
+
+import { AssinaturaSection } from './AssinaturaSection';
+import { REGRAS_ENTREGA } from './regrasEntrega';
+import { SignaturePad } from './SignaturePad';
+
+const STATUS_FINALIZADA = 2;
+
+function entregaDoParametro(
+  parametro: string | string[] | undefined,
+): Pick<Entrega, 'filial' | 'cte' | 'nome'> {
+  const texto = Array.isArray(parametro) ? parametro[0] : parametro;
+  const entrega = JSON.parse(texto ?? '{}') as Partial<Entrega>;
+  return { filial: String(entrega.filial ?? ''), cte: String(entrega.cte ?? ''), nome: entrega.nome ?? '' };
+}
+
+/** Where the driver finishes one delivery: occurrence, receiver, observation, photos, signature. */
+export function EntregaDetailScreen() {
+  const params = useLocalSearchParams<{ entrega?: string }>();
+  const { filial, cte, nome } = entregaDoParametro(params.entrega);
+
+  const [nomeRecebedor, setNomeRecebedor] = useState('');
+  const [observacao, setObservacao] = useState('');
+  const [assinatura, setAssinatura] = useState<string | null>(null);
+  const [padVisivel, setPadVisivel] = useState(false);
+
+  const detalhe = useDetalhe<OcorrenciaEntrega>({
+    catalogo: ocorrenciaEntregaService,
+    fotos: {
+      listar: () => fotoEntregaService.getFotosByEntrega(filial, cte),
+      inserir: (nomearquivo, data_criacao) =>
+        fotoEntregaService.insertFoto({ filial, cte, nomearquivo, data_criacao }),
+      remover: (id) => fotoEntregaService.deleteFoto(id),
+    },
+    carregarMais: async () => {
+      const guardada = await assinaturaEntregaService.getAssinatura(filial, cte);
+      if (guardada) setAssinatura(guardada.assinatura);
+    },
+    salvamento: {
+      validar: (ocorrencia, fotos) =>
+        primeiraFalta(ocorrencia, REGRAS_ENTREGA, {
+          nomeRecebedor,
+          observacao,
+          fotos,
+          assinatura: assinatura !== null,
+        }),
+      anunciar: () => {
+        console.log('=== SALVANDO ENTREGA LOCALMENTE (OFFLINE-FIRST) ===');
+        console.log('Filial-CTE:', `${filial}-${cte}`);
+      },
+      gravar: (ocorrencia, posicao) =>
+        entregaService.updateEntregaRealizada(filial, cte, {
+          latitude: posicao.latitude,
+          longitude: posicao.longitude,
+          statusmobile: STATUS_FINALIZADA,
+          ocorrencia: ocorrencia.codcliente ?? '',
+          observacao,
+          nomerecebedor: nomeRecebedor,
+        }),
+      relatar: (fotos) => {
+        console.log('✓ Entrega salva localmente com statusmobile = 2');
+        console.log('✓ Fotos salvas:', fotos);
+        console.log('✓ Assinatura:', assinatura !== null ? 'Sim' : 'Não');
+        console.log('Sincronização automática enviará ao servidor em até 5 minutos');
+      },
+      sucesso: 'Entrega finalizada e salva!\n\nSerá enviada ao servidor automaticamente.',
+      falhaLog: 'Erro ao finalizar entrega:',
+      falhaMensagem: 'Ocorreu um erro ao processar a entrega',
+    },
+  });
+  const escolhida = detalhe.selecionada !== null;
+
+  const abrirAssinatura = () => {
+    if (!escolhida) showAlert('Atenção', SELECIONE_PRIMEIRO);
+    else setPadVisivel(true);
+  };
+
+  const handleOK = async (dataUrl: string) => {
+    try {
+      const base64 = base64DaAssinatura(dataUrl);
+      await assinaturaEntregaService.saveAssinatura({
+        filial,
+        cte,
+        assinatura: base64,
+        data_criacao: isoInstant(),
+      });
+      setAssinatura(base64);
+      setPadVisivel(false);
+      showAlert('Sucesso', 'Assinatura salva com sucesso!');
+    } catch (error) {
+      console.error('Erro ao salvar assinatura:', error);
+      showAlert('Erro', 'Não foi possível salvar a assinatura');
+    }
+  };
+
+  const removerAssinatura = () => {
+    showAlert('Remover Assinatura', 'Deseja realmente remover a assinatura?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Remover',
+        style: 'destructive',
+        onPress: () => {
+          void assinaturaEntregaService.deleteAssinatura(filial, cte).then(
+            () => setAssinatura(null),
+            // The store has logged it; the signature stays.
+            () => undefined,
+          );
+        },
+      },
+    ]);
+  };
+
+  return (
+    <DetalheFrame
+      carregando={detalhe.carregando}
+      titulo={`CTE: ${filial}-${cte}`}
+      subtitulo={nome ?? undefined}
+      scanner={detalhe.scanner}
+      rotuloSalvar="Finalizar Entrega"
+      ocorrenciaEscolhida={escolhida}
+      salvando={detalhe.salvando}
+      onSalvar={() => void detalhe.salvar()}
+      sobreposicoes={
+        <SignaturePad
+          visible={padVisivel}
+          onClose={() => setPadVisivel(false)}
+          onOK={(dataUrl) => void handleOK(dataUrl)}
+          onEmpty={() => showAlert('Atenção', 'Por favor, faça a assinatura antes de salvar')}
+        />
+      }
+    >
+      <OcorrenciaPicker
+        ocorrencias={detalhe.ocorrencias}
+        selecionada={detalhe.selecionada}
+        onChange={detalhe.selecionar}
+      />
+      <TextField
+        label="Nome do Recebedor"
+        required={detalhe.exige('nome')}
+        value={nomeRecebedor}
+        onChangeText={setNomeRecebedor}
+        placeholder="Digite o nome do recebedor"
+        testID="nome-recebedor"
+      />
+      <TextField
+        label="Observação"
+        required={detalhe.exige('observacao')}
+        value={observacao}
+        onChangeText={setObservacao}
+        placeholder="Digite a observação..."
+        multiline
+        numberOfLines={4}
+        textAlignVertical="top"
+        inputStyle={{ minHeight: 100, paddingTop: 12 }}
+        testID="observacao"
+      />
+      <FotosSection
+        fotos={detalhe.fotos}
+        exigida={detalhe.exige('imagem')}
+        desabilitado={!escolhida}
+        onTirarFoto={() => void detalhe.tirarFoto()}
+        onRemover={detalhe.removerFoto}
+      />
+      <AssinaturaSection
+        capturada={assinatura !== null}
+        exigida={detalhe.exige('assinatura')}
+        desabilitado={!escolhida}
+        onCapturar={abrirAssinatura}
+        onRemover={removerAssinatura}
+      />
+    </DetalheFrame>
+  );
+}
