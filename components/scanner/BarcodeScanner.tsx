@@ -1,0 +1,119 @@
+// The pickup screen's reader of invoice keys: a full-screen back camera that hands over the first
+// code it reads after each opening. A code anywhere in the picture is read; the square is a guide.
+import Feather from '@expo/vector-icons/Feather';
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CameraColors } from '@/components/theme';
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from '@/platform/camera';
+
+import { firstRead } from './firstRead';
+
+/** The kinds printed on invoices and their labels. */
+export const INVOICE_BARCODE_TYPES: BarcodeType[] = [
+  'qr',
+  'ean13',
+  'ean8',
+  'code128',
+  'code39',
+  'code93',
+  'codabar',
+  'upc_a',
+  'upc_e',
+  'pdf417',
+  'aztec',
+  'datamatrix',
+];
+
+export interface BarcodeScannerProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Called once per opening, with the first code read. The scanner does not hide itself. */
+  onScanned: (code: string) => void;
+}
+
+export function BarcodeScanner({ visible, onClose, onScanned }: BarcodeScannerProps) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      {visible && <ScannerView onClose={onClose} onScanned={onScanned} />}
+    </Modal>
+  );
+}
+
+/** Mounted for each opening: a fresh first read every time. */
+function ScannerView({ onClose, onScanned }: Omit<BarcodeScannerProps, 'visible'>) {
+  const [read] = useState(firstRead);
+  const [listening, setListening] = useState(true);
+
+  function handleBarCodeScanned(result: BarcodeScanningResult) {
+    if (!read.take(result.data)) return;
+    setListening(false);
+    onScanned(result.data);
+  }
+
+  return (
+    <View style={styles.container} testID="barcode-scanner">
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: INVOICE_BARCODE_TYPES }}
+        onBarcodeScanned={listening ? handleBarCodeScanned : undefined}
+      />
+      <View style={styles.header}>
+        <Text style={styles.title}>Escanear Código de Barras</Text>
+        <Pressable
+          onPress={onClose}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+          testID="barcode-scanner-fechar"
+        >
+          <Feather name="x" size={26} color={CameraColors.text} />
+        </Pressable>
+      </View>
+      <View style={styles.middle} pointerEvents="none">
+        <View style={styles.square} />
+        <Text style={styles.instruction}>Aponte a câmera para o código de barras</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: CameraColors.background },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingTop: 40,
+    paddingBottom: 14,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: CameraColors.shade,
+  },
+  title: { color: CameraColors.text, fontSize: 18, fontWeight: 'bold' },
+  close: { padding: 6 },
+  middle: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 20,
+  },
+  square: { width: 250, height: 250, borderWidth: 3, borderColor: CameraColors.detected, borderRadius: 12 },
+  instruction: {
+    color: CameraColors.text,
+    fontSize: 15,
+    textAlign: 'center',
+    backgroundColor: CameraColors.shade,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+});
