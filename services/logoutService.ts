@@ -1,4 +1,11 @@
+import { discardPicture } from '@/platform/pictures';
+
 import { apiService } from './apiService';
+import { assinaturaEntregaService } from './evidence/assinaturaEntregaService';
+import { evidenciaPendenteService } from './evidence/evidenciaPendenteService';
+import { fotoColetaService } from './evidence/fotoColetaService';
+import { fotoEntregaService } from './evidence/fotoEntregaService';
+import { notaColetaService } from './evidence/notaColetaService';
 import { checkinColetaService } from './checkins/checkinColetaService';
 import { checkinEntregaService } from './checkins/checkinEntregaService';
 import { coletaRealizadaService } from './completion/coletaRealizadaService';
@@ -17,10 +24,14 @@ export interface DadosNaoEnviados {
   entregas: number;
   coletas: number;
   checkins: number;
+  /** Evidence of records already sent, kept because the server did not take it yet. */
+  fotos: number;
+  assinaturas: number;
+  notas: number;
 }
 
 export function totalNaoEnviado(dados: DadosNaoEnviados): number {
-  return dados.entregas + dados.coletas + dados.checkins;
+  return dados.entregas + dados.coletas + dados.checkins + dados.fotos + dados.assinaturas + dados.notas;
 }
 
 function quantos(n: number, singular: string, plural: string): string {
@@ -33,6 +44,9 @@ export function avisoDadosNaoEnviados(dados: DadosNaoEnviados): string {
     dados.entregas > 0 && `• ${quantos(dados.entregas, 'entrega finalizada', 'entregas finalizadas')}`,
     dados.coletas > 0 && `• ${quantos(dados.coletas, 'coleta finalizada', 'coletas finalizadas')}`,
     dados.checkins > 0 && `• ${quantos(dados.checkins, 'check-in', 'check-ins')}`,
+    dados.fotos > 0 && `• ${quantos(dados.fotos, 'foto', 'fotos')} aguardando envio`,
+    dados.assinaturas > 0 && `• ${quantos(dados.assinaturas, 'assinatura', 'assinaturas')} aguardando envio`,
+    dados.notas > 0 && `• ${quantos(dados.notas, 'nota fiscal', 'notas fiscais')} aguardando envio`,
   ].filter(Boolean);
   return (
     'Ainda há dados que não foram enviados ao servidor:\n\n' +
@@ -66,7 +80,26 @@ export class LogoutService {
     const checkins =
       (await checkinEntregaService.getUnsyncedCheckins()).length +
       (await checkinColetaService.getUnsyncedCheckins()).length;
-    return { entregas, coletas, checkins };
+    return { entregas, coletas, checkins, ...(await this.contarEvidenciasGuardadas()) };
+  }
+
+  /** The evidence kept for records already sent: what the next runs would still send. */
+  private async contarEvidenciasGuardadas(): Promise<
+    Pick<DadosNaoEnviados, 'fotos' | 'assinaturas' | 'notas'>
+  > {
+    let fotos = 0;
+    let assinaturas = 0;
+    let notas = 0;
+    for (const pendente of await evidenciaPendenteService.getAllPendentes()) {
+      if (pendente.tipo === 'entrega') {
+        fotos += await fotoEntregaService.countFotosByEntrega(pendente.filial, pendente.numero);
+        if (await assinaturaEntregaService.hasAssinatura(pendente.filial, pendente.numero)) assinaturas += 1;
+      } else {
+        fotos += await fotoColetaService.countFotosByColeta(pendente.filial, pendente.numero);
+        notas += await notaColetaService.countNotasByColeta(pendente.filial, pendente.numero);
+      }
+    }
+    return { fotos, assinaturas, notas };
   }
 
   /**
@@ -99,6 +132,16 @@ export class LogoutService {
     await checkinColetaService.deleteAllCheckins();
     console.log('8/11 - Deletando check-ins de entregas...');
     await checkinEntregaService.deleteAllCheckins();
+    console.log('Deletando fotos, assinaturas e notas fiscais...');
+    // The next driver must never send them under his name; the photo files the app copied go too.
+    const arquivos = [
+      ...(await fotoEntregaService.deleteAllFotos()),
+      ...(await fotoColetaService.deleteAllFotos()),
+    ];
+    for (const arquivo of arquivos) await discardPicture(arquivo);
+    await assinaturaEntregaService.deleteAllAssinaturas();
+    await notaColetaService.deleteAllNotas();
+    await evidenciaPendenteService.deleteAllPendentes();
     console.log('9/11 - Deletando localizações...');
     await databaseService.deleteSyncedLocations();
     console.log('10/11 - Fazendo logout...');

@@ -6,6 +6,8 @@ import { apiService } from '@/services/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { filialService } from '@/services/filiais/filialService';
+import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { keepPicture } from '@/platform/pictures';
 import { placaService } from '@/services/placaService';
 import { avisoDadosNaoEnviados, logoutService } from '@/services/logoutService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
@@ -39,7 +41,14 @@ describe('the last attempt to send', () => {
   it('sends the finished deliveries and pickups and the waiting check-ins, and counts what still waits', async () => {
     await seedDriverData(sandbox(), { finished: 1, checkins: 2 });
 
-    expect(await logoutService.enviarPendencias()).toEqual({ entregas: 0, coletas: 0, checkins: 0 });
+    expect(await logoutService.enviarPendencias()).toEqual({
+      entregas: 0,
+      coletas: 0,
+      checkins: 0,
+      fotos: 0,
+      assinaturas: 0,
+      notas: 0,
+    });
     expect(sandbox().state.requests('recEntrega.php')).toHaveLength(1);
     expect(sandbox().state.requests('recColeta.php')).toHaveLength(1);
     expect(sandbox().state.checkins('entrega')).toHaveLength(2);
@@ -51,22 +60,75 @@ describe('the last attempt to send', () => {
       sandbox().faults.set(script, { kind: 'status', status: 500 });
     }
 
-    expect(await logoutService.enviarPendencias()).toEqual({ entregas: 1, coletas: 1, checkins: 2 });
+    expect(await logoutService.enviarPendencias()).toEqual({
+      entregas: 1,
+      coletas: 1,
+      checkins: 2,
+      fotos: 0,
+      assinaturas: 0,
+      notas: 0,
+    });
   });
 
   it.each([
-    [{ entregas: 1, coletas: 0, checkins: 0 }, ['• 1 entrega finalizada']],
     [
-      { entregas: 2, coletas: 3, checkins: 1 },
+      { entregas: 1, coletas: 0, checkins: 0, fotos: 0, assinaturas: 0, notas: 0 },
+      ['• 1 entrega finalizada'],
+    ],
+    [
+      { entregas: 2, coletas: 3, checkins: 1, fotos: 0, assinaturas: 0, notas: 0 },
       ['• 2 entregas finalizadas', '• 3 coletas finalizadas', '• 1 check-in'],
     ],
-    [{ entregas: 0, coletas: 1, checkins: 4 }, ['• 1 coleta finalizada', '• 4 check-ins']],
+    [
+      { entregas: 0, coletas: 1, checkins: 4, fotos: 0, assinaturas: 0, notas: 0 },
+      ['• 1 coleta finalizada', '• 4 check-ins'],
+    ],
+    [
+      { entregas: 0, coletas: 0, checkins: 0, fotos: 2, assinaturas: 1, notas: 3 },
+      ['• 2 fotos aguardando envio', '• 1 assinatura aguardando envio', '• 3 notas fiscais aguardando envio'],
+    ],
   ])('tells the driver what %j would lose', (dados, linhas) => {
     expect(avisoDadosNaoEnviados(dados)).toBe(
       'Ainda há dados que não foram enviados ao servidor:\n\n' +
         `${linhas.join('\n')}\n\n` +
         'Se sair agora, esses dados serão perdidos. Deseja sair mesmo assim?',
     );
+  });
+});
+
+describe('evidence kept for a later try', () => {
+  it('is counted in the warning, and the wipe removes it with the photo files the app keeps', async () => {
+    await seedDriverData(sandbox(), { finished: 1 });
+    const documents = fs.mkdtempSync(path.join(databaseDirectory(), 'docs-'));
+    process.env.APP_DOCUMENTS_DIR = documents;
+    const picture = path.join(databaseDirectory(), 'camera.jpg');
+    fs.writeFileSync(picture, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1]));
+    for (const [filial, numero] of [
+      ['10', '500'],
+      ['10', '500'],
+    ]) {
+      await fotoEntregaService.insertFoto({
+        filial,
+        cte: numero,
+        nomearquivo: await keepPicture(picture),
+        data_criacao: new Date().toISOString(),
+      });
+    }
+    sandbox().faults.set('recImagensEntrega.php', { kind: 'status', status: 500 });
+    sandbox().faults.set('recImagensColeta.php', { kind: 'status', status: 500 });
+
+    const restantes = await logoutService.enviarPendencias();
+    // The delivery itself was taken; its 2 photos were not.
+    expect(restantes).toEqual({ entregas: 0, coletas: 0, checkins: 0, fotos: 2, assinaturas: 0, notas: 0 });
+    expect(avisoDadosNaoEnviados(restantes)).toContain('• 2 fotos aguardando envio');
+
+    await logoutService.sair();
+    delete process.env.APP_DOCUMENTS_DIR;
+
+    expect(rows('fotos_entrega.db', 'fotos_entrega')).toBe(0);
+    expect(rows('evidencias_pendentes.db', 'evidencias_pendentes')).toBe(0);
+    expect(fs.readdirSync(path.join(documents, 'fotos'))).toEqual([]);
+    expect(fs.existsSync(picture)).toBe(true);
   });
 });
 

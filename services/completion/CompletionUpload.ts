@@ -248,10 +248,12 @@ export interface CompletionFlow<Rec, T> {
     send(record: Rec, user: UserRecord | null): Promise<StepResult>;
   };
   evidence: EvidenceStep<T>[];
-  target(record: Rec): T;
+  /** The evidence steps' input: the record with the driver it was done under. */
+  target(record: Rec, user: UserRecord | null): T;
   /** What resending the evidence needs once the record is sent. */
-  pending(record: Rec): NovaEvidenciaPendente;
-  fromPending(pendente: EvidenciaPendente, user: UserRecord): T;
+  pending(record: Rec, user: UserRecord | null): NovaEvidenciaPendente;
+  /** The kept evidence goes with the note's driver and plate, never with whoever is logged in now. */
+  fromPending(pendente: EvidenciaPendente): T;
   /** The local end of an accepted record: its status or deletion and the clean-ups, with their logs. */
   finish(record: Rec, target: T, deliveredKinds: ReadonlySet<EvidenceKind>): Promise<void>;
   texts: { done: string; errorBanner: string; errorText: string };
@@ -370,9 +372,12 @@ export abstract class CompletionUpload<Row, Rec, T> {
       }
       console.log(flow.data.ok);
 
-      const target = flow.target(record);
+      const target = flow.target(record, user);
       const deliveredKinds = await this.sendEvidence(target, true);
-      if (deliveredKinds.size < flow.evidence.length) await this.notePending(flow.pending(record));
+      // Written before the record's status changes: evidence of a sent record without a note is
+      // taken as delivered. A note that cannot be written leaves the record to be sent again whole.
+      if (deliveredKinds.size < flow.evidence.length)
+        await this.pendentes.savePendente(flow.pending(record, user));
 
       await flow.finish(record, target, deliveredKinds);
       console.log(flow.texts.done);
@@ -406,29 +411,20 @@ export abstract class CompletionUpload<Row, Rec, T> {
     return deliveredKinds;
   }
 
-  private async notePending(pendente: NovaEvidenciaPendente): Promise<void> {
-    try {
-      await this.pendentes.savePendente(pendente);
-    } catch {
-      // Logged by the store; the evidence itself stays in its store.
-    }
-  }
-
   /** Sends again the evidence of records already sent; removes each kind, and the note, once delivered. */
   private async resendPending(): Promise<void> {
     const { flow } = this;
     try {
       const pendentes = await this.pendentes.getPendentes(flow.tipo);
       if (pendentes.length === 0) return;
-      const user = await this.api.getUserData();
-      if (!user) {
+      if (!(await this.api.getUserData())) {
         console.warn(`${ERRO_NAO_LOGADO} — evidências pendentes serão enviadas depois`);
         return;
       }
       for (const pendente of pendentes) {
         const key = `${pendente.filial}-${pendente.numero}`;
         console.log(`Reenviando evidências pendentes da ${flow.label} ${key}...`);
-        const target = flow.fromPending(pendente, user);
+        const target = flow.fromPending(pendente);
         const deliveredKinds = await this.sendEvidence(target, false);
         for (const step of flow.evidence) {
           if (deliveredKinds.has(step.kind)) await step.clean(target);

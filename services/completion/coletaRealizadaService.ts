@@ -193,16 +193,18 @@ export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaReali
       manfilial: dados.manfilial,
       manmanife: dados.manifesto,
       manserie: dados.manserie,
+      usuario: dados.usuario,
+      placa: dados.placa,
     }),
-    // The pickup row is gone by then; the manifest comes from the note, the driver from the user record.
-    fromPending: (pendente, user) => ({
+    // The pickup row is gone by then; the manifest and the driver come from the note.
+    fromPending: (pendente) => ({
       filial: pendente.filial,
       coleta: pendente.numero,
       manserie: pendente.manserie,
       manfilial: pendente.manfilial,
       manifesto: pendente.manmanife,
-      usuario: text(user.usuario),
-      placa: text(user.placa),
+      usuario: pendente.usuario,
+      placa: pendente.placa,
     }),
     finish: async (dados, _target, done) => {
       console.log('5/7 - Limpando dados locais...');

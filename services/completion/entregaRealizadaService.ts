@@ -39,8 +39,23 @@ import { fotoEntregaService, type FotoEntregaService } from '../evidence/fotoEnt
 import type { CompletionBatchResult, StepResult } from '../results';
 import { movementDateTime } from '../time';
 
-/** The fields of a delivery its evidence is filed under. */
-export type EntregaEvidencia = Pick<Entrega, 'filial' | 'cte' | 'serieman' | 'manifesto' | 'filmanifesto'>;
+/** The driver and plate a delivery's evidence goes under. */
+export interface Motorista {
+  usuario: string;
+  placa: string;
+}
+
+/**
+ * The fields of a delivery its evidence is filed under, and the driver it was done by; without one,
+ * the driver logged in now.
+ */
+export type EntregaEvidencia = Pick<Entrega, 'filial' | 'cte' | 'serieman' | 'manifesto' | 'filmanifesto'> & {
+  motorista?: Motorista;
+};
+
+function driver(user: UserRecord | null): Motorista {
+  return { usuario: text(user?.usuario), placa: text(user?.placa) };
+}
 
 /** What recEntrega.php takes: the first four go in the query, the others, in this order, in the body. */
 export interface EntregaRealizadaDados {
@@ -148,14 +163,15 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
         clean: (entrega) => this.limparCheckinsLocais(entrega.filial, entrega.cte),
       },
     ],
-    target: (entrega) => entrega,
-    pending: (entrega) => ({
+    target: (entrega, user) => ({ ...entrega, motorista: driver(user) }),
+    pending: (entrega, user) => ({
       tipo: 'entrega',
       filial: entrega.filial,
       numero: entrega.cte,
       manfilial: text(entrega.filmanifesto),
       manmanife: text(entrega.manifesto),
       manserie: text(entrega.serieman),
+      ...driver(user),
     }),
     fromPending: (pendente) => ({
       filial: pendente.filial,
@@ -163,6 +179,8 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
       filmanifesto: pendente.manfilial,
       manifesto: pendente.manmanife,
       serieman: pendente.manserie,
+      // Notes written before the driver was kept go with whoever is logged in.
+      motorista: pendente.usuario ? { usuario: pendente.usuario, placa: pendente.placa } : undefined,
     }),
     finish: async (entrega, _target, done) => {
       console.log('5/6 - Atualizando status local e limpando dados...');
@@ -239,7 +257,9 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
   async enviarImagens(entrega: EntregaEvidencia): Promise<StepResult> {
     const client = await this.api.getApiInstance();
     if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
-    const user = await this.api.getUserData();
+    const user: UserRecord | null = entrega.motorista
+      ? { ...entrega.motorista }
+      : await this.api.getUserData();
     if (!user) return { success: false, error: ERRO_NAO_LOGADO };
 
     const fotos = await this.stores.fotos.getFotosByEntrega(entrega.filial, entrega.cte);
@@ -274,7 +294,9 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
   async enviarAssinatura(entrega: EntregaEvidencia): Promise<StepResult> {
     const client = await this.api.getApiInstance();
     if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
-    const user = await this.api.getUserData();
+    const user: UserRecord | null = entrega.motorista
+      ? { ...entrega.motorista }
+      : await this.api.getUserData();
     if (!user) return { success: false, error: ERRO_NAO_LOGADO };
 
     const assinatura = await this.stores.assinaturas.getAssinatura(entrega.filial, entrega.cte);
@@ -318,7 +340,9 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
   async enviarCheckinsEntrega(entrega: EntregaEvidencia): Promise<StepResult> {
     const client = await this.api.getApiInstance();
     if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
-    const user = await this.api.getUserData();
+    const user: UserRecord | null = entrega.motorista
+      ? { ...entrega.motorista }
+      : await this.api.getUserData();
     if (!user) return { success: false, error: ERRO_NAO_LOGADO };
 
     // Acknowledged or not: the completion sends them all once more.

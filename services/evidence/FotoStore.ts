@@ -83,6 +83,16 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     });
   }
 
+  /** Empties the store (logout); answers the file addresses the rows held, for their files to go too. */
+  deleteAllFotos(): Promise<string[]> {
+    return this.sqlOrThrow(this.foto.texts.deletarFalhou, async (db) => {
+      const rows = await db.getAllAsync<{ nomearquivo: string }>(this.sql.allFiles);
+      await db.runAsync(this.sql.deleteAll);
+      console.log(`${rows.length} fotos removidas do banco local`);
+      return rows.map((row) => row.nomearquivo);
+    });
+  }
+
   protected async countFotosOf(filial: KeyField, numero: KeyField): Promise<number> {
     const db = await this.openedDb();
     try {
@@ -109,6 +119,8 @@ function statements<N extends NumeroColumn>({ table, numero }: FotoDefinition<N>
     )`,
     insert: `INSERT INTO ${table} (filial, ${numero}, nomearquivo, data_criacao) VALUES (?, ?, ?, ?)`,
     // id keeps photos added within the same millisecond in the order they were added.
+    allFiles: `SELECT nomearquivo FROM ${table}`,
+    deleteAll: `DELETE FROM ${table}`,
     instantsOfRecord: `SELECT data_criacao FROM ${table} WHERE filial = ? AND ${numero} = ?`,
     byRecord: `SELECT * FROM ${table} WHERE filial = ? AND ${numero} = ? ORDER BY data_criacao, id`,
     deleteOne: `DELETE FROM ${table} WHERE id = ?`,

@@ -67,6 +67,14 @@ export class AssinaturaEntregaService extends SqliteStore {
     });
   }
 
+  /** Empties the store (logout). */
+  deleteAllAssinaturas(): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar assinatura de entrega:', async (db) => {
+      const result = await db.runAsync('DELETE FROM assinaturas_entrega');
+      console.log(`${result.changes ?? 0} assinaturas removidas do banco local`);
+    });
+  }
+
   hasAssinatura(filial: KeyField, cte: KeyField): Promise<boolean> {
     return this.sqlOrFallback('Erro ao verificar assinatura de entrega:', false, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(

@@ -1,13 +1,14 @@
-import { SqliteStore } from '../store/SqliteStore';
+import type { SqlDatabase } from '@/platform/sqlite';
+
+import { isDuplicateColumnError, SqliteStore } from '../store/SqliteStore';
 import type { RecordKind } from '../records';
 import { isoInstant } from '../time';
-
-/** Whose evidence: a delivery (number = CT-e) or a pickup (number = pickup number). */
 
 /**
  * A record whose data the server took while some of its evidence was not taken. The evidence stays
  * in its own store; this row keeps what its resending needs once the record itself is at
- * statusmobile 3 (delivery) or gone from the phone (pickup): the key and the manifest fields.
+ * statusmobile 3 (delivery) or gone from the phone (pickup): the key, the manifest fields, and the
+ * driver and plate it was done under, which its evidence always goes with, whoever is logged in.
  */
 export interface EvidenciaPendente {
   id: number;
@@ -17,6 +18,8 @@ export interface EvidenciaPendente {
   manfilial: string;
   manmanife: string;
   manserie: string;
+  usuario: string;
+  placa: string;
   data_criacao: string;
 }
 
@@ -30,6 +33,8 @@ const CREATE_EVIDENCIAS_PENDENTES_TABLE = `CREATE TABLE IF NOT EXISTS evidencias
   manfilial TEXT NOT NULL,
   manmanife TEXT NOT NULL,
   manserie TEXT NOT NULL,
+  usuario TEXT NOT NULL DEFAULT '',
+  placa TEXT NOT NULL DEFAULT '',
   data_criacao TEXT NOT NULL,
   UNIQUE(tipo, filial, numero)
 )`;
@@ -44,13 +49,27 @@ export class EvidenciaPendenteService extends SqliteStore {
     });
   }
 
-  /** Notes the record, or refreshes its manifest fields when it is noted already. */
+  /** Notes made before the driver and plate were kept have them empty. */
+  protected async runMigrations(handle: SqlDatabase): Promise<void> {
+    for (const column of ['usuario', 'placa']) {
+      try {
+        await handle.execAsync(
+          `ALTER TABLE evidencias_pendentes ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`,
+        );
+      } catch (error) {
+        if (!isDuplicateColumnError(error)) console.error('Erro ao migrar evidências pendentes:', error);
+      }
+    }
+  }
+
+  /** Notes the record, or refreshes its manifest fields and driver when it is noted already. */
   savePendente(pendente: NovaEvidenciaPendente): Promise<void> {
     return this.sqlOrThrow('Erro ao registrar evidências pendentes:', async (db) => {
       await db.runAsync(
-        'INSERT INTO evidencias_pendentes (tipo, filial, numero, manfilial, manmanife, manserie, data_criacao) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(tipo, filial, numero) DO UPDATE SET ' +
-          'manfilial = excluded.manfilial, manmanife = excluded.manmanife, manserie = excluded.manserie',
+        'INSERT INTO evidencias_pendentes (tipo, filial, numero, manfilial, manmanife, manserie, usuario, placa, ' +
+          'data_criacao) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(tipo, filial, numero) DO UPDATE SET ' +
+          'manfilial = excluded.manfilial, manmanife = excluded.manmanife, manserie = excluded.manserie, ' +
+          'usuario = excluded.usuario, placa = excluded.placa',
         [
           pendente.tipo,
           pendente.filial,
@@ -58,6 +77,8 @@ export class EvidenciaPendenteService extends SqliteStore {
           pendente.manfilial,
           pendente.manmanife,
           pendente.manserie,
+          pendente.usuario,
+          pendente.placa,
           isoInstant(),
         ],
       );
@@ -74,6 +95,20 @@ export class EvidenciaPendenteService extends SqliteStore {
         'SELECT * FROM evidencias_pendentes WHERE tipo = ? ORDER BY data_criacao, id',
         [tipo],
       );
+    });
+  }
+
+  /** Every note, of both kinds (for the logout's count). */
+  getAllPendentes(): Promise<EvidenciaPendente[]> {
+    return this.sqlOrFallback('Erro ao buscar evidências pendentes:', [], async (db) => {
+      return await db.getAllAsync<EvidenciaPendente>('SELECT * FROM evidencias_pendentes ORDER BY id');
+    });
+  }
+
+  /** Empties the store (logout). */
+  deleteAllPendentes(): Promise<void> {
+    return this.sqlOrThrow('Erro ao remover evidências pendentes:', async (db) => {
+      await db.runAsync('DELETE FROM evidencias_pendentes');
     });
   }
 

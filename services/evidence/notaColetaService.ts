@@ -78,6 +78,14 @@ export class NotaColetaService extends SqliteStore {
     });
   }
 
+  /** Empties the store (logout). */
+  deleteAllNotas(): Promise<void> {
+    return this.sqlOrThrow('Erro ao deletar nota:', async (db) => {
+      const result = await db.runAsync('DELETE FROM notas_coleta');
+      console.log(`${result.changes ?? 0} notas removidas do banco local`);
+    });
+  }
+
   countNotasByColeta(filial: KeyField, coleta: KeyField): Promise<number> {
     return this.sqlOrFallback('Erro ao contar notas:', 0, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(

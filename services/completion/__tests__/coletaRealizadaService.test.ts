@@ -234,6 +234,26 @@ describe('batch (sincronizarColetasRealizadas)', () => {
 });
 
 describe('evidence of a pickup', () => {
+  it('is resent under the driver and plate it was done by, never under whoever is logged in later', async () => {
+    await finishedPickup(915);
+    await addEvidence('915');
+    sandbox().faults.set('recImagensColeta.php', { kind: 'status', status: 500, times: 1 });
+    await service.sincronizarColetasRealizadas();
+    await storeUserRecord({ ...DRIVER, usuario: 'outro', placa: 'OUT9R00' });
+
+    await service.sincronizarColetasRealizadas();
+
+    const resent = sandbox().state.requests('recImagensColeta.php').at(-1)!.body as {
+      usuario: string;
+      placa: string;
+    }[];
+    // 1 kept photo resent under the pickup's own driver.
+    expect(resent.map(({ usuario, placa }) => ({ usuario, placa }))).toEqual([
+      { usuario: DRIVER.usuario, placa: DRIVER.placa },
+    ]);
+    expect(sandbox().state.imagens('coleta')).toHaveLength(1);
+  });
+
   it('sends keys, photos and check-ins under the pickup record’s manifest and removes them with the pickup', async () => {
     await finishedPickup(910);
     const { photo } = await addEvidence('910');

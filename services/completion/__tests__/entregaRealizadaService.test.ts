@@ -446,6 +446,27 @@ describe('images (enviarImagens)', () => {
 });
 
 describe('evidence the server did not take', () => {
+  it('goes again under the driver and plate it was done by, never under whoever is logged in later', async () => {
+    await finishedDelivery(522);
+    await addEvidence('522');
+    for (const script of ['recImagensEntrega.php', 'recAssinaturasEntrega.php', 'recCheckinEntrega.php']) {
+      sandbox().faults.set(script, { kind: 'status', status: 500, times: 1 });
+    }
+    await service.sincronizarEntregasRealizadas();
+    await storeUserRecord({ ...DRIVER, usuario: 'outro', placa: 'OUT9R00' });
+
+    await service.sincronizarEntregasRealizadas();
+
+    // 3 kinds of kept evidence resent: all 3 under the delivery's own driver, 0 under the next one.
+    for (const script of ['recImagensEntrega.php', 'recAssinaturasEntrega.php', 'recCheckinEntrega.php']) {
+      const resent = sandbox().state.requests(script).at(-1)!.body as { usuario: string; placa: string }[];
+      expect(resent.map(({ usuario, placa }) => ({ usuario, placa }))).toEqual([
+        { usuario: DRIVER.usuario, placa: DRIVER.placa },
+      ]);
+    }
+    expect(await evidenceLeft('522')).toEqual({ fotos: 0, assinatura: false, checkins: 0, pendente: false });
+  });
+
   it('keeps the photos after an image time-out, removes the delivered signature and check-ins, and sends the photos in a later run', async () => {
     service = new EntregaRealizadaService(apiService, stores, { ...COMPLETION_LIMITS, imageBatchMs: 300 });
     const entrega = await finishedDelivery(520);
