@@ -1,30 +1,7 @@
-import http from 'http';
-import type { AddressInfo } from 'net';
 import { inspect } from 'util';
 
 import { createHttpClient, HttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE } from '@/platform/http';
-
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-
-async function serve(handler: Handler): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/api/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-async function closedPortUrl(): Promise<string> {
-  const probe = await serve(() => undefined);
-  await probe.close();
-  return probe.url;
-}
+import { closedPortUrl, serve } from '@/test/helpers/httpServer';
 
 async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {

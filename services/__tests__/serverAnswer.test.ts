@@ -1,6 +1,3 @@
-import http from 'http';
-import type { AddressInfo } from 'net';
-
 import { createHttpClient } from '@/platform/http';
 import {
   answerMessage,
@@ -12,22 +9,7 @@ import {
   readServerFailure,
   successList,
 } from '@/services/serverAnswer';
-
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-
-async function serve(handler: Handler): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/api/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+import { closedPortUrl, serve } from '@/test/helpers/httpServer';
 
 async function failureOf(url: string): Promise<unknown> {
   try {
@@ -40,8 +22,7 @@ async function failureOf(url: string): Promise<unknown> {
 
 describe('reading a request failure', () => {
   it('tells a closed port, a silent server and an error status apart', async () => {
-    const closed = await serve(() => undefined);
-    await closed.close();
+    const closed = await closedPortUrl();
     const silent = await serve(() => undefined);
     const refusing = await serve((_req, res) => {
       res.statusCode = 404;
@@ -49,7 +30,7 @@ describe('reading a request failure', () => {
       res.end('{"message":"sem script"}');
     });
 
-    const unreachable = await failureOf(closed.url);
+    const unreachable = await failureOf(closed);
     const timeout = await failureOf(silent.url);
     const refused = await failureOf(refusing.url);
     await silent.close();
