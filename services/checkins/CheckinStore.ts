@@ -330,8 +330,12 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     }
   }
 
-  /** Stores a check-in at the given position and starts its upload without waiting for it. */
-  protected async checkInAt(
+  /**
+   * Stores a check-in at the given position and starts its upload without waiting for it. The
+   * manifest fields are a delivery's `filmanifesto`, `manifesto` and `serieman`, a pickup's
+   * `manfilial`, `manmanife` and `manserie`.
+   */
+  async realizarCheckinComLocalizacao(
     filial: OptionalField,
     numero: OptionalField,
     manfilial: OptionalField,

@@ -5,9 +5,7 @@ import {
   type CheckinRow,
   type CheckinTexts,
   type NewCheckin,
-  type Position,
 } from './CheckinStore';
-import type { CheckinResult } from '../results';
 import type { OptionalField } from '../records';
 
 export type CheckinColeta = CheckinRow<'coleta'>;
@@ -69,18 +67,6 @@ export class CheckinColetaService extends CheckinStore<'coleta'> {
 
   deleteCheckinsByColeta(filial: OptionalField, coleta: OptionalField): Promise<void> {
     return this.deleteCheckinsOf(filial, coleta);
-  }
-
-  /** The manifest fields are the pickup's `manfilial`, `manmanife` and `manserie`. */
-  realizarCheckinComLocalizacao(
-    filial: OptionalField,
-    coleta: OptionalField,
-    manfilial: OptionalField,
-    manmanife: OptionalField,
-    manserie: OptionalField,
-    position: Position,
-  ): Promise<CheckinResult> {
-    return this.checkInAt(filial, coleta, manfilial, manmanife, manserie, position);
   }
 }
 

@@ -5,9 +5,7 @@ import {
   type CheckinRow,
   type CheckinTexts,
   type NewCheckin,
-  type Position,
 } from './CheckinStore';
-import type { CheckinResult } from '../results';
 import type { OptionalField } from '../records';
 
 export type CheckinEntrega = CheckinRow<'cte'>;
@@ -69,18 +67,6 @@ export class CheckinEntregaService extends CheckinStore<'cte'> {
 
   deleteCheckinsByEntrega(filial: OptionalField, cte: OptionalField): Promise<void> {
     return this.deleteCheckinsOf(filial, cte);
-  }
-
-  /** The manifest fields are the delivery's `filmanifesto`, `manifesto` and `serieman`. */
-  realizarCheckinComLocalizacao(
-    filial: OptionalField,
-    cte: OptionalField,
-    manfilial: OptionalField,
-    manmanife: OptionalField,
-    manserie: OptionalField,
-    position: Position,
-  ): Promise<CheckinResult> {
-    return this.checkInAt(filial, cte, manfilial, manmanife, manserie, position);
   }
 }
 

@@ -1,10 +1,4 @@
-import {
-  apiService,
-  ERRO_API_NAO_CONFIGURADA,
-  ERRO_NAO_LOGADO,
-  endpointPath,
-  type ApiService,
-} from '../apiService';
+import { apiService, type ApiService } from '../apiService';
 import {
   COLETA_COLUMNS,
   COLETA_INTEGER_COLUMNS,
@@ -21,7 +15,7 @@ import { successList } from '../serverAnswer';
 import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
-import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
+import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { movementDateTime } from '../time';
 
 export type { Coleta } from './coletaSchema';
@@ -86,42 +80,26 @@ export class ColetaService extends DownloadedStore {
     return this.syncColetas();
   }
 
-  async syncColetas(): Promise<DownloadResult> {
-    await this.openedDb();
-    console.log('=== INICIANDO SINCRONIZAÇÃO DE COLETAS ===');
-    return inDownloadFrame({ total: 0 }, DOWNLOAD_FAILURE, async () => {
-      const user = await this.api.getUserData();
-      if (!user) return refusedDownload({ total: 0 }, ERRO_NAO_LOGADO);
-      console.log('Usuário:', user.usuario, 'Placa:', user.placa);
-
-      const chaves = await this.getChavesColetas();
-      console.log('Coletas existentes no banco:', chaves.length);
+  syncColetas(): Promise<DownloadResult> {
+    return this.downloadRecords(this.api, {
+      banner: '=== INICIANDO SINCRONIZAÇÃO DE COLETAS ===',
+      failure: DOWNLOAD_FAILURE,
+      keys: () => this.getChavesColetas(),
       // The server reads the filter as a list of quoted keys.
-      const filtro = chaves.map(quotedKey).join(',');
-      console.log('Filtro de coletas:', filtro.substring(0, 100) + '...');
-
-      const client = await this.api.getApiInstance();
-      if (!client) return refusedDownload({ total: 0 }, ERRO_API_NAO_CONFIGURADA);
-
-      console.log('Fazendo requisição para API...');
-      const body = [{ placa: user.placa, usuario: user.usuario, coletas: filtro }];
-      console.log('Dados da requisição:', JSON.stringify(body));
-      const response = await client.post(endpointPath('coleta.php'), body);
-      console.log('Resposta recebida:', response.data);
-
-      const lista = successList(response.data, 'coletas');
-      if (!lista) {
-        console.warn('Resposta sem coletas ou sem sucesso:', response.data);
-        return { success: true, total: 0 };
-      }
-      const coletas = lista as DownloadedColeta[];
-      console.log(`${coletas.length} coletas recebidas da API`);
-
-      await this.storeDownloaded(coletas, COLETA_WRITE);
-
-      console.log(`${coletas.length} coletas sincronizadas com sucesso`);
-      console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
-      return { success: true, total: coletas.length };
+      filter: (chaves) => chaves.map(quotedKey).join(','),
+      script: 'coleta.php',
+      body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, coletas: filtro }],
+      elements: (data) => successList(data, 'coletas') as DownloadedColeta[] | null,
+      write: COLETA_WRITE,
+      texts: {
+        existentes: 'Coletas existentes no banco:',
+        filtro: 'Filtro de coletas:',
+        requisicao: 'Fazendo requisição para API...',
+        respondida: (data) => console.log('Resposta recebida:', data),
+        vazia: (data) => console.warn('Resposta sem coletas ou sem sucesso:', data),
+        recebidas: (n) => `${n} coletas recebidas da API`,
+        sincronizadas: (n) => `${n} coletas sincronizadas com sucesso`,
+      },
     });
   }
 

@@ -4,7 +4,6 @@ import {
   apiService,
   ERRO_API_NAO_CONFIGURADA,
   ERRO_DESCONHECIDO,
-  endpointPath,
   errorMessage,
   type ApiService,
   type UserRecord,
@@ -12,19 +11,17 @@ import {
 import { checkinColetaService, type CheckinColetaService } from '../checkins/checkinColetaService';
 import { coletaService, type Coleta, type ColetaService } from '../coletas/coletaService';
 import {
-  accepted,
-  answerOf,
   COMPLETION_LIMITS,
   CompletionUpload,
   PHOTO_FILES,
   EVIDENCE_TIMEOUT_MS,
-  refusal,
   sendImageBatch,
   uriToBase64,
   type CompletionBatch,
   type CompletionFlow,
   type CompletionLimits,
 } from './CompletionUpload';
+import { postEvidence, removeLocalCheckins, sendRecord } from './uploadSteps';
 import { failureText, orDefault, text } from '../text';
 import {
   evidenciaPendenteService,
@@ -265,37 +262,32 @@ export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaReali
   async enviarColetaRealizada(dados: ColetaRealizadaDados): Promise<StepResult> {
     const client = await this.api.getApiInstance();
     if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
-    try {
-      const body = {
-        lat: dados.lat,
-        long: dados.long,
-        peso: dados.peso,
-        volumes: dados.volumes,
-        status: dados.status,
-        ocorrencia: dados.ocorrencia,
-        obs: dados.obs,
-        img: dados.img,
-        assinatura: dados.assinatura,
-        dtmov: dados.dtmov,
-        hrmov: dados.hrmov,
-        usuario: dados.usuario,
-      };
-      const response = await client.post(
-        endpointPath('recColeta.php', [
-          ['filial', dados.filial],
-          ['coleta', dados.coleta],
-          ['placa', dados.placa],
-          ['manifesto', dados.manifesto],
-        ]),
-        [body],
-      );
-      if (!accepted(response.data)) return refusal(response.data);
-      console.log('Coleta enviada com sucesso');
-      return { success: true };
-    } catch (error) {
-      console.error('Erro ao enviar coleta:', error);
-      return { success: false, error: errorMessage(error) };
-    }
+    const body = {
+      lat: dados.lat,
+      long: dados.long,
+      peso: dados.peso,
+      volumes: dados.volumes,
+      status: dados.status,
+      ocorrencia: dados.ocorrencia,
+      obs: dados.obs,
+      img: dados.img,
+      assinatura: dados.assinatura,
+      dtmov: dados.dtmov,
+      hrmov: dados.hrmov,
+      usuario: dados.usuario,
+    };
+    return sendRecord(
+      client,
+      'recColeta.php',
+      [
+        ['filial', dados.filial],
+        ['coleta', dados.coleta],
+        ['placa', dados.placa],
+        ['manifesto', dados.manifesto],
+      ],
+      body,
+      { ok: 'Coleta enviada com sucesso', failed: 'Erro ao enviar coleta:' },
+    );
   }
 
   async enviarNotas(
@@ -325,20 +317,15 @@ export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaReali
       usuario,
       placa,
     }));
-    try {
-      const response = await client.post(endpointPath('recNotasColeta.php'), body, {
-        timeout: EVIDENCE_TIMEOUT_MS,
-      });
-      if (!accepted(response.data)) {
-        console.error('Erro ao enviar notas:', response.data);
-        return refusal(response.data);
-      }
-      console.log(`${text(answerOf(response.data).sucesso)} notas enviadas com sucesso`);
-      return { success: true };
-    } catch (error) {
-      console.error('Erro ao enviar notas:', error);
-      return { success: false, error: errorMessage(error) };
-    }
+    return postEvidence(client, {
+      script: 'recNotasColeta.php',
+      body,
+      timeout: EVIDENCE_TIMEOUT_MS,
+      refusedText: 'Erro ao enviar notas:',
+      accepted: (answer) => console.log(`${text(answer.sucesso)} notas enviadas com sucesso`),
+      failedText: 'Erro ao enviar notas:',
+      failure: (error) => ({ success: false, error: errorMessage(error) }),
+    });
   }
 
   async enviarImagens(
@@ -410,20 +397,15 @@ export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaReali
       longitude: row.longitude,
       dtcheckin: row.dtcheckin,
     }));
-    try {
-      const response = await client.post(endpointPath('recCheckinColeta.php'), body, {
-        timeout: EVIDENCE_TIMEOUT_MS,
-      });
-      if (!accepted(response.data)) {
-        console.error('Erro ao enviar check-ins:', response.data);
-        return refusal(response.data);
-      }
-      console.log(`✓ ${text(answerOf(response.data).sucesso)} check-in(s) enviado(s) com sucesso`);
-      return { success: true };
-    } catch (error) {
-      console.error('Erro ao enviar check-ins de coleta:', error);
-      return { success: true, error: failureText(error, 'Erro ao enviar check-ins') };
-    }
+    return postEvidence(client, {
+      script: 'recCheckinColeta.php',
+      body,
+      timeout: EVIDENCE_TIMEOUT_MS,
+      refusedText: 'Erro ao enviar check-ins:',
+      accepted: (answer) => console.log(`✓ ${text(answer.sucesso)} check-in(s) enviado(s) com sucesso`),
+      failedText: 'Erro ao enviar check-ins de coleta:',
+      failure: (error) => ({ success: true, error: failureText(error, 'Erro ao enviar check-ins') }),
+    });
   }
 
   uriToBase64(uri: string): Promise<string> {
@@ -458,16 +440,12 @@ export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaReali
     }
   }
 
-  async limparCheckinsLocais(filial: string, coleta: string): Promise<void> {
-    try {
-      const rows = await this.stores.checkins.getCheckinsByColeta(filial, coleta);
-      if (rows.length === 0) return;
-      console.log(`Removendo ${rows.length} check-ins locais...`);
-      for (const row of rows) await this.stores.checkins.deleteCheckin(row.id);
-      console.log(`✓ ${rows.length} check-ins removidos do celular`);
-    } catch (error) {
-      console.warn('Aviso: Erro ao limpar check-ins locais:', error);
-    }
+  limparCheckinsLocais(filial: string, coleta: string): Promise<void> {
+    const { checkins } = this.stores;
+    return removeLocalCheckins(
+      () => checkins.getCheckinsByColeta(filial, coleta),
+      (id) => checkins.deleteCheckin(id),
+    );
   }
 }
 

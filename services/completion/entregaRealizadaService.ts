@@ -4,8 +4,6 @@ import {
   apiService,
   ERRO_API_NAO_CONFIGURADA,
   ERRO_NAO_LOGADO,
-  endpointPath,
-  errorMessage,
   type ApiService,
   type UserRecord,
 } from '../apiService';
@@ -15,19 +13,17 @@ import {
 } from '../evidence/assinaturaEntregaService';
 import { checkinEntregaService, type CheckinEntregaService } from '../checkins/checkinEntregaService';
 import {
-  accepted,
-  answerOf,
   COMPLETION_LIMITS,
   CompletionUpload,
   PHOTO_FILES,
   EVIDENCE_TIMEOUT_MS,
-  refusal,
   sendImageBatch,
   uriToBase64,
   type CompletionBatch,
   type CompletionFlow,
   type CompletionLimits,
 } from './CompletionUpload';
+import { postEvidence, removeLocalCheckins, sendRecord } from './uploadSteps';
 import { failureText, orDefault, text } from '../text';
 import { entregaService, type Entrega, type EntregaService } from '../entregas/entregaService';
 import { STATUS_ENVIADA, STATUS_FINALIZADA } from '../entregas/entregaSchema';
@@ -233,25 +229,20 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
   async enviarEntregaRealizada(dados: EntregaRealizadaDados): Promise<StepResult> {
     const client = await this.api.getApiInstance();
     if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
-    try {
-      console.log('Enviando dados da entrega:', dados);
-      const { filial, cte, placa, manifesto, ...body } = dados;
-      const response = await client.post(
-        endpointPath('recEntrega.php', [
-          ['filial', filial],
-          ['cte', cte],
-          ['placa', placa],
-          ['manifesto', manifesto],
-        ]),
-        [body],
-      );
-      if (!accepted(response.data)) return refusal(response.data);
-      console.log('✓ Dados da entrega enviados com sucesso');
-      return { success: true };
-    } catch (error) {
-      console.error('Erro ao enviar entrega:', error);
-      return { success: false, error: errorMessage(error) };
-    }
+    console.log('Enviando dados da entrega:', dados);
+    const { filial, cte, placa, manifesto, ...body } = dados;
+    return sendRecord(
+      client,
+      'recEntrega.php',
+      [
+        ['filial', filial],
+        ['cte', cte],
+        ['placa', placa],
+        ['manifesto', manifesto],
+      ],
+      body,
+      { ok: '✓ Dados da entrega enviados com sucesso', failed: 'Erro ao enviar entrega:' },
+    );
   }
 
   async enviarImagens(entrega: EntregaEvidencia): Promise<StepResult> {
@@ -320,21 +311,16 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
       'Dados da assinatura:',
       JSON.stringify({ ...item, assinatura: `${item.assinatura.substring(0, 50)}...` }),
     );
-    try {
-      const response = await client.post(endpointPath('recAssinaturasEntrega.php'), [item], {
-        timeout: EVIDENCE_TIMEOUT_MS,
-      });
-      console.log('Resposta do servidor (assinatura):', response.data);
-      if (!accepted(response.data)) {
-        console.error('Erro ao enviar assinatura:', response.data);
-        return refusal(response.data);
-      }
-      console.log('✓ Assinatura enviada com sucesso');
-      return { success: true };
-    } catch (error) {
-      console.error('Erro ao enviar assinatura:', error);
-      return { success: true, error: failureText(error, 'Erro ao enviar assinatura') };
-    }
+    return postEvidence(client, {
+      script: 'recAssinaturasEntrega.php',
+      body: [item],
+      timeout: EVIDENCE_TIMEOUT_MS,
+      responseText: 'Resposta do servidor (assinatura):',
+      refusedText: 'Erro ao enviar assinatura:',
+      accepted: () => console.log('✓ Assinatura enviada com sucesso'),
+      failedText: 'Erro ao enviar assinatura:',
+      failure: (error) => ({ success: true, error: failureText(error, 'Erro ao enviar assinatura') }),
+    });
   }
 
   async enviarCheckinsEntrega(entrega: EntregaEvidencia): Promise<StepResult> {
@@ -354,25 +340,21 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
     console.log(`${rows.length} check-in(s) para enviar`);
     const body = rows.map((row) => this.stores.checkins.checkinPayload(row, user));
     console.log('Enviando check-ins de entrega para servidor...');
-    try {
-      const response = await client.post(endpointPath('recCheckinEntrega.php'), body, {
-        timeout: EVIDENCE_TIMEOUT_MS,
-      });
-      console.log('Resposta do servidor (check-ins entrega):', response.data);
-      if (!accepted(response.data)) {
-        console.error('Erro ao enviar check-ins:', response.data);
-        return refusal(response.data);
-      }
-      const answer = answerOf(response.data);
-      console.log(`✓ ${text(answer.sucesso)} check-in(s) enviado(s) com sucesso`);
-      if (Number(answer.erros) > 0) {
-        console.warn(`⚠ ${text(answer.erros)} check-in(s) falharam:`, answer.detalhes);
-      }
-      return { success: true };
-    } catch (error) {
-      console.error('Erro ao enviar check-ins de entrega:', error);
-      return { success: true, error: failureText(error, 'Erro ao enviar check-ins') };
-    }
+    return postEvidence(client, {
+      script: 'recCheckinEntrega.php',
+      body,
+      timeout: EVIDENCE_TIMEOUT_MS,
+      responseText: 'Resposta do servidor (check-ins entrega):',
+      refusedText: 'Erro ao enviar check-ins:',
+      accepted: (answer) => {
+        console.log(`✓ ${text(answer.sucesso)} check-in(s) enviado(s) com sucesso`);
+        if (Number(answer.erros) > 0) {
+          console.warn(`⚠ ${text(answer.erros)} check-in(s) falharam:`, answer.detalhes);
+        }
+      },
+      failedText: 'Erro ao enviar check-ins de entrega:',
+      failure: (error) => ({ success: true, error: failureText(error, 'Erro ao enviar check-ins') }),
+    });
   }
 
   uriToBase64(uri: string): Promise<string> {
@@ -406,16 +388,12 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
     }
   }
 
-  async limparCheckinsLocais(filial: string, cte: string): Promise<void> {
-    try {
-      const rows = await this.stores.checkins.getCheckinsByEntrega(filial, cte);
-      if (rows.length === 0) return;
-      console.log(`Removendo ${rows.length} check-ins locais...`);
-      for (const row of rows) await this.stores.checkins.deleteCheckin(row.id);
-      console.log(`✓ ${rows.length} check-ins removidos do celular`);
-    } catch (error) {
-      console.warn('Aviso: Erro ao limpar check-ins locais:', error);
-    }
+  limparCheckinsLocais(filial: string, cte: string): Promise<void> {
+    const { checkins } = this.stores;
+    return removeLocalCheckins(
+      () => checkins.getCheckinsByEntrega(filial, cte),
+      (id) => checkins.deleteCheckin(id),
+    );
   }
 }
 

@@ -1,12 +1,6 @@
 import type { SqlDatabase } from '@/platform/sqlite';
 
-import {
-  apiService,
-  ERRO_API_NAO_CONFIGURADA,
-  ERRO_NAO_LOGADO,
-  endpointPath,
-  type ApiService,
-} from '../apiService';
+import { apiService, type ApiService } from '../apiService';
 import {
   ADD_AVISTA_COLUMN,
   CREATE_ENTREGAS_TABLE,
@@ -24,7 +18,7 @@ import type { DownloadResult } from '../results';
 import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { integerValue, replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
-import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
+import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { isDuplicateColumnError } from '../store/SqliteStore';
 import { movementDateTime } from '../time';
 
@@ -92,43 +86,31 @@ export class EntregaService extends DownloadedStore {
     return this.syncEntregas();
   }
 
-  async syncEntregas(): Promise<DownloadResult> {
-    await this.openedDb();
-    console.log('=== INICIANDO SINCRONIZAÇÃO DE ENTREGAS ===');
-    return inDownloadFrame({ total: 0 }, DOWNLOAD_FAILURE, async () => {
-      const user = await this.api.getUserData();
-      if (!user) return refusedDownload({ total: 0 }, ERRO_NAO_LOGADO);
-      console.log('Usuário:', user.usuario, 'Placa:', user.placa);
-
-      const chaves = await this.getChavesEntregas();
-      console.log('Entregas existentes no banco:', chaves.length);
-      const filtro = chaves.join(',');
-      console.log('Filtro de entregas (CTE):', filtro.substring(0, 100) + '...');
-
-      const client = await this.api.getApiInstance();
-      if (!client) return refusedDownload({ total: 0 }, ERRO_API_NAO_CONFIGURADA);
-
-      console.log('Fazendo requisição para API de entregas...');
-      const body = [{ placa: user.placa, usuario: user.usuario, cte: filtro }];
-      console.log('Dados da requisição:', JSON.stringify(body));
-      const response = await client.post(endpointPath('entregas.php'), body);
-      console.log('Resposta recebida da API entregas');
-
-      if (!Array.isArray(response.data)) {
-        console.warn('Resposta sem entregas');
-        return { success: true, total: 0 };
-      }
-      const entregas = response.data.map((item: DownloadedEntrega): DownloadedEntrega => ({
-        ...item,
-        chave_entrega: `${item.filial}-${item.cte}`,
-      }));
-      console.log(`${entregas.length} entregas recebidas da API`);
-
-      await this.storeDownloaded(entregas, ENTREGA_WRITE);
-
-      console.log(`${entregas.length} entregas sincronizadas com sucesso`);
-      console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
-      return { success: true, total: entregas.length };
+  syncEntregas(): Promise<DownloadResult> {
+    return this.downloadRecords(this.api, {
+      banner: '=== INICIANDO SINCRONIZAÇÃO DE ENTREGAS ===',
+      failure: DOWNLOAD_FAILURE,
+      keys: () => this.getChavesEntregas(),
+      filter: (chaves) => chaves.join(','),
+      script: 'entregas.php',
+      body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, cte: filtro }],
+      elements: (data) =>
+        Array.isArray(data)
+          ? data.map((item: DownloadedEntrega): DownloadedEntrega => ({
+              ...item,
+              chave_entrega: `${item.filial}-${item.cte}`,
+            }))
+          : null,
+      write: ENTREGA_WRITE,
+      texts: {
+        existentes: 'Entregas existentes no banco:',
+        filtro: 'Filtro de entregas (CTE):',
+        requisicao: 'Fazendo requisição para API de entregas...',
+        respondida: () => console.log('Resposta recebida da API entregas'),
+        vazia: () => console.warn('Resposta sem entregas'),
+        recebidas: (n) => `${n} entregas recebidas da API`,
+        sincronizadas: (n) => `${n} entregas sincronizadas com sucesso`,
+      },
     });
   }
 

@@ -1,5 +1,14 @@
 import type { SqlValue } from '@/platform/sqlite';
 
+import {
+  ERRO_API_NAO_CONFIGURADA,
+  ERRO_NAO_LOGADO,
+  endpointPath,
+  type ApiService,
+  type UserRecord,
+} from '../apiService';
+import type { DownloadResult } from '../results';
+import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './downloadFrame';
 import { SqliteStore, type StoreDefinition } from './SqliteStore';
 
 export const AUTO_SYNC_PERIOD_MS = 60000;
@@ -17,6 +26,32 @@ export interface DownloadedRowsWrite<E> {
   kept: (element: E) => string;
   /** Logged with the error of an element that cannot be stored. */
   failure: string;
+}
+
+/**
+ * How the driver's records of one kind are downloaded: the keys already on the phone go as a filter,
+ * the server answers the others, and each is stored in place.
+ */
+export interface RecordDownload<E> {
+  /** "=== INICIANDO SINCRONIZAÇÃO DE ... ===". */
+  banner: string;
+  failure: DownloadFailureTexts;
+  keys(): Promise<string[]>;
+  filter(keys: string[]): string;
+  script: string;
+  body(user: UserRecord, filtro: string): object[];
+  /** The records of the answer; null when it holds none. */
+  elements(data: unknown): E[] | null;
+  write: DownloadedRowsWrite<E>;
+  texts: {
+    existentes: string;
+    filtro: string;
+    requisicao: string;
+    respondida(data: unknown): void;
+    vazia(data: unknown): void;
+    recebidas(n: number): string;
+    sincronizadas(n: number): string;
+  };
 }
 
 /** A store filled from the server, with its periodic download. */
@@ -46,6 +81,45 @@ export abstract class DownloadedStore extends SqliteStore {
       console.error(write.failure, error);
       throw error;
     }
+  }
+
+  /** One download of the driver's records; server trouble comes back in the result. */
+  protected async downloadRecords<E>(api: ApiService, download: RecordDownload<E>): Promise<DownloadResult> {
+    await this.openedDb();
+    const { texts } = download;
+    console.log(download.banner);
+    return inDownloadFrame({ total: 0 }, download.failure, async () => {
+      const user = await api.getUserData();
+      if (!user) return refusedDownload({ total: 0 }, ERRO_NAO_LOGADO);
+      console.log('Usuário:', user.usuario, 'Placa:', user.placa);
+
+      const chaves = await download.keys();
+      console.log(texts.existentes, chaves.length);
+      const filtro = download.filter(chaves);
+      console.log(texts.filtro, filtro.substring(0, 100) + '...');
+
+      const client = await api.getApiInstance();
+      if (!client) return refusedDownload({ total: 0 }, ERRO_API_NAO_CONFIGURADA);
+
+      console.log(texts.requisicao);
+      const body = download.body(user, filtro);
+      console.log('Dados da requisição:', JSON.stringify(body));
+      const response = await client.post(endpointPath(download.script), body);
+      texts.respondida(response.data);
+
+      const elements = download.elements(response.data);
+      if (!elements) {
+        texts.vazia(response.data);
+        return { success: true, total: 0 };
+      }
+      console.log(texts.recebidas(elements.length));
+
+      await this.storeDownloaded(elements, download.write);
+
+      console.log(texts.sincronizadas(elements.length));
+      console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+      return { success: true, total: elements.length };
+    });
   }
 
   async startAutoSync(): Promise<void> {
