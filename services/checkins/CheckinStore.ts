@@ -209,6 +209,13 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     });
   }
 
+  /** The records that have check-ins here, each once. */
+  getRecordKeys(): Promise<{ filial: string; numero: string }[]> {
+    return this.sqlOrFallback(this.texts.buscarNaoSincronizadosFalhou, [], async (db) => {
+      return await db.getAllAsync<{ filial: string; numero: string }>(this.sql.recordKeys);
+    });
+  }
+
   getUnsyncedCheckins(): Promise<CheckinRow<N>[]> {
     return this.sqlOrFallback(this.texts.buscarNaoSincronizadosFalhou, [], async (db) => {
       return await db.getAllAsync<CheckinRow<N>>(this.sql.unsynced);
@@ -404,6 +411,7 @@ function statements<N extends NumeroColumn>({ table, numero }: CheckinDefinition
     // id breaks ties between check-ins of the same second or millisecond.
     byRecord: `SELECT * FROM ${table} WHERE filial = ? AND ${numero} = ? ORDER BY dtcheckin, id`,
     countRecord: `SELECT COUNT(*) as count FROM ${table} WHERE filial = ? AND ${numero} = ?`,
+    recordKeys: `SELECT DISTINCT filial, ${numero} AS numero FROM ${table}`,
     unsynced: `SELECT * FROM ${table} WHERE sincronizado = 0 ORDER BY data_criacao, id`,
     markSynced: `UPDATE ${table} SET sincronizado = 1 WHERE id = ?`,
     deleteOne: `DELETE FROM ${table} WHERE id = ?`,

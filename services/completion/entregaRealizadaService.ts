@@ -361,6 +361,36 @@ export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, 
     return uriToBase64(uri);
   }
 
+  /**
+   * At start-up: evidence of a delivery already sent (statusmobile 3) with no pending note was
+   * delivered, and only a stop of the app between the status and the clean-up left it here. The
+   * note of evidence the server did not take is always written before the status changes.
+   */
+  async limparEvidenciasEnviadas(): Promise<void> {
+    try {
+      const enviadas = await this.stores.entregas.getChavesEnviadas();
+      if (enviadas.size === 0) return;
+      const pendentes = new Set(
+        (await this.stores.pendentes.getPendentes('entrega')).map((p) => `${p.filial}-${p.numero}`),
+      );
+      const comEvidencias = [
+        ...(await this.stores.fotos.getRecordKeys()),
+        ...(await this.stores.assinaturas.getRecordKeys()),
+        ...(await this.stores.checkins.getRecordKeys()),
+      ];
+      const chaves = new Map(comEvidencias.map((k) => [`${k.filial}-${k.numero}`, k] as const));
+      for (const [chave, { filial, numero }] of chaves) {
+        if (!enviadas.has(chave) || pendentes.has(chave)) continue;
+        console.log(`Removendo evidências já enviadas da entrega ${chave}...`);
+        await this.limparImagensLocais(filial, numero);
+        await this.limparAssinaturaLocal(filial, numero);
+        await this.limparCheckinsLocais(filial, numero);
+      }
+    } catch (error) {
+      console.warn('Aviso: Erro ao limpar evidências já enviadas:', error);
+    }
+  }
+
   /** Removes the delivery's photo rows one by one, each with the app's own copy of its image. */
   async limparImagensLocais(filial: string, cte: string): Promise<void> {
     try {

@@ -11,6 +11,7 @@ import {
   FINALIZADA_NAO_ENVIADA,
   INSERT_OR_UPDATE_ENTREGA,
   PENDENTE,
+  STATUS_ENVIADA,
   type Entrega,
   type EntregaColumn,
 } from './entregaSchema';
@@ -190,6 +191,16 @@ export class EntregaService extends DownloadedStore {
         cte,
       ]);
       console.log(`Status mobile atualizado para ${statusmobile} (${filial}-${cte})`);
+    });
+  }
+
+  /** Record keys ("{filial}-{cte}") of the deliveries already sent. */
+  getChavesEnviadas(): Promise<Set<string>> {
+    return this.sqlOrFallback('Erro ao buscar chaves de entregas:', new Set<string>(), async (db) => {
+      const rows = await db.getAllAsync<{ filial: string; cte: string }>(
+        `SELECT filial, cte FROM entregas WHERE statusmobile = ${STATUS_ENVIADA}`,
+      );
+      return new Set(rows.map((row) => `${row.filial}-${row.cte}`));
     });
   }
 

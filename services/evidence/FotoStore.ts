@@ -83,6 +83,13 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     });
   }
 
+  /** The records that have photos here, each once. */
+  getRecordKeys(): Promise<{ filial: string; numero: string }[]> {
+    return this.sqlOrFallback(this.foto.texts.buscarFalhou, [], async (db) => {
+      return await db.getAllAsync<{ filial: string; numero: string }>(this.sql.recordKeys);
+    });
+  }
+
   /** Empties the store (logout); answers the file addresses the rows held, for their files to go too. */
   deleteAllFotos(): Promise<string[]> {
     return this.sqlOrThrow(this.foto.texts.deletarFalhou, async (db) => {
@@ -119,6 +126,7 @@ function statements<N extends NumeroColumn>({ table, numero }: FotoDefinition<N>
     )`,
     insert: `INSERT INTO ${table} (filial, ${numero}, nomearquivo, data_criacao) VALUES (?, ?, ?, ?)`,
     // id keeps photos added within the same millisecond in the order they were added.
+    recordKeys: `SELECT DISTINCT filial, ${numero} AS numero FROM ${table}`,
     allFiles: `SELECT nomearquivo FROM ${table}`,
     deleteAll: `DELETE FROM ${table}`,
     instantsOfRecord: `SELECT data_criacao FROM ${table} WHERE filial = ? AND ${numero} = ?`,

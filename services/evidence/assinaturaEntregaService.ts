@@ -67,6 +67,15 @@ export class AssinaturaEntregaService extends SqliteStore {
     });
   }
 
+  /** The deliveries that have a signature here. */
+  getRecordKeys(): Promise<{ filial: string; numero: string }[]> {
+    return this.sqlOrFallback('Erro ao buscar assinatura de entrega:', [], async (db) => {
+      return await db.getAllAsync<{ filial: string; numero: string }>(
+        'SELECT filial, cte AS numero FROM assinaturas_entrega',
+      );
+    });
+  }
+
   /** Empties the store (logout). */
   deleteAllAssinaturas(): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar assinatura de entrega:', async (db) => {

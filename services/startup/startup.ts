@@ -39,6 +39,8 @@ export interface StartupServices {
   /** A plate change that could not reach the server in an earlier run. */
   placaPendente: { enviarPlacaPendente(): Promise<{ pendente: boolean }>; startRetry(): void };
   locationUpload: { startAutoSync(minutes: number): Promise<void> };
+  /** Evidence a stop of the app left behind after its record was sent. */
+  sentEvidence?: { limparEvidenciasEnviadas(): Promise<void> };
   downloads: {
     coletas: PeriodicDownload;
     entregas: PeriodicDownload;
@@ -63,6 +65,7 @@ export function defaultStartupServices(): StartupServices {
     location: locationService,
     placaPendente: placaService,
     locationUpload: syncService,
+    sentEvidence: entregaRealizadaService,
     downloads: {
       coletas: coletaService,
       entregas: entregaService,
@@ -122,6 +125,8 @@ export class Startup {
 
       this.started = true;
       console.log('Usuário logado, iniciando serviços de rastreamento...');
+      // In the background, like the plate below: it only frees space.
+      void this.services.sentEvidence?.limparEvidenciasEnviadas().catch(() => undefined);
       // In the background: a plate kept from an earlier run must not hold up the rest.
       void placaPendente
         .enviarPlacaPendente()
