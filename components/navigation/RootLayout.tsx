@@ -1,30 +1,55 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useColorScheme } from 'react-native';
+import { useMemo } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { InstallationErrorScreen } from '@/components/InstallationErrorScreen';
+import { Colors, makeStyles, useScheme, type ColorSchemeName } from '@/components/theme';
 import { AlertHost } from '@/platform/alerts';
 import { installationProblem } from '@/services/installationSettings';
 
+/** The navigator's own colours (screen background, bars, borders) taken from the palette. */
+function navigationTheme(scheme: ColorSchemeName) {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const colors = Colors[scheme];
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.tint,
+      background: colors.background,
+      card: colors.tabBar,
+      text: colors.text,
+      border: colors.divider,
+      notification: colors.danger,
+    },
+  };
+}
+
 /** The root stack; the tab group always lies at its bottom. */
 export function RootLayout() {
-  const colorScheme = useColorScheme();
+  const styles = useStyles();
+  const scheme = useScheme();
+  const theme = useMemo(() => navigationTheme(scheme), [scheme]);
   const problem = installationProblem();
   if (problem) return <InstallationErrorScreen problem={problem} />;
 
   return (
     // The check-in's swipe needs the gesture system at the root.
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+    <GestureHandlerRootView style={styles.root}>
+      <ThemeProvider value={theme}>
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
           <Stack.Screen name="confirmar-placa" options={{ headerShown: false }} />
         </Stack>
         <AlertHost />
-        <StatusBar style={colorScheme === 'dark' ? 'light' : 'dark'} />
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       </ThemeProvider>
     </GestureHandlerRootView>
   );
 }
+
+const useStyles = makeStyles(() => ({
+  root: { flex: 1 },
+}));
