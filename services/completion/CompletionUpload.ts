@@ -277,12 +277,17 @@ export interface CompletionBatch<Row> {
   complete(row: Row, user: UserRecord | null): Promise<StepResult>;
 }
 
+/** What every completion reads and writes besides its own stores: the notes of pending evidence. */
+export interface CompletionStores {
+  pendentes: EvidenciaPendenteService;
+}
+
 /**
  * Send the record; once the server took it, send each kind of evidence once and remove what was
  * delivered. Evidence that was not delivered stays in its store and is noted as pending, and every
  * later batch sends it again, on its own, until the server takes it.
  */
-export abstract class CompletionUpload<Row, Rec, T> {
+export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores = CompletionStores> {
   // One batch at a time: the timer's run and a manual synchronisation would otherwise send the
   // same record twice. A start during a run gets one more run after it (shared by all who started
   // meanwhile), so a record finished while the run was under way goes out now, not five minutes later.
@@ -291,11 +296,21 @@ export abstract class CompletionUpload<Row, Rec, T> {
   protected abstract readonly flow: CompletionFlow<Rec, T>;
   protected abstract readonly batch: CompletionBatch<Row>;
 
+  /** The stores the twin passed, its defaults overridden by the ones given (tests pass their own). */
+  protected readonly stores: S;
+
   protected constructor(
     protected readonly api: ApiService,
-    protected readonly pendentes: EvidenciaPendenteService,
+    defaults: S,
+    stores: Partial<S>,
     protected readonly limits: CompletionLimits,
-  ) {}
+  ) {
+    this.stores = { ...defaults, ...stores };
+  }
+
+  private get pendentes(): EvidenciaPendenteService {
+    return this.stores.pendentes;
+  }
 
   protected runBatch(): Promise<CompletionBatchResult> {
     return this.batches.runExclusive(() => this.runBatchOnce());

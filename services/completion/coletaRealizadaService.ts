@@ -91,17 +91,18 @@ export interface DadosLocais {
 }
 
 /** Sends finished pickups with their invoice keys, photos and check-ins, then deletes them from the phone. */
-export class ColetaRealizadaService extends CompletionUpload<Coleta, ColetaRealizadaDados, ColetaEvidencia> {
-  private readonly stores: ColetaRealizadaStores;
-
+export class ColetaRealizadaService extends CompletionUpload<
+  Coleta,
+  ColetaRealizadaDados,
+  ColetaEvidencia,
+  ColetaRealizadaStores
+> {
   constructor(
     api: ApiService = apiService,
     stores: Partial<ColetaRealizadaStores> = {},
     limits: CompletionLimits = COMPLETION_LIMITS,
   ) {
-    const all = { ...DEFAULT_STORES, ...stores };
-    super(api, all.pendentes, limits);
-    this.stores = all;
+    super(api, DEFAULT_STORES, stores, limits);
   }
 
   protected readonly batch: CompletionBatch<Coleta> = {

@@ -89,17 +89,18 @@ const DEFAULT_STORES: EntregaRealizadaStores = {
 };
 
 /** Sends finished deliveries with their photos, signature and check-ins, and sets them to statusmobile 3. */
-export class EntregaRealizadaService extends CompletionUpload<Entrega, Entrega, EntregaEvidencia> {
-  private readonly stores: EntregaRealizadaStores;
-
+export class EntregaRealizadaService extends CompletionUpload<
+  Entrega,
+  Entrega,
+  EntregaEvidencia,
+  EntregaRealizadaStores
+> {
   constructor(
     api: ApiService = apiService,
     stores: Partial<EntregaRealizadaStores> = {},
     limits: CompletionLimits = COMPLETION_LIMITS,
   ) {
-    const all = { ...DEFAULT_STORES, ...stores };
-    super(api, all.pendentes, limits);
-    this.stores = all;
+    super(api, DEFAULT_STORES, stores, limits);
   }
 
   protected readonly batch: CompletionBatch<Entrega> = {
