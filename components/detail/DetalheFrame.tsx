@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DocumentScanner } from '@/components/DocumentScanner';
 import { makeStyles } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { HeaderBar } from '@/components/ui/HeaderBar';
@@ -59,6 +60,7 @@ export function DetalheFrame({
         </ScrollView>
       </KeyboardAvoidingView>
       {sobreposicoes}
+      <DocumentScanner visible={scanner.visible} onClose={scanner.onClose} onCapture={scanner.onCapture} />
     </SafeAreaView>
   );
 }

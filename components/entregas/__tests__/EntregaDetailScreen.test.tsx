@@ -31,6 +31,7 @@ import { forgetOpenStores } from '@/test/helpers/stores';
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
 jest.mock('@/platform/stillCamera', () => require('@/test/helpers/fakeStillCamera').fakeStillCameraModule);
 jest.mock('@/components/entregas/AssinaturaCanvas', () => require('@/test/helpers/fakeSignatureCanvas'));
+jest.mock('@/components/DocumentScanner', () => require('@/test/helpers/fakeDocumentScanner'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const databaseDirectory = withFreshDatabaseDirectory();
@@ -440,6 +441,40 @@ describe('photos', () => {
     expect(fs.existsSync(fileURLToPath(segunda.nomearquivo))).toBe(true);
     // The camera's own original is not the app's to delete.
     expect(fs.existsSync(fileURLToPath(original))).toBe(true);
+  });
+
+  it('the document scanner flag opens the scanner instead of the camera; its capture is kept like a photo', async () => {
+    await abrir();
+    await escolher(5);
+    expect(screen.getByTestId('document-scanner').props.accessibilityState).toMatchObject({
+      expanded: false,
+    });
+    await pressionar('tirar-foto');
+    expect(stillCamera.captures).toBe(0);
+    expect(screen.getByTestId('document-scanner').props.accessibilityState).toMatchObject({ expanded: true });
+
+    const recorte = fotoDaCamera('recorte.jpg', Buffer.from('documento recortado'));
+    await act(async () => {
+      fireEvent(screen.getByTestId('document-scanner'), 'capture', recorte);
+    });
+    await eventually(async () =>
+      expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toHaveLength(1),
+    );
+    const [foto] = await fotoEntregaService.getFotosByEntrega('10', '48210');
+    expect(path.dirname(fileURLToPath(foto.nomearquivo))).toBe(path.join(documents, 'fotos'));
+    expect(fs.readFileSync(fileURLToPath(foto.nomearquivo), 'utf8')).toBe('documento recortado');
+    expect(screen.getByTestId('document-scanner').props.accessibilityState).toMatchObject({
+      expanded: false,
+    });
+
+    await pressionar('tirar-foto');
+    await act(async () => {
+      fireEvent(screen.getByTestId('document-scanner'), 'close');
+    });
+    expect(screen.getByTestId('document-scanner').props.accessibilityState).toMatchObject({
+      expanded: false,
+    });
+    expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toHaveLength(1);
   });
 });
 
