@@ -20,7 +20,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { CameraColors } from '@/components/theme';
+import { CameraColors, makeStyles } from '@/components/theme';
 import {
   CameraView,
   useCameraPermissions,
@@ -48,6 +48,7 @@ export interface DocumentScannerProps {
 const CORNER = 30;
 
 export function DocumentScanner({ visible, onClose, onCapture }: DocumentScannerProps) {
+  const styles = useStyles();
   const [permission, requestPermission] = useCameraPermissions();
   const [processing, setProcessing] = useState(false);
   const [flash, setFlash] = useState<FlashMode>('off');
@@ -264,11 +265,13 @@ function Overlay({ frame }: { frame: Frame }) {
 type CornerPosition = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 
 function Corner({ position, color }: { position: CornerPosition; color: string }) {
+  const styles = useStyles();
+  const cornerStyles = useCornerStyles();
   return <View style={[styles.corner, cornerStyles[position], { borderColor: color }]} />;
 }
 
 const STROKE = 4;
-const cornerStyles = StyleSheet.create({
+const useCornerStyles = makeStyles(() => ({
   topLeft: { top: -2, left: -2, borderTopWidth: STROKE, borderLeftWidth: STROKE, borderTopLeftRadius: 12 },
   topRight: {
     top: -2,
@@ -291,9 +294,9 @@ const cornerStyles = StyleSheet.create({
     borderRightWidth: STROKE,
     borderBottomRightRadius: 12,
   },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   container: { flex: 1, backgroundColor: CameraColors.background },
   frame: { position: 'absolute', borderWidth: 1, borderRadius: 12 },
   corner: { position: 'absolute', width: CORNER, height: CORNER },
@@ -344,4 +347,4 @@ const styles = StyleSheet.create({
   captureDetected: { backgroundColor: CameraColors.detected },
   captureDisabled: { opacity: 0.5 },
   hint: { color: CameraColors.waiting, fontSize: 14 },
-});
+}));

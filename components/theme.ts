@@ -150,3 +150,10 @@ export const CameraColors = {
   button: 'rgba(0, 0, 0, 0.5)',
   text: '#fff',
 } as const;
+
+/** The signature is dark ink on white paper in light and dark alike; its picture has no background. */
+export const PaperColors = {
+  paper: '#fff',
+  ink: '#000',
+  pictureBackground: 'rgba(255, 255, 255, 0)',
+} as const;

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   useAnimatedStyle,
@@ -9,6 +9,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+
+import { makeStyles } from '@/components/theme';
 
 import {
   dragOrigin,
@@ -47,6 +49,7 @@ interface Props {
 
 /** The groove the driver slides the knob along to confirm the check-in. */
 export function SwipeTrack({ position, locked, running, label, look, onRelease }: Props) {
+  const styles = useStyles();
   // Where the knob was when the current drag began.
   const startX = useSharedValue(0);
   const pan = useMemo(
@@ -97,7 +100,7 @@ export function SwipeTrack({ position, locked, running, label, look, onRelease }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
@@ -123,4 +126,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -3,6 +3,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import SignaturePad from 'signature_pad';
 
+import { PaperColors } from '@/components/theme';
+
 import type { AssinaturaCanvasHandle, AssinaturaCanvasProps } from './assinaturaCanvasTypes';
 
 export type { AssinaturaCanvasHandle } from './assinaturaCanvasTypes';
@@ -19,7 +21,10 @@ export const AssinaturaCanvas = forwardRef<AssinaturaCanvasHandle, AssinaturaCan
     useEffect(() => {
       const canvas = canvasRef.current;
       if (!canvas) return;
-      const signature = new SignaturePad(canvas, { backgroundColor: 'rgba(255, 255, 255, 0)' });
+      const signature = new SignaturePad(canvas, {
+        backgroundColor: PaperColors.pictureBackground,
+        penColor: PaperColors.ink,
+      });
       pad.current = signature;
       // The drawing surface follows the element's size; resizing clears it, as on the phone.
       const fit = () => {
@@ -57,7 +62,7 @@ export const AssinaturaCanvas = forwardRef<AssinaturaCanvasHandle, AssinaturaCan
           height: '100%',
           touchAction: 'none',
           display: 'block',
-          backgroundColor: '#fff',
+          backgroundColor: PaperColors.paper,
         }}
       />
     );

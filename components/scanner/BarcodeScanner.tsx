@@ -1,10 +1,10 @@
 // The pickup screen's reader of invoice keys: a full-screen back camera that hands over the first
 // code it reads after each opening. A code anywhere in the picture is read; the square is a guide.
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CameraColors } from '@/components/theme';
+import { CameraColors, makeStyles } from '@/components/theme';
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from '@/platform/camera';
 
 import { firstRead } from './firstRead';
@@ -42,6 +42,7 @@ export function BarcodeScanner({ visible, onClose, onScanned }: BarcodeScannerPr
 
 /** Mounted for each opening: a fresh first read every time. */
 function ScannerView({ onClose, onScanned }: Omit<BarcodeScannerProps, 'visible'>) {
+  const styles = useStyles();
   const [read] = useState(firstRead);
   const [listening, setListening] = useState(true);
 
@@ -79,7 +80,7 @@ function ScannerView({ onClose, onScanned }: Omit<BarcodeScannerProps, 'visible'
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   container: { flex: 1, backgroundColor: CameraColors.background },
   header: {
     position: 'absolute',
@@ -116,4 +117,4 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 8,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { CameraColors } from '@/components/theme';
+import { CameraColors, makeStyles } from '@/components/theme';
 
 interface Props {
   visible: boolean;
@@ -11,6 +11,7 @@ interface Props {
 
 /** Shown in place of a camera the driver has not allowed yet. */
 export function CameraPermissionView({ visible, onAllow, onCancel }: Props) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
       <View style={styles.container}>
@@ -27,7 +28,7 @@ export function CameraPermissionView({ visible, onAllow, onCancel }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   container: {
     flex: 1,
     backgroundColor: CameraColors.background,
@@ -41,4 +42,4 @@ const styles = StyleSheet.create({
   allow: { backgroundColor: CameraColors.detected },
   cancel: { backgroundColor: CameraColors.button, borderWidth: 1, borderColor: CameraColors.frameBorder },
   buttonText: { color: CameraColors.text, fontSize: 16, fontWeight: '600' },
-});
+}));
