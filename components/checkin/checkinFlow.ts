@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useSharedValue, withSpring } from 'react-native-reanimated';
+import { useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
 
 import { showAlert } from '@/platform/alerts';
 import { requestForegroundPermission } from '@/platform/location';
@@ -38,9 +38,10 @@ export interface CheckinFlow {
   done: boolean;
   running: boolean;
   /** The knob's travel (`translateX`). */
-  position: ReturnType<typeof useSharedValue<number>>;
-  locked: ReturnType<typeof useSharedValue<boolean>>;
-  /** Starts the check-in; the same function on every draw, for the gesture to hold on to. */
+  position: SharedValue<number>;
+  /** Set while a check-in runs: the knob ignores the finger. */
+  locked: SharedValue<boolean>;
+  /** Starts the check-in once the knob was let go at the threshold or beyond. */
   onRelease: () => void;
   openDetail: () => void;
   goBack: () => void;
