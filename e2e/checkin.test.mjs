@@ -48,7 +48,6 @@ after(async () => {
 });
 
 const shot = (name) => page.screenshot({ path: path.join(shots, `checkin-${name}.png`) });
-const counter = () => page.getByTestId('contador-entregas');
 
 /**
  * The driver's thumb on the knob, slid `distance` to the right and let go. The knob trails the
@@ -74,12 +73,13 @@ test('a delivery that needs a check-in', async (t) => {
     await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await page.getByText(demoDriver2.nome).waitFor();
-    await counter().waitFor();
-    if ((await counter().innerText()) === '0 entregas') {
+    // The start-up download stores the driver's deliveries; the list shows them after a synchronisation.
+    const card = page.getByTestId(`entrega-${chave}`);
+    if (!(await card.isVisible())) {
       await page.getByTestId('sincronizar').click();
       await (await dialog(page, 'Sincronização')).press('OK');
     }
-    await page.getByTestId(`entrega-${chave}`).click();
+    await card.click();
     await page.waitForURL(/\/checkin-entrega/);
     await page.getByText('Faça o Check-in').waitFor();
     await page.getByText(`Entrega: ${chave}`).waitFor();
@@ -103,6 +103,7 @@ test('a delivery that needs a check-in', async (t) => {
     await page.waitForURL(/\/entrega-detail/);
     const params = new URL(page.url()).searchParams;
     assert.equal(JSON.parse(params.get('entrega') ?? '{}').chave_entrega, chave);
+    await page.getByText(`CTE: ${chave}`, { exact: true }).waitFor();
     await shot('detalhe');
   });
 
@@ -121,9 +122,10 @@ test('a delivery that needs a check-in', async (t) => {
 
   await t.test('going back from the detail lands on the list, and the delivery opens straight', async () => {
     await page.goBack();
-    await counter().waitFor();
+    await page.getByTestId(`entrega-${chave}`).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     await page.getByTestId(`entrega-${chave}`).click();
     await page.waitForURL(/\/entrega-detail/);
+    await page.getByText(`CTE: ${chave}`, { exact: true }).waitFor();
   });
 });

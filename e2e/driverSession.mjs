@@ -23,6 +23,8 @@ export async function openAsDriver(carrier, usuario, contextOptions = {}) {
   );
   const page = await context.newPage();
   page.setDefaultTimeout(20000);
+  // E2E_CONSOLE=1 shows the app's log lines while a test is being mended.
+  if (process.env.E2E_CONSOLE) page.on('console', (line) => process.stderr.write(`app: ${line.text()}\n`));
   return { browser, page };
 }
 
