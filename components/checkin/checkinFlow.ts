@@ -9,19 +9,18 @@ import type { CheckinColetaService } from '@/services/checkins/checkinColetaServ
 import type { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { filialService } from '@/services/filiais/filialService';
 import { currentPositionWithin } from '@/services/location/currentPosition';
-
-type Field = string | number | null | undefined;
+import type { NumeroColumn, OptionalField, RecordKind } from '@/services/records';
 
 /** A delivery or pickup row as the route carries it. */
-export type CheckinRecord = Record<string, Field>;
+export type CheckinRecord = Record<string, OptionalField>;
 
 /** What tells the delivery check-in from the pickup check-in. */
 export interface CheckinTwin {
   /** The route parameter holding the row as JSON text, passed on unchanged to the detail route. */
-  param: 'entrega' | 'coleta';
+  param: RecordKind;
   detailRoute: '/entrega-detail' | '/coleta-detail';
   /** The row's number column. */
-  numero: 'cte' | 'coleta';
+  numero: NumeroColumn;
   /** The row's manifest branch, number and series, in that order. */
   manifesto: readonly [string, string, string];
   store: CheckinEntregaService | CheckinColetaService;
@@ -32,7 +31,7 @@ export interface CheckinTwin {
 
 export interface CheckinFlow {
   record: CheckinRecord | null;
-  numero: Field;
+  numero: OptionalField;
   loading: boolean;
   requiresCheckin: boolean;
   done: boolean;

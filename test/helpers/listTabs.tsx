@@ -3,8 +3,10 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import type { RecordKind } from '@/services/records';
+
 /** Where a pressed record went, with the record key of the row it was given as `parametro`. */
-export function destino(nome: string, parametro: 'entrega' | 'coleta'): ComponentType {
+export function destino(nome: string, parametro: RecordKind): ComponentType {
   return function Destino() {
     const params = useLocalSearchParams<Record<string, string>>();
     const row = params[parametro];

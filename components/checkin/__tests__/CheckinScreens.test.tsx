@@ -14,6 +14,7 @@ import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { filialService } from '@/services/filiais/filialService';
+import type { RecordKind } from '@/services/records';
 import type { NewFilial } from '@/sandbox/tables/filiais';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
@@ -70,7 +71,7 @@ const COLETA = {
 interface Twin {
   name: string;
   route: '/checkin-entrega' | '/checkin-coleta';
-  param: 'entrega' | 'coleta';
+  param: RecordKind;
   row: Record<string, string>;
   numero: string;
   dbFile: string;
@@ -114,7 +115,7 @@ const rowsOf = (twin: Twin) =>
     : checkinColetaService.getCheckinsByColeta('12', twin.numero);
 
 /** Where the check-in led, with the very text it was given. */
-function Detail({ param }: { param: 'entrega' | 'coleta' }) {
+function Detail({ param }: { param: RecordKind }) {
   const params = useLocalSearchParams<{ entrega?: string; coleta?: string }>();
   return <Text testID="detalhe">{`detalhe ${param}: ${params[param] ?? 'nada'}`}</Text>;
 }

@@ -71,8 +71,6 @@ beforeEach(async () => {
   logs = captureLogs();
   alerts = captureAlerts();
   forgetOpenStores();
-  fotoEntregaService.db = null;
-  assinaturaEntregaService.db = null;
   fakeDevice.reset();
   stillCamera.reset();
   fakeDrawing.reset();
