@@ -8,6 +8,7 @@ import { textoContador } from '@/components/lista/contador';
 import { capitalizada } from '@/components/lista/tipoDeLista';
 import { useBusca } from '@/components/lista/useBusca';
 import { makeStyles, useColors } from '@/components/theme';
+import { EmptyView } from '@/components/ui/EmptyView';
 import { HeaderBar } from '@/components/ui/HeaderBar';
 import { WaitingView } from '@/components/ui/WaitingView';
 
@@ -51,18 +52,19 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
   );
 
   const vazio =
-    busca !== '' ? (
-      <View style={styles.vazio}>
-        <Feather name="search" size={56} color={colors.iconMuted} />
-        <Text style={styles.vazioTitulo}>{`Nenhuma ${capitalizada(singular)} Encontrada`}</Text>
-        <Text style={styles.vazioTexto}>Tente buscar por outro termo</Text>
-      </View>
+    searchText !== '' ? (
+      <EmptyView
+        icon="search"
+        title={`Nenhuma ${capitalizada(singular)} Encontrada`}
+        text="Tente buscar por outro termo"
+      />
     ) : (
-      <View style={styles.vazio}>
-        <Feather name="check-circle" size={56} color={colors.success} />
-        <Text style={styles.vazioTitulo}>Tudo Sincronizado!</Text>
-        <Text style={styles.vazioTexto}>{`Não há ${plural} pendentes de envio`}</Text>
-      </View>
+      <EmptyView
+        icon="check-circle"
+        iconColor={colors.success}
+        title="Tudo Sincronizado!"
+        text={`Não há ${plural} pendentes de envio`}
+      />
     );
 
   return (
@@ -111,9 +113,6 @@ const useStyles = makeStyles((colors) => ({
   busca: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 10 },
   lista: { paddingBottom: 16 },
   listaVazia: { flexGrow: 1 },
-  vazio: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  vazioTitulo: { marginTop: 12, fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  vazioTexto: { marginTop: 6, fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
   rodape: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,19 +14,24 @@ interface Action {
 
 interface Props {
   icon: IconName;
+  /** The large icon's colour, the muted icon colour by default. */
+  iconColor?: string;
+  /** A bold line above the text. */
+  title?: string;
   text: string;
   /** A button under the text, for example to synchronise again. */
   action?: Action;
 }
 
-/** What a list shows when it has no rows: a large icon, a line of text and maybe one button. */
-export function EmptyView({ icon, text, action }: Props) {
+/** What a list shows when it has no rows: a large icon, maybe a title, a line of text and maybe one button. */
+export function EmptyView({ icon, iconColor, title, text, action }: Props) {
   const styles = useStyles();
   const colors = useColors();
   return (
     <View style={styles.empty}>
-      <Feather name={icon} size={56} color={colors.iconMuted} />
-      <Text style={styles.text}>{text}</Text>
+      <Feather name={icon} size={56} color={iconColor ?? colors.iconMuted} />
+      {title ? <Text style={styles.title}>{title}</Text> : null}
+      <Text style={[styles.text, title ? styles.underTitle : null]}>{text}</Text>
       {action ? (
         <Pressable
           onPress={action.onPress}
@@ -44,6 +49,8 @@ export function EmptyView({ icon, text, action }: Props) {
 
 const useStyles = makeStyles((colors) => ({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  title: { marginTop: 12, fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  underTitle: { marginTop: 6, fontSize: 15 },
   text: { marginTop: 12, fontSize: 16, color: colors.textSecondary, textAlign: 'center' },
   button: {
     flexDirection: 'row',
