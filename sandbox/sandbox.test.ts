@@ -184,6 +184,20 @@ describe('entregas.php', () => {
     expect(theirs.filter((r) => mine.has(key(r)) || r.usuario !== demoDriver2.usuario)).toEqual([]);
     expect(await entregas('ninguem')).toEqual([]);
   });
+
+  test("only the second driver's own branch requires check-ins, and both drivers have deliveries and pickups", () => {
+    const state = sb.state;
+    const checkinOf = (usuario: string) => {
+      const filial = String(state.getUser(usuario)?.filial);
+      return state.listFiliais().find((f) => String(f.cod_filial) === filial)?.checkin;
+    };
+    expect(checkinOf(demoDriver.usuario)).toBe('0');
+    expect(checkinOf(demoDriver2.usuario)).toBe('1');
+    for (const driver of [demoDriver, demoDriver2]) {
+      expect(state.listEntregas(driver.usuario).length).toBeGreaterThan(2);
+      expect(state.listColetas(driver.usuario).length).toBeGreaterThan(2);
+    }
+  });
 });
 
 describe('faults', () => {

@@ -540,6 +540,8 @@ const REMETENTES_12: Remetente[] = [
 
 const REMETENTES_2: Remetente[] = [
   ['Papelaria Jundiaí Atacado Ltda', 'Avenida Jundiaí, 1200', 'Anhangabaú', 'Jundiaí', '13208-051', '-23.1920', '-46.8880'],
+  ['Vidraçaria Serra Azul Ltda', 'Rua Rangel Pestana, 410', 'Centro', 'Jundiaí', '13201-000', '-23.1860', '-46.8830'],
+  ['Laticínios Vale do Jundiaí S.A.', 'Rodovia Dom Gabriel Paulino Bueno Couto, km 77', 'Medeiros', 'Jundiaí', '13212-240', '', ''],
 ]; // prettier-ignore
 
 const OBSERVACOES_COLETA = ['', 'Coletar na doca 3', '', 'Ligar para o almoxarifado antes de chegar'];
