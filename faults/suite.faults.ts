@@ -1,0 +1,363 @@
+// The whole system through the sandbox's faults, overlapping runs and killed processes. Each
+// scenario ends with one line: what was done, and the records, photos, signatures, invoice keys,
+// check-ins and positions the driver made, that the sandbox holds, that are lost and that arrived
+// twice. Nothing may be lost; a copy may arrive twice only where the server stored it and the phone
+// never heard the answer.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { encode } from 'jpeg-js';
+import { pathToFileURL } from 'url';
+
+import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
+import { apiService } from '@/services/apiService';
+import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
+import { coletaCanceladaService } from '@/services/cancellation/coletaCanceladaService';
+import { coletaService } from '@/services/coletas/coletaService';
+import { COMPLETION_LIMITS } from '@/services/completion/CompletionUpload';
+import {
+  EntregaRealizadaService,
+  entregaRealizadaService,
+} from '@/services/completion/entregaRealizadaService';
+import { entregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
+import { entregaService } from '@/services/entregas/entregaService';
+import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { logoutService, avisoDadosNaoEnviados } from '@/services/logoutService';
+import { syncService } from '@/services/location/syncService';
+import { startSandbox, type Sandbox } from '@/sandbox/server';
+import type { Fault } from '@/sandbox/faults';
+import { killedAt } from '@/test/helpers/killedChild';
+import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
+import { forgetOpenStores } from '@/test/helpers/stores';
+
+import { Phone } from './phone';
+import { FaultReport, line, outcome, type Outcome } from './tally';
+
+// GPS and background tasks are the phone's.
+jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
+jest.mock('expo-task-manager', () => require('@/test/helpers/fakeLocation').fakeTaskManager);
+
+const report = new FaultReport();
+let sandbox: Sandbox;
+let dir: string;
+let logs: CapturedLogs;
+let phone: Phone;
+
+const EVIDENCE_SCRIPTS = [
+  'recImagensEntrega.php',
+  'recAssinaturasEntrega.php',
+  'recCheckinEntrega.php',
+  'recNotasColeta.php',
+  'recImagensColeta.php',
+  'recCheckinColeta.php',
+];
+const ALL_UPLOADS = ['recEntrega.php', 'recColeta.php', ...EVIDENCE_SCRIPTS, 'localizacao.php'];
+
+async function openPhone(phoneDir: string, server?: string): Promise<void> {
+  await sandbox?.close();
+  sandbox = await startSandbox({ token: process.env.CARRIER_API_TOKEN as string, dbFile: server });
+  if (!server) sandbox.state.addUser({ ...DRIVER, email: 'joao@example.com' });
+  closeAllDatabases();
+  setDatabaseDirectory(phoneDir);
+  forgetOpenStores();
+  await apiService.saveConfig(sandbox.host, String(sandbox.port));
+  await storeUserRecord();
+  phone = new Phone(sandbox, phoneDir);
+}
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'faults-'));
+  fs.mkdirSync(path.join(dir, 'phone'));
+  logs = captureLogs();
+  await openPhone(path.join(dir, 'phone'));
+});
+afterEach(async () => {
+  logs.restore();
+  closeAllDatabases();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+afterAll(async () => {
+  await sandbox?.close();
+  report.save();
+});
+
+/** Records the scenario's line and holds it to its promise: nothing lost, twice only where allowed. */
+function settle(name: string, result: Outcome, allowedTwice = 0, note = ''): void {
+  report.add(line(name, result, note));
+  const lost = Object.values(result.lost).reduce((a, b) => a + b, 0);
+  const twice = Object.values(result.twice).reduce((a, b) => a + b, 0);
+  expect(`${name}: lost ${lost}`).toBe(`${name}: lost 0`);
+  expect(twice).toBeLessThanOrEqual(allowedTwice);
+}
+
+function arm(scripts: string[], fault: Fault): void {
+  for (const script of scripts) sandbox.faults.set(script, fault);
+}
+
+/** Two deliveries and one pickup, each finished with its evidence. */
+async function workOfADay(): Promise<void> {
+  await phone.download([500, 501], [700]);
+  await phone.finishDelivery(500, { fotos: 2 });
+  await phone.finishDelivery(501);
+  await phone.finishPickup(700, { fotos: 1, notas: 2 });
+}
+
+it.each<[string, Fault]>([
+  ['500 de cada script uma vez', { kind: 'status', status: 500, times: 1 }],
+  ['conexão fechada por cada script uma vez', { kind: 'close', times: 1 }],
+  ['resposta que não é JSON (não gravada) de cada script uma vez', { kind: 'nonJson', times: 1 }],
+])('%s', async (name, fault) => {
+  await workOfADay();
+  arm(['recEntrega.php', 'recColeta.php', ...EVIDENCE_SCRIPTS], fault);
+  for (let run = 0; run < 3; run++) await phone.sync();
+  settle(name, outcome(phone.made, sandbox));
+});
+
+it('aviso PHP antes de cada resposta JSON, em todas as execuções', async () => {
+  await workOfADay();
+  await phone.positions(3);
+  arm(ALL_UPLOADS, { kind: 'phpNotice' });
+  for (let run = 0; run < 4; run++) {
+    await phone.sync();
+    await syncService.syncLocations();
+  }
+  settle('aviso PHP antes de cada resposta JSON, 4 execuções', outcome(phone.made, sandbox));
+});
+
+it('tempo esgotado depois de o servidor gravar a entrega', async () => {
+  await phone.download([500]);
+  await phone.finishDelivery(500);
+  // Held past the phone's 10 s limit; the server stores it after the phone gave up.
+  sandbox.faults.set('recEntrega.php', { kind: 'delay', ms: 10500, times: 1 });
+  await phone.sync();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await phone.sync();
+  settle(
+    'tempo esgotado depois de o servidor gravar a entrega',
+    outcome(phone.made, sandbox),
+    1,
+    'twice: o servidor gravou a entrega e o celular nunca ouviu a resposta',
+  );
+});
+
+async function untilAsked(script: string, times = 1): Promise<void> {
+  while (sandbox.state.requests(script).length < times) await new Promise((r) => setTimeout(r, 10));
+}
+
+it('execuções do temporizador e manual sobrepostas', async () => {
+  await workOfADay();
+  await phone.download([502]);
+  await Promise.all([phone.sync(), phone.sync()]);
+  // A delivery finished while the timer's run is under way goes out with the manual run.
+  await phone.download([503]);
+  await phone.finishDelivery(502);
+  sandbox.faults.set('recEntrega.php', { kind: 'delay', ms: 300, times: 1 });
+  const timer = phone.sync();
+  await untilAsked('recEntrega.php', 3);
+  await phone.finishDelivery(503);
+  await Promise.all([timer, phone.sync()]);
+  settle(
+    'execuções do temporizador e manual sobrepostas, uma entrega finalizada durante a do temporizador',
+    outcome(phone.made, sandbox),
+  );
+});
+
+it('check-ins: 500 uma vez, envio imediato e do temporizador sobrepostos', async () => {
+  await phone.download([500]);
+  for (let i = 0; i < 3; i++) await phone.checkinEntrega(500);
+  sandbox.faults.set('recCheckinEntrega.php', { kind: 'status', status: 500, times: 1 });
+  await Promise.all([
+    checkinEntregaService.syncPendingCheckins(),
+    checkinEntregaService.syncPendingCheckins(),
+  ]);
+  await checkinEntregaService.syncPendingCheckins();
+  settle(
+    'check-ins: 500 uma vez, envio imediato e do temporizador sobrepostos',
+    outcome(phone.made, sandbox),
+  );
+});
+
+it('3.000 posições gravadas sem conexão, uma recusada no meio', async () => {
+  await phone.positions(3000);
+  sandbox.faults.set('localizacao.php', {
+    kind: 'answer',
+    body: { code: '500', message: 'x' },
+    after: 1500,
+    times: 1,
+  });
+  const first = await syncService.syncLocations();
+  expect(first).toMatchObject({ synced: 2999, failed: 1 });
+  await syncService.syncLocations();
+  settle('3.000 posições gravadas sem conexão, uma recusada no meio', outcome(phone.made, sandbox));
+});
+
+it('cancelamento verificado enquanto o motorista finaliza', async () => {
+  await phone.download([500, 501], [700, 701]);
+  sandbox.state.marcarCancelada('entrega', '10', '501');
+  sandbox.state.marcarCancelada('coleta', '10', '701');
+  sandbox.faults.set('entregacanc.php', { kind: 'delay', ms: 300, times: 1 });
+  sandbox.faults.set('coletacanc.php', { kind: 'delay', ms: 300, times: 1 });
+  const entregas = entregaCanceladaService.sincronizarEntregasCanceladas();
+  const coletas = coletaCanceladaService.sincronizarColetasCanceladas();
+  await untilAsked('entregacanc.php');
+  await untilAsked('coletacanc.php');
+  await phone.finishDelivery(501);
+  await phone.finishPickup(701);
+  await Promise.all([entregas, coletas]);
+  await phone.sync();
+  settle(
+    'cancelamento verificado enquanto o motorista finaliza o registro cancelado',
+    outcome(phone.made, sandbox),
+  );
+});
+
+/** A real JPEG of random pixels (which does not compress). */
+function noisyJpeg(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919 + ((i * i) % 251)) % 256;
+  return encode({ width, height, data }, 100).data;
+}
+
+it('fotos acima do limite, ilegíveis por ora e recusadas pelo servidor', async () => {
+  const small = new EntregaRealizadaService(apiService, {}, { ...COMPLETION_LIMITS, maxImageMb: 0.05 });
+  await phone.download([500, 501, 502]);
+  await phone.finishDelivery(500, { fotos: 0 });
+  await phone.photoOfDelivery(500, noisyJpeg(240, 240));
+  await phone.finishDelivery(501, { fotos: 1 });
+  const blocked = path.join(dir, 'phone', 'bloqueada.jpg');
+  fs.mkdirSync(blocked);
+  await phone.finishDelivery(502, { fotos: 1 });
+  await fotoEntregaService.insertFoto({
+    filial: '10',
+    cte: '502',
+    nomearquivo: pathToFileURL(blocked).href,
+    data_criacao: new Date().toISOString(),
+  });
+  phone.made.add('fotos', 'entrega:10-502#1');
+  sandbox.faults.set('recImagensEntrega.php', {
+    kind: 'answer',
+    body: { code: '200', message: 'ok', sucesso: 0, erros: 1, detalhes: ['Imagem 1: ilegível'] },
+    after: 1,
+    times: 1,
+  });
+  await small.sincronizarEntregasRealizadas();
+  fs.rmdirSync(blocked);
+  fs.writeFileSync(blocked, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 42]));
+  await small.sincronizarEntregasRealizadas();
+  settle(
+    'fotos acima do limite (reduzidas), ilegíveis por ora e recusadas pelo servidor',
+    outcome(phone.made, sandbox),
+  );
+});
+
+it('logout durante um download, e evidências guardadas no logout', async () => {
+  // A download answered after the logout writes nothing; the next driver lists none of it.
+  sandbox.state.addEntregas(DRIVER.usuario, [{ filial: 10, cte: 600, nome: 'Antigo' }]);
+  sandbox.faults.set('entregas.php', { kind: 'delay', ms: 300, times: 1 });
+  const download = entregaService.syncEntregas();
+  await untilAsked('entregas.php');
+  await logoutService.sair();
+  await download;
+  const depois = (await entregaService.getEntregasPendentes()).length;
+
+  // Photos kept for a later try are counted in the warning; the driver waits until they went.
+  await storeUserRecord();
+  await phone.download([500]);
+  await phone.finishDelivery(500, { fotos: 2 });
+  sandbox.faults.set('recImagensEntrega.php', { kind: 'status', status: 500, times: 1 });
+  const aviso = avisoDadosNaoEnviados(await logoutService.enviarPendencias());
+  expect(aviso).toContain('• 2 fotos aguardando envio');
+  const restantes = await logoutService.enviarPendencias();
+  await logoutService.sair();
+  settle(
+    'logout durante um download; 2 fotos guardadas contadas no aviso e enviadas antes de sair',
+    outcome(phone.made, sandbox),
+    0,
+    `${depois} entregas do motorista anterior depois do logout; ${restantes.fotos} fotos restantes ao sair`,
+  );
+  expect(depois).toBe(0);
+});
+
+it('senha na resposta do login e aspas numa chave de coleta', async () => {
+  sandbox.faults.set('login.php', {
+    kind: 'answer',
+    body: [{ ...DRIVER, senha: 'do-servidor', password: 'x' }],
+    times: 1,
+  });
+  await apiService.login(DRIVER.usuario, DRIVER.senha);
+  const stored = JSON.stringify(await apiService.getUserData()) + logs.text();
+  const senhas = ['do-servidor', DRIVER.senha].filter((s) => stored.includes(s)).length;
+  sandbox.faults.set('coleta.php', {
+    kind: 'answer',
+    body: {
+      success: true,
+      coletas: [{ codigo: 1, filial: '12', coleta: '7', chave_coleta: "12-7') OR ('1'='1", status: 1 }],
+    },
+    times: 1,
+  });
+  await coletaService.syncColetas();
+  await coletaService.syncColetas();
+  const filtro = (sandbox.state.requests('coleta.php').at(-1)!.body as { coletas: string }[])[0].coletas;
+  settle(
+    'senha na resposta do login; aspas numa chave de coleta',
+    outcome(phone.made, sandbox),
+    0,
+    `senha gravada ou registrada ${senhas} vezes; filtro enviado ${filtro}`,
+  );
+  expect(senhas).toBe(0);
+  expect(filtro).toBe("'12-7'') OR (''1''=''1'");
+});
+
+/** The phone killed by a child program at a chosen moment, then started again on its files. */
+async function killedAndRestarted(
+  child: string,
+  stoppedLine: string,
+  env: Record<string, string>,
+): Promise<void> {
+  const phoneDir = path.join(dir, 'killed');
+  fs.mkdirSync(phoneDir);
+  const server = path.join(dir, 'server.db');
+  await killedAt(child, stoppedLine, { KILL_TEST_DB_DIR: phoneDir, SANDBOX_DB_FILE: server, ...env });
+  await openPhone(phoneDir, server);
+}
+
+it.each([
+  ['morto entre o status 3 e a limpeza', { KILL_AT: 'afterStatus' }, 0, ''],
+  [
+    'morto entre o status 3 e a limpeza, com as imagens recusadas',
+    { KILL_AT: 'afterStatus', KILL_IMAGES_FAIL: '1' },
+    2,
+    'twice: o servidor gravou a assinatura e o check-in e o celular morreu antes de marcá-los; voltam com as fotos guardadas',
+  ],
+  [
+    'morto entre a resposta do servidor e a marca do celular',
+    { KILL_AT: 'afterAnswer' },
+    1,
+    'twice: o servidor gravou a entrega e o celular morreu antes de ouvir a resposta',
+  ],
+])('%s', async (name, env, allowed, note) => {
+  await killedAndRestarted('completionKill', 'PARADO', env);
+  // What the child made: one delivery with one photo, one signature and one check-in.
+  phone.made.add('registros', 'entrega:10-500');
+  phone.made.add('fotos', 'entrega:10-500#0');
+  phone.made.add('assinaturas', 'entrega:10-500');
+  phone.made.add('check-ins', 'entrega:10-500@2026-03-02 09:15:00');
+  await entregaRealizadaService.limparEvidenciasEnviadas();
+  await phone.sync();
+  settle(name, outcome(phone.made, sandbox), allowed, note);
+});
+
+it.each([
+  ['entregas', 'entrega:10-500'],
+  ['coletas', 'coleta:10-7'],
+] as const)('morto logo depois de salvar durante um download de %s', async (store, key) => {
+  await killedAndRestarted('saveDuringDownload', 'SALVAS', { KILL_TEST_STORE: store });
+  phone.made.add('registros', key);
+  await phone.sync();
+  settle(
+    `morto logo depois de o motorista salvar durante um download de ${store}`,
+    outcome(phone.made, sandbox),
+  );
+});
