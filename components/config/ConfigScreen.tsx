@@ -102,6 +102,7 @@ export function ConfigScreen() {
     await run(async () => {
       try {
         await probeServer(buildApiBaseUrl(testedHost, testedPort));
+        // "Sucesso!" with its mark here, "Sucesso" after the save: both are fixed texts.
         showAlert('Sucesso!', 'Conexão estabelecida com sucesso!', [
           { text: 'OK', onPress: () => void saveConfig(testedHost, testedPort) },
         ]);

@@ -70,6 +70,7 @@ export function LoginScreen() {
     await run(async () => {
       try {
         if (!(await apiService.isConfigured())) {
+          // Worded unlike the opening's alert on purpose: both are fixed texts.
           showAlert('Configuração Necessária', 'Configure o servidor antes de fazer login.', [
             { text: 'Configurar', onPress: openConfig },
           ]);

@@ -55,6 +55,7 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
     searchText !== '' ? (
       <EmptyView
         icon="search"
+        // Title case here, unlike the list tabs' "Nenhuma entrega encontrada": a fixed text.
         title={`Nenhuma ${capitalizada(singular)} Encontrada`}
         text="Tente buscar por outro termo"
       />

@@ -66,6 +66,7 @@ export function ConfirmarPlacaScreen() {
         finish();
         return;
       case 'pendente':
+        // Two alerts alike but for title, wording and button: fixed texts, keep them apart.
         if (result.motivo === 'sem_servidor') {
           showAlert(
             'Aviso',
