@@ -2,9 +2,15 @@
 // app's dialogs as a test reads and answers them. Shared by the browser tests.
 import { chromium } from 'playwright-core';
 
-/** Launches Chromium with a phone-sized page whose app already holds the server and the driver's login. */
-export async function openAsDriver(carrier, usuario, contextOptions = {}) {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+/**
+ * Launches Chromium with a phone-sized page whose app already holds the server and the driver's login;
+ * `args` go to Chromium (for instance a file played as its camera).
+ */
+export async function openAsDriver(carrier, usuario, contextOptions = {}, args = []) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args,
+  });
   const context = await browser.newContext({
     viewport: { width: 412, height: 900 },
     locale: 'pt-BR',
