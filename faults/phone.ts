@@ -19,6 +19,7 @@ import type { Sandbox } from '@/sandbox/server';
 import { DRIVER } from '@/test/helpers/sandbox';
 
 import { Made } from './tally';
+import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 
 export interface Evidence {
   fotos?: number;
@@ -107,14 +108,7 @@ export class Phone {
       });
       this.made.add('assinaturas', `entrega:${key}`);
     }
-    await entregaService.updateEntregaRealizada('10', String(cte), {
-      latitude: '-23.5',
-      longitude: '-46.6',
-      statusmobile: 2,
-      ocorrencia: '01',
-      observacao: '',
-      nomerecebedor: 'Maria',
-    });
+    await entregaService.updateEntregaRealizada('10', String(cte), ENTREGA_FINALIZADA);
     this.made.add('registros', `entrega:${key}`);
   }
 

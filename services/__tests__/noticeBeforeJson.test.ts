@@ -7,6 +7,7 @@ import { SyncService } from '@/services/location/syncService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 
 withFreshDatabaseDirectory();
 const sandbox = withSandbox();
@@ -35,14 +36,7 @@ it('posts a finished delivery once over runs whose answers all carry a notice', 
   const entregas = new EntregaService();
   sandbox().state.addEntregas(DRIVER.usuario, [{ filial: 10, cte: 500 }]);
   await entregas.syncEntregas();
-  await entregas.updateEntregaRealizada('10', '500', {
-    latitude: '-23.5',
-    longitude: '-46.6',
-    statusmobile: 2,
-    ocorrencia: '01',
-    observacao: '',
-    nomerecebedor: 'Maria',
-  });
+  await entregas.updateEntregaRealizada('10', '500', ENTREGA_FINALIZADA);
   sandbox().faults.set('recEntrega.php', { kind: 'phpNotice' });
   const service = new EntregaRealizadaService(apiService, { entregas });
 

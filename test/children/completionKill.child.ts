@@ -18,6 +18,7 @@ import { EvidenciaPendenteService } from '@/services/evidence/evidenciaPendenteS
 import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { startSandbox } from '@/sandbox/server';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
+import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 
 export const STOPPED_LINE = 'PARADO';
 
@@ -50,14 +51,7 @@ it('sends a finished delivery and dies at the chosen moment', async () => {
     pendentes: new EvidenciaPendenteService(),
   };
   await stores.entregas.syncEntregas();
-  await stores.entregas.updateEntregaRealizada('10', '500', {
-    latitude: '-23.5',
-    longitude: '-46.6',
-    statusmobile: 2,
-    ocorrencia: '01',
-    observacao: '',
-    nomerecebedor: 'Maria',
-  });
+  await stores.entregas.updateEntregaRealizada('10', '500', ENTREGA_FINALIZADA);
   const foto = path.join(dir, 'foto.jpg');
   fs.writeFileSync(foto, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 5, 0, 0]));
   const at = new Date().toISOString();

@@ -3,13 +3,34 @@ import fs from 'fs';
 import path from 'path';
 
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
-import { coletaService } from '@/services/coletas/coletaService';
+import { coletaService, type ColetaFinish } from '@/services/coletas/coletaService';
 import { databaseService } from '@/services/location/databaseService';
-import { entregaService } from '@/services/entregas/entregaService';
+import { entregaService, type EntregaFinish } from '@/services/entregas/entregaService';
 import { filialService } from '@/services/filiais/filialService';
 import type { Sandbox } from '@/sandbox/server';
 
 import { DRIVER } from './sandbox';
+
+/** What the detail screen writes into a delivery the driver finished. */
+export const ENTREGA_FINALIZADA: EntregaFinish = {
+  latitude: '-23.5',
+  longitude: '-46.6',
+  statusmobile: 2,
+  ocorrencia: '01',
+  observacao: '',
+  nomerecebedor: 'Maria',
+};
+
+/** What the detail screen writes into a pickup the driver finished. */
+export const COLETA_FINALIZADA: ColetaFinish = {
+  latitude: '-23.5',
+  longitude: '-46.6',
+  peso: '10',
+  volumes: '1',
+  ocorrencia: '01',
+  observacao: '',
+  status: 2,
+};
 
 /**
  * A driver's phone after some work, all through the real stores: two deliveries and two pickups
@@ -34,23 +55,8 @@ export async function seedDriverData(
   if (!(await filialService.syncFiliais()).success) throw new Error('filiais not downloaded');
 
   for (let i = 0; i < finished; i++) {
-    await entregaService.updateEntregaRealizada('10', String(500 + i), {
-      latitude: '-23.5',
-      longitude: '-46.6',
-      statusmobile: 2,
-      ocorrencia: '01',
-      observacao: '',
-      nomerecebedor: 'Maria',
-    });
-    await coletaService.updateColetaRealizada('10', String(700 + i), {
-      latitude: '-23.5',
-      longitude: '-46.6',
-      peso: '10',
-      volumes: '1',
-      ocorrencia: '01',
-      observacao: '',
-      status: 2,
-    });
+    await entregaService.updateEntregaRealizada('10', String(500 + i), ENTREGA_FINALIZADA);
+    await coletaService.updateColetaRealizada('10', String(700 + i), COLETA_FINALIZADA);
   }
   for (let i = 0; i < checkins; i++) {
     await checkinEntregaService.insertCheckin({

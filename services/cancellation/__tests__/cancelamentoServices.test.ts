@@ -14,6 +14,7 @@ import type { CancellationListResult, CancellationSweepResult } from '@/services
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 
 const databaseDirectory = withFreshDatabaseDirectory();
 const sandbox = withSandbox();
@@ -75,15 +76,7 @@ const twins: Twin[] = [
         sweep: () => service.sincronizarEntregasCanceladas(),
         list: () => service.verificarTodasEntregasCanceladas(),
         pendingNumbers: async () => (await entregas.getEntregasPendentes()).map((e) => e.cte),
-        finish: (cte) =>
-          entregas.updateEntregaRealizada('10', cte, {
-            latitude: '-23.5',
-            longitude: '-46.6',
-            statusmobile: 2,
-            ocorrencia: '01',
-            observacao: '',
-            nomerecebedor: 'Maria',
-          }),
+        finish: (cte) => entregas.updateEntregaRealizada('10', cte, ENTREGA_FINALIZADA),
         finishedNumbers: async () => (await entregas.getEntregasParaEnviar()).map((e) => e.cte),
         state(numero) {
           const db = new Database(path.join(databaseDirectory(), 'entregas.db'), { readonly: true });

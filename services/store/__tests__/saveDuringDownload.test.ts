@@ -1,46 +1,20 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-const ROOT = path.resolve(__dirname, '../../..');
+import { killedAt } from '@/test/helpers/killedChild';
+
 const SAVED_LINE = 'SALVAS';
 
 /**
  * Runs the child program for one store and kills it (SIGKILL, as the phone's system ends an app)
  * the moment it says the driver's save resolved; gives the folder holding its database files.
  */
-function killedAfterSave(store: 'entregas' | 'coletas'): Promise<string> {
+async function killedAfterSave(store: 'entregas' | 'coletas'): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kill-save-'));
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['jest', '--config', 'test/children/jest.config.js', '--runInBand', 'saveDuringDownload'],
-      {
-        cwd: ROOT,
-        env: { ...process.env, KILL_TEST_DB_DIR: dir, KILL_TEST_STORE: store },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      },
-    );
-    let output = '';
-    let killed = false;
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (!killed && output.includes(`\n${SAVED_LINE}\n`)) {
-        killed = true;
-        // The whole group: npx and the Jest process under it.
-        process.kill(-child.pid!, 'SIGKILL');
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', () => {
-      if (killed) resolve(dir);
-      else reject(new Error(`the child ended before its save resolved:\n${output}`));
-    });
-  });
+  await killedAt('saveDuringDownload', SAVED_LINE, { KILL_TEST_DB_DIR: dir, KILL_TEST_STORE: store });
+  return dir;
 }
 
 function storedRows(dir: string, file: string, sql: string): Record<string, unknown>[] {
