@@ -113,7 +113,7 @@ export class Phone {
   }
 
   async photoOfDelivery(cte: number, bytes?: Buffer): Promise<void> {
-    const count = (await fotoEntregaService.countFotosByEntrega('10', cte)) + 0;
+    const count = await fotoEntregaService.countFotosByEntrega('10', cte);
     await fotoEntregaService.insertFoto({
       filial: '10',
       cte: String(cte),
