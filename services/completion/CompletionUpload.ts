@@ -3,6 +3,7 @@ import type { HttpClient } from '@/platform/http';
 import { reencodeJpeg, type ShrinkStep } from '@/platform/imageShrink';
 
 import {
+  apiService,
   ERRO_DESCONHECIDO,
   ERRO_NAO_LOGADO,
   endpointPath,
@@ -277,6 +278,9 @@ export interface CompletionBatch<Row> {
   complete(row: Row, user: UserRecord | null): Promise<StepResult>;
 }
 
+/** What a completion service is built with: the server access, stores in place of its own, limits. */
+export type CompletionArgs<S> = [api?: ApiService, stores?: Partial<S>, limits?: CompletionLimits];
+
 /** What every completion reads and writes besides its own stores: the notes of pending evidence. */
 export interface CompletionStores {
   pendentes: EvidenciaPendenteService;
@@ -299,13 +303,16 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
   /** The stores the twin passed, its defaults overridden by the ones given (tests pass their own). */
   protected readonly stores: S;
 
+  protected readonly api: ApiService;
+  protected readonly limits: CompletionLimits;
+
   protected constructor(
-    protected readonly api: ApiService,
     defaults: S,
-    stores: Partial<S>,
-    protected readonly limits: CompletionLimits,
+    ...[api = apiService, stores = {}, limits = COMPLETION_LIMITS]: CompletionArgs<S>
   ) {
+    this.api = api;
     this.stores = { ...defaults, ...stores };
+    this.limits = limits;
   }
 
   private get pendentes(): EvidenciaPendenteService {

@@ -1,25 +1,17 @@
 import { discardPicture } from '@/platform/pictures';
 
-import {
-  apiService,
-  ERRO_API_NAO_CONFIGURADA,
-  ERRO_DESCONHECIDO,
-  errorMessage,
-  type ApiService,
-  type UserRecord,
-} from '../apiService';
+import { ERRO_API_NAO_CONFIGURADA, ERRO_DESCONHECIDO, errorMessage, type UserRecord } from '../apiService';
 import { checkinColetaService, type CheckinColetaService } from '../checkins/checkinColetaService';
 import { coletaService, type Coleta, type ColetaService } from '../coletas/coletaService';
 import {
-  COMPLETION_LIMITS,
   CompletionUpload,
+  type CompletionArgs,
   PHOTO_FILES,
   EVIDENCE_TIMEOUT_MS,
   sendImageBatch,
   uriToBase64,
   type CompletionBatch,
   type CompletionFlow,
-  type CompletionLimits,
 } from './CompletionUpload';
 import { postEvidence, removeLocalCheckins, sendRecord } from './uploadSteps';
 import { failureText, orDefault, text } from '../text';
@@ -97,12 +89,8 @@ export class ColetaRealizadaService extends CompletionUpload<
   ColetaEvidencia,
   ColetaRealizadaStores
 > {
-  constructor(
-    api: ApiService = apiService,
-    stores: Partial<ColetaRealizadaStores> = {},
-    limits: CompletionLimits = COMPLETION_LIMITS,
-  ) {
-    super(api, DEFAULT_STORES, stores, limits);
+  constructor(...args: CompletionArgs<ColetaRealizadaStores>) {
+    super(DEFAULT_STORES, ...args);
   }
 
   protected readonly batch: CompletionBatch<Coleta> = {

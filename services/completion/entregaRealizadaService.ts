@@ -1,27 +1,20 @@
 import { discardPicture } from '@/platform/pictures';
 
-import {
-  apiService,
-  ERRO_API_NAO_CONFIGURADA,
-  ERRO_NAO_LOGADO,
-  type ApiService,
-  type UserRecord,
-} from '../apiService';
+import { ERRO_API_NAO_CONFIGURADA, ERRO_NAO_LOGADO, type UserRecord } from '../apiService';
 import {
   assinaturaEntregaService,
   type AssinaturaEntregaService,
 } from '../evidence/assinaturaEntregaService';
 import { checkinEntregaService, type CheckinEntregaService } from '../checkins/checkinEntregaService';
 import {
-  COMPLETION_LIMITS,
   CompletionUpload,
+  type CompletionArgs,
   PHOTO_FILES,
   EVIDENCE_TIMEOUT_MS,
   sendImageBatch,
   uriToBase64,
   type CompletionBatch,
   type CompletionFlow,
-  type CompletionLimits,
 } from './CompletionUpload';
 import { postEvidence, removeLocalCheckins, sendRecord } from './uploadSteps';
 import { failureText, orDefault, text } from '../text';
@@ -95,12 +88,8 @@ export class EntregaRealizadaService extends CompletionUpload<
   EntregaEvidencia,
   EntregaRealizadaStores
 > {
-  constructor(
-    api: ApiService = apiService,
-    stores: Partial<EntregaRealizadaStores> = {},
-    limits: CompletionLimits = COMPLETION_LIMITS,
-  ) {
-    super(api, DEFAULT_STORES, stores, limits);
+  constructor(...args: CompletionArgs<EntregaRealizadaStores>) {
+    super(DEFAULT_STORES, ...args);
   }
 
   protected readonly batch: CompletionBatch<Entrega> = {
