@@ -55,11 +55,6 @@ export function answerOf(data: unknown): UploadAnswer {
   return answerObject(data);
 }
 
-/** The upload scripts accept only with `code` the text "200". */
-export function accepted(data: unknown): boolean {
-  return isCode200(data);
-}
-
 /** A refused upload: the answer's `message`, or the common text when it has none. */
 export function refusal(data: unknown): StepResult {
   return { success: false, error: answerMessage(data) ?? ERRO_DESCONHECIDO };
@@ -202,7 +197,7 @@ export async function sendImageBatch(
       'Timeout ao enviar imagens',
     );
     if (batch.logResponse) console.log('Resposta do servidor (imagens):', response.data);
-    if (!accepted(response.data)) {
+    if (!isCode200(response.data)) {
       console.error('Erro ao enviar imagens:', response.data);
       return refusal(response.data);
     }

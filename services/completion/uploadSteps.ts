@@ -5,7 +5,8 @@ import type { HttpClient } from '@/platform/http';
 
 import { endpointPath, errorMessage } from '../apiService';
 import type { StepResult } from '../results';
-import { accepted, answerOf, refusal, type UploadAnswer } from './CompletionUpload';
+import { isCode200 } from '../serverAnswer';
+import { answerOf, refusal, type UploadAnswer } from './CompletionUpload';
 
 /** The finished record, its keys in the query and its fields as the body's one object. */
 export async function sendRecord(
@@ -17,7 +18,7 @@ export async function sendRecord(
 ): Promise<StepResult> {
   try {
     const response = await client.post(endpointPath(script, query), [body]);
-    if (!accepted(response.data)) return refusal(response.data);
+    if (!isCode200(response.data)) return refusal(response.data);
     console.log(texts.ok);
     return { success: true };
   } catch (error) {
@@ -45,7 +46,7 @@ export async function postEvidence(client: HttpClient, post: EvidencePost): Prom
   try {
     const response = await client.post(endpointPath(post.script), post.body, { timeout: post.timeout });
     if (post.responseText) console.log(post.responseText, response.data);
-    if (!accepted(response.data)) {
+    if (!isCode200(response.data)) {
       console.error(post.refusedText, response.data);
       return refusal(response.data);
     }
