@@ -265,4 +265,16 @@ test('a receipt photographed through the document scanner', async (t) => {
     });
     await shot('foto');
   });
+
+  await t.test('the stored picture survives a reload of the page', async () => {
+    await page.reload();
+    await page.getByTestId('foto-0').waitFor();
+    const size = await page
+      .getByTestId('foto-0')
+      .locator('img')
+      .evaluate(
+        (img) => img.naturalWidth > 0 || new Promise((resolve) => (img.onload = () => resolve(true))),
+      );
+    assert.equal(size, true);
+  });
 });

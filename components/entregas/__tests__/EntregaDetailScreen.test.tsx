@@ -149,6 +149,7 @@ async function assinar(dataUrl = 'data:image/png;base64,iVBORw0KGgoAAAA') {
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
   });
   await eventually(() => expect(alerts.last()?.message).toBe('Assinatura salva com sucesso!'));
+  expect(screen.queryByText('Assinatura do Recebedor')).toBeNull();
 }
 
 async function salvarEEsperar(): Promise<string | undefined> {
@@ -255,12 +256,11 @@ describe('validation', () => {
     expect(await salvarEEsperar()).toBe(SUCESSO);
   });
 
-  it('asks for an occurrence first when the photo or signature button is reached without one', async () => {
+  it('with the first item chosen again, a press on the photo button reaches no camera', async () => {
     await abrir();
     await escolher(6);
     await escolher('');
-    // The buttons are off; their handlers still refuse, as a last guard.
-    expect(disabled('tirar-foto')).toBe(true);
+    await pressionar('tirar-foto');
     expect(stillCamera.captures).toBe(0);
   });
 });
@@ -542,6 +542,28 @@ describe('signature', () => {
     await abrir();
     expect(screen.getByText('Assinatura capturada')).toBeTruthy();
     expect(screen.getByText('Selecione uma Ocorrência')).toBeTruthy();
+  });
+});
+
+describe('a signature store that cannot be opened', () => {
+  it('says the data could not be loaded, keeps what was, and keeps the pad open when signing fails', async () => {
+    fs.mkdirSync(path.join(databaseDirectory(), 'assinaturas_entrega.db'));
+    await abrir();
+    expect(alerts.shown()[0]).toMatchObject({ title: 'Erro', message: 'Não foi possível carregar os dados' });
+    expect(logs.lines().some((l) => l.startsWith('Erro ao carregar dados:'))).toBe(true);
+    // The occurrences were read before the failure.
+    await escolher(6);
+    expect(screen.getByText('Finalizar Entrega')).toBeTruthy();
+
+    await pressionar('capturar-assinatura');
+    fakeDrawing.dataUrl = 'data:image/png;base64,QUJD';
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    });
+    await eventually(() => expect(alerts.last()?.message).toBe('Não foi possível salvar a assinatura'));
+    expect(alerts.last()?.title).toBe('Erro');
+    expect(screen.getByText('Assinatura do Recebedor')).toBeTruthy();
+    expect(screen.queryByText('Assinatura capturada')).toBeNull();
   });
 });
 
