@@ -276,10 +276,15 @@ export interface CompletionBatch<Row> {
 /** What a completion service is built with: the server access, stores in place of its own, limits. */
 export type CompletionArgs<S> = [api?: ApiService, stores?: Partial<S>, limits?: CompletionLimits];
 
-/** What every completion reads and writes besides its own stores: the notes of pending evidence. */
+/** What every completion reads and writes besides its own stores: pending-evidence notes, photo rows. */
 export interface CompletionStores {
   pendentes: EvidenciaPendenteService;
+  /** The record's photo rows; a photo whose file is gone is deleted here. */
+  fotos: { deleteFoto(id: number): Promise<void> };
 }
+
+/** What a twin gives the image step: everything but how the photo files are reached. */
+export type RecordImages = Omit<ImageBatch, 'read' | 'exists' | 'reencode' | 'discard'>;
 
 /**
  * Send the record; once the server took it, send each kind of evidence once and remove what was
@@ -312,6 +317,25 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
 
   private get pendentes(): EvidenciaPendenteService {
     return this.stores.pendentes;
+  }
+
+  /** The whole file at `uri` as standard Base64 text. */
+  uriToBase64(uri: string): Promise<string> {
+    return uriToBase64(uri);
+  }
+
+  /** The record's image step, reading the photo files of this platform. */
+  protected sendImages(client: HttpClient, images: RecordImages): Promise<StepResult> {
+    return sendImageBatch(
+      client,
+      {
+        ...images,
+        read: (uri) => this.uriToBase64(uri),
+        ...PHOTO_FILES,
+        discard: (foto) => this.stores.fotos.deleteFoto(foto.id),
+      },
+      this.limits,
+    );
   }
 
   protected runBatch(): Promise<CompletionBatchResult> {

@@ -6,10 +6,7 @@ import { coletaService, type Coleta, type ColetaService } from '../coletas/colet
 import {
   CompletionUpload,
   type CompletionArgs,
-  PHOTO_FILES,
   EVIDENCE_TIMEOUT_MS,
-  sendImageBatch,
-  uriToBase64,
   type CompletionBatch,
   type CompletionFlow,
 } from './CompletionUpload';
@@ -329,31 +326,24 @@ export class ColetaRealizadaService extends CompletionUpload<
     const client = await this.api.getApiInstance();
     if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
     const fotos = await this.stores.fotos.getFotosByColeta(filial, coleta);
-    return sendImageBatch(
-      client,
-      {
-        fotos,
-        read: (uri) => this.uriToBase64(uri),
-        ...PHOTO_FILES,
-        discard: (foto) => this.stores.fotos.deleteFoto(foto.id),
-        item: (imagem, stamp) => ({
-          coleta,
-          filial,
-          manserie,
-          manfilial,
-          manmanifesto: manifesto,
-          arquivo: `Coleta-${filial}-${coleta}-${stamp}.jpg`,
-          imagem,
-          usuario,
-          placa,
-        }),
-        script: 'recImagensColeta.php',
-        logResponse: false,
-        reportRefused: false,
-        requestFailedText: ERRO_DESCONHECIDO,
-      },
-      this.limits,
-    );
+    return this.sendImages(client, {
+      fotos,
+      item: (imagem, stamp) => ({
+        coleta,
+        filial,
+        manserie,
+        manfilial,
+        manmanifesto: manifesto,
+        arquivo: `Coleta-${filial}-${coleta}-${stamp}.jpg`,
+        imagem,
+        usuario,
+        placa,
+      }),
+      script: 'recImagensColeta.php',
+      logResponse: false,
+      reportRefused: false,
+      requestFailedText: ERRO_DESCONHECIDO,
+    });
   }
 
   async enviarCheckinsColeta(
@@ -395,10 +385,6 @@ export class ColetaRealizadaService extends CompletionUpload<
       failedText: 'Erro ao enviar check-ins de coleta:',
       failure: (error) => ({ success: true, error: failureText(error, 'Erro ao enviar check-ins') }),
     });
-  }
-
-  uriToBase64(uri: string): Promise<string> {
-    return uriToBase64(uri);
   }
 
   /**

@@ -9,10 +9,7 @@ import { checkinEntregaService, type CheckinEntregaService } from '../checkins/c
 import {
   CompletionUpload,
   type CompletionArgs,
-  PHOTO_FILES,
   EVIDENCE_TIMEOUT_MS,
-  sendImageBatch,
-  uriToBase64,
   type CompletionBatch,
   type CompletionFlow,
 } from './CompletionUpload';
@@ -244,32 +241,25 @@ export class EntregaRealizadaService extends CompletionUpload<
     if (!user) return { success: false, error: ERRO_NAO_LOGADO };
 
     const fotos = await this.stores.fotos.getFotosByEntrega(entrega.filial, entrega.cte);
-    return sendImageBatch(
-      client,
-      {
-        fotos,
-        read: (uri) => this.uriToBase64(uri),
-        ...PHOTO_FILES,
-        discard: (foto) => this.stores.fotos.deleteFoto(foto.id),
-        item: (imagem, stamp) => ({
-          cte: entrega.cte,
-          filial: entrega.filial,
-          serie: text(entrega.serieman),
-          manmanifesto: text(entrega.manifesto),
-          manfilial: text(entrega.filmanifesto),
-          manserie: text(entrega.serieman),
-          arquivo: `Entrega-${entrega.filial}-${entrega.cte}-${stamp}.jpg`,
-          imagem,
-          usuario: user.usuario,
-          placa: user.placa,
-        }),
-        script: 'recImagensEntrega.php',
-        logResponse: true,
-        reportRefused: true,
-        requestFailedText: 'Erro ao enviar imagens',
-      },
-      this.limits,
-    );
+    return this.sendImages(client, {
+      fotos,
+      item: (imagem, stamp) => ({
+        cte: entrega.cte,
+        filial: entrega.filial,
+        serie: text(entrega.serieman),
+        manmanifesto: text(entrega.manifesto),
+        manfilial: text(entrega.filmanifesto),
+        manserie: text(entrega.serieman),
+        arquivo: `Entrega-${entrega.filial}-${entrega.cte}-${stamp}.jpg`,
+        imagem,
+        usuario: user.usuario,
+        placa: user.placa,
+      }),
+      script: 'recImagensEntrega.php',
+      logResponse: true,
+      reportRefused: true,
+      requestFailedText: 'Erro ao enviar imagens',
+    });
   }
 
   async enviarAssinatura(entrega: EntregaEvidencia): Promise<StepResult> {
@@ -345,10 +335,6 @@ export class EntregaRealizadaService extends CompletionUpload<
       failedText: 'Erro ao enviar check-ins de entrega:',
       failure: (error) => ({ success: true, error: failureText(error, 'Erro ao enviar check-ins') }),
     });
-  }
-
-  uriToBase64(uri: string): Promise<string> {
-    return uriToBase64(uri);
   }
 
   /**
