@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ColetaDetailScreen } from '@/components/coletas/ColetaDetailScreen';
 
 export default function ColetaDetailRoute() {
-  return <PlaceholderScreen title="Coleta" />;
+  return <ColetaDetailScreen />;
 }

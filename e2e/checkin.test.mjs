@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { dialog, openAsDriver } from './driverSession.mjs';
+import { dialog, openAsDriver, slideCheckinKnob } from './driverSession.mjs';
 
 const baseUrl = process.env.E2E_URL;
 const apiToken = process.env.CARRIER_API_TOKEN;
@@ -49,21 +49,7 @@ after(async () => {
 
 const shot = (name) => page.screenshot({ path: path.join(shots, `checkin-${name}.png`) });
 
-/**
- * The driver's thumb on the knob, slid `distance` to the right and let go. The knob trails the
- * pointer by a step or two on the web, so a slide to the end goes on past it (the knob stops at 240).
- */
-async function slide(distance) {
-  const knob = page.getByTestId('checkin-knob');
-  const box = await knob.boundingBox();
-  assert.ok(box, 'the knob is on screen');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + distance, y, { steps: 50 });
-  await page.mouse.up();
-}
+const slide = (distance) => slideCheckinKnob(page, distance);
 
 test('a delivery that needs a check-in', async (t) => {
   const [entrega] = carrier.state.listEntregas(demoDriver2.usuario);

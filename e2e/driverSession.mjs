@@ -46,3 +46,18 @@ export async function dialog(page, title) {
     },
   };
 }
+
+/**
+ * The driver's thumb on the check-in knob, slid `distance` to the right and let go. The knob trails
+ * the pointer by a step or two on the web, so a slide to the end goes on past it (the knob stops at 240).
+ */
+export async function slideCheckinKnob(page, distance) {
+  const box = await page.getByTestId('checkin-knob').boundingBox();
+  if (!box) throw new Error('the knob is not on screen');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + distance, y, { steps: 50 });
+  await page.mouse.up();
+}

@@ -574,7 +574,7 @@ function coleta(
     longitude,
     // Some pickups come without weight or volumes (null or empty): the driver types them.
     peso: n % 4 === 1 ? null : n % 4 === 2 ? '' : (85 + ((n * 311) % 3200)).toFixed(2),
-    volumes: n % 4 === 1 ? null : n % 5 === 2 ? '' : String(2 + ((n * 5) % 30)),
+    volumes: n % 4 === 1 ? null : n % 4 === 2 ? '' : String(2 + ((n * 5) % 30)),
     status: 1,
     statusmobile: 1,
     // The server leaves some fields null; the phone stores them as empty text.

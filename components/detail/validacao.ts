@@ -21,6 +21,27 @@ export function vazio(texto: string): boolean {
   return texto.trim() === '';
 }
 
+/** The photo rule both twins share: their `imagem` flag asks for one photo at least. */
+export function regraDasFotos<O extends { imagem: unknown }, F extends { fotos: number }>(): Regra<O, F> {
+  return regraDoFlag<O, F>(
+    'imagem',
+    (form) => form.fotos === 0,
+    'É obrigatório adicionar pelo menos uma foto para esta ocorrência',
+  );
+}
+
+/** The observation rule both twins share: their `observacao` flag asks for a text that is not blank. */
+export function regraDaObservacao<
+  O extends { observacao: unknown },
+  F extends { observacao: string },
+>(): Regra<O, F> {
+  return regraDoFlag<O, F>(
+    'observacao',
+    (form) => vazio(form.observacao),
+    'É obrigatório informar uma observação para esta ocorrência',
+  );
+}
+
 /**
  * The message of the first requirement the form misses, in the rules' order, or null when all are
  * met. The occurrence is read at the moment of the call, so a changed choice re-evaluates every rule.

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { DetalheFrame } from '@/components/detail/DetalheFrame';
 import { FotosSection } from '@/components/detail/FotosSection';
+import { ObservacaoField } from '@/components/detail/ObservacaoField';
 import { OcorrenciaPicker } from '@/components/detail/OcorrenciaPicker';
 import { SELECIONE_PRIMEIRO, useDetalhe } from '@/components/detail/useDetalhe';
 import { primeiraFalta } from '@/components/detail/validacao';
@@ -162,17 +163,10 @@ export function EntregaDetailScreen() {
         placeholder="Digite o nome do recebedor"
         testID="nome-recebedor"
       />
-      <TextField
-        label="Observação"
-        required={detalhe.exige('observacao')}
+      <ObservacaoField
         value={observacao}
         onChangeText={setObservacao}
-        placeholder="Digite a observação..."
-        multiline
-        numberOfLines={4}
-        textAlignVertical="top"
-        inputStyle={{ minHeight: 100, paddingTop: 12 }}
-        testID="observacao"
+        required={detalhe.exige('observacao')}
       />
       <FotosSection
         fotos={detalhe.fotos}

@@ -1,4 +1,10 @@
-import { regraDoFlag, vazio, type Regra } from '@/components/detail/validacao';
+import {
+  regraDaObservacao,
+  regraDasFotos,
+  regraDoFlag,
+  vazio,
+  type Regra,
+} from '@/components/detail/validacao';
 import type { OcorrenciaEntrega } from '@/services/ocorrencias/ocorrenciaEntregaService';
 
 /** What the delivery form holds when it is checked. */
@@ -33,16 +39,8 @@ export const REGRAS_ENTREGA: readonly Regra<OcorrenciaEntrega, FormEntrega>[] = 
     (form) => vazio(form.nomeRecebedor),
     'É obrigatório informar o nome do recebedor para esta ocorrência',
   ),
-  regraDoFlag(
-    'imagem',
-    (form) => form.fotos === 0,
-    'É obrigatório adicionar pelo menos uma foto para esta ocorrência',
-  ),
-  regraDoFlag(
-    'observacao',
-    (form) => vazio(form.observacao),
-    'É obrigatório informar uma observação para esta ocorrência',
-  ),
+  regraDasFotos(),
+  regraDaObservacao(),
   regraDoFlag(
     'assinatura',
     (form) => !form.assinatura,

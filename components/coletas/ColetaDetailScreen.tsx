@@ -1,0 +1,173 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+
+import { DetalheFrame } from '@/components/detail/DetalheFrame';
+import { FotosSection } from '@/components/detail/FotosSection';
+import { ObservacaoField } from '@/components/detail/ObservacaoField';
+import { OcorrenciaPicker } from '@/components/detail/OcorrenciaPicker';
+import { BarcodeScanner } from '@/components/scanner/BarcodeScanner';
+import { useDetalhe } from '@/components/detail/useDetalhe';
+import { primeiraFalta } from '@/components/detail/validacao';
+import { TextField } from '@/components/ui/TextField';
+import type { Coleta } from '@/services/coletas/coletaSchema';
+import { coletaService } from '@/services/coletas/coletaService';
+import { fotoColetaService } from '@/services/evidence/fotoColetaService';
+import {
+  ocorrenciaColetaService,
+  type OcorrenciaColeta,
+} from '@/services/ocorrencias/ocorrenciaColetaService';
+
+import { NotaDialog } from './NotaDialog';
+import { NotasSection } from './NotasSection';
+import { pesoParaGravar, REGRAS_COLETA } from './regrasColeta';
+import { useNotasFiscais } from './useNotasFiscais';
+
+const STATUS_FINALIZADA = 2;
+
+type ColetaDoParametro = Pick<Coleta, 'filial' | 'coleta' | 'nome' | 'peso' | 'volumes'>;
+
+function coletaDoParametro(parametro: string | string[] | undefined): ColetaDoParametro {
+  const texto = Array.isArray(parametro) ? parametro[0] : parametro;
+  const coleta = JSON.parse(texto ?? '{}') as Partial<Coleta>;
+  return {
+    filial: String(coleta.filial ?? ''),
+    coleta: String(coleta.coleta ?? ''),
+    nome: coleta.nome ?? '',
+    peso: coleta.peso ?? null,
+    volumes: coleta.volumes ?? null,
+  };
+}
+
+/** A text column of the record that holds something, for the form to start with. */
+const preenchido = (valor: unknown): valor is string | number =>
+  (typeof valor === 'string' && valor !== '') || typeof valor === 'number';
+
+/** Where the driver finishes one pickup: occurrence, observation, weight, volumes, photos, invoice keys. */
+export function ColetaDetailScreen() {
+  const params = useLocalSearchParams<{ coleta?: string }>();
+  const registro = coletaDoParametro(params.coleta);
+  const { filial, coleta, nome } = registro;
+
+  const [observacao, setObservacao] = useState('');
+  const [peso, setPeso] = useState('');
+  const [volumes, setVolumes] = useState('');
+  const notas = useNotasFiscais(filial, coleta);
+
+  const detalhe = useDetalhe<OcorrenciaColeta>({
+    catalogo: ocorrenciaColetaService,
+    fotos: {
+      listar: () => fotoColetaService.getFotosByColeta(filial, coleta),
+      inserir: (nomearquivo, data_criacao) =>
+        fotoColetaService.insertFoto({ filial, coleta, nomearquivo, data_criacao }),
+      remover: (id) => fotoColetaService.deleteFoto(id),
+    },
+    carregarMais: async () => {
+      await notas.carregar();
+      if (preenchido(registro.peso)) setPeso(String(registro.peso));
+      if (preenchido(registro.volumes)) setVolumes(String(registro.volumes));
+    },
+    salvamento: {
+      validar: (ocorrencia, fotos) =>
+        primeiraFalta(ocorrencia, REGRAS_COLETA, {
+          peso,
+          volumes,
+          observacao,
+          fotos,
+          notas: notas.notas.length,
+        }),
+      anunciar: () => {
+        console.log('=== SALVANDO COLETA LOCALMENTE (OFFLINE-FIRST) ===');
+        console.log('Filial:', filial, 'Coleta:', coleta);
+      },
+      gravar: (ocorrencia, posicao) =>
+        coletaService.updateColetaRealizada(filial, coleta, {
+          latitude: posicao.latitude,
+          longitude: posicao.longitude,
+          peso: pesoParaGravar(peso),
+          volumes,
+          ocorrencia: String(ocorrencia.codigo),
+          observacao,
+          status: STATUS_FINALIZADA,
+        }),
+      relatar: (fotos) => {
+        console.log('✓ Coleta salva localmente com status = 2');
+        console.log('✓ Fotos salvas:', fotos);
+        console.log('✓ Notas salvas:', notas.notas.length);
+        console.log('Sincronização automática enviará ao servidor em até 5 minutos');
+      },
+      sucesso: 'Coleta finalizada e salva!\n\nSerá enviada ao servidor automaticamente.',
+      falhaLog: 'Erro ao salvar coleta:',
+      falhaMensagem: 'Ocorreu um erro ao salvar a coleta',
+    },
+  });
+  const escolhida = detalhe.selecionada !== null;
+
+  return (
+    <DetalheFrame
+      carregando={detalhe.carregando}
+      titulo={`${filial} - ${coleta}`}
+      subtitulo={nome ?? undefined}
+      scanner={detalhe.scanner}
+      rotuloSalvar="Salvar Coleta"
+      ocorrenciaEscolhida={escolhida}
+      salvando={detalhe.salvando}
+      onSalvar={() => void detalhe.salvar()}
+      sobreposicoes={
+        <>
+          <BarcodeScanner
+            visible={notas.scanner.visible}
+            onClose={notas.scanner.onClose}
+            onScanned={notas.scanner.onScanned}
+          />
+          <NotaDialog {...notas.dialogo} />
+        </>
+      }
+    >
+      <OcorrenciaPicker
+        ocorrencias={detalhe.ocorrencias}
+        selecionada={detalhe.selecionada}
+        onChange={detalhe.selecionar}
+      />
+      <ObservacaoField
+        value={observacao}
+        onChangeText={setObservacao}
+        required={detalhe.exige('observacao')}
+      />
+      <TextField
+        label="Peso (kg) "
+        required
+        mark="*"
+        value={peso}
+        onChangeText={setPeso}
+        placeholder="Ex: 120.5"
+        keyboardType="decimal-pad"
+        testID="peso"
+      />
+      <TextField
+        label="Volumes "
+        required
+        mark="*"
+        value={volumes}
+        onChangeText={setVolumes}
+        placeholder="Ex: 5"
+        keyboardType="numeric"
+        testID="volumes"
+      />
+      <FotosSection
+        fotos={detalhe.fotos}
+        exigida={detalhe.exige('imagem')}
+        desabilitado={!escolhida}
+        onTirarFoto={() => void detalhe.tirarFoto()}
+        onRemover={detalhe.removerFoto}
+      />
+      <NotasSection
+        notas={notas.notas}
+        exigida={detalhe.exige('notas')}
+        desabilitado={!escolhida}
+        onDigitar={notas.dialogo.abrir}
+        onEscanear={() => notas.scanner.abrir(escolhida)}
+        onRemover={notas.remover}
+      />
+    </DetalheFrame>
+  );
+}

@@ -1,0 +1,83 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, Text, View } from 'react-native';
+
+import { makeStyles, useColors } from '@/components/theme';
+import { BusyButton } from '@/components/ui/BusyButton';
+import { SectionTitle } from '@/components/ui/SectionTitle';
+
+import type { NotaEntry } from './useNotasFiscais';
+
+interface Props {
+  notas: NotaEntry[];
+  /** The occurrence asks for at least one key. */
+  exigida: boolean;
+  /** No occurrence is chosen yet. */
+  desabilitado: boolean;
+  onDigitar(): void;
+  onEscanear(): void;
+  onRemover(nota: NotaEntry): void;
+}
+
+/** The invoice keys of the pickup: typed or scanned, one row each with its remove button. */
+export function NotasSection({ notas, exigida, desabilitado, onDigitar, onEscanear, onRemover }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
+  return (
+    <View style={styles.section}>
+      <SectionTitle text="Notas Fiscais" required={exigida} mark=" * (mínimo 1)" />
+      <View style={styles.botoes}>
+        <BusyButton
+          label="Digitar"
+          icon="edit-2"
+          onPress={onDigitar}
+          disabled={desabilitado}
+          style={styles.botao}
+          testID="digitar-nota"
+        />
+        <BusyButton
+          label="Escanear"
+          icon="maximize"
+          onPress={onEscanear}
+          disabled={desabilitado}
+          style={styles.botao}
+          testID="escanear-nota"
+        />
+      </View>
+      {notas.map((nota, index) => (
+        <View key={nota.id} style={styles.linha} testID={`nota-${index}`}>
+          <Feather name="file-text" size={18} color={colors.primary} />
+          <Text style={styles.chave} selectable>
+            {nota.chavenota}
+          </Text>
+          <Pressable
+            onPress={() => onRemover(nota)}
+            hitSlop={8}
+            role="button"
+            aria-label="Remover nota"
+            testID={`remover-nota-${index}`}
+          >
+            <Feather name="trash-2" size={18} color={colors.danger} />
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  section: { marginBottom: 20 },
+  botoes: { flexDirection: 'row', gap: 10 },
+  botao: { flex: 1 },
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  chave: { flex: 1, fontSize: 13, color: colors.text, fontFamily: 'monospace' },
+}));

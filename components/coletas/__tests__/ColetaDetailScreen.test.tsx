@@ -1,0 +1,403 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ColetaDetailScreen } from '@/components/coletas/ColetaDetailScreen';
+import type { Coleta } from '@/services/coletas/coletaSchema';
+import { coletaService } from '@/services/coletas/coletaService';
+import { fotoColetaService } from '@/services/evidence/fotoColetaService';
+import { notaColetaService } from '@/services/evidence/notaColetaService';
+import { ocorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
+import type { NewColeta } from '@/sandbox/tables/coletas';
+import type { NewOcorrencia } from '@/sandbox/tables/ocorrencias';
+import { withFreshDatabaseDirectory } from '@/test/helpers/database';
+import { eventually } from '@/test/helpers/eventually';
+import { fakeLiveCamera } from '@/test/helpers/fakeLiveCamera';
+import { fakeDevice } from '@/test/helpers/fakeLocation';
+import { stillCamera } from '@/test/helpers/fakeStillCamera';
+import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { withScreenCaptures } from '@/test/helpers/screenCaptures';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
+jest.mock('@/platform/stillCamera', () => require('@/test/helpers/fakeStillCamera').fakeStillCameraModule);
+jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+withFreshDatabaseDirectory();
+const sandbox = withSandbox();
+const captured = withScreenCaptures();
+
+const off = { imagem: '0', observacao: '0', notas: '0', enquadramento: '0', codcliente: '' };
+// Listed by description, as the picker shows them.
+const OCORRENCIAS: NewOcorrencia[] = [
+  { codigo: 11, descricao: 'A nada', ...off },
+  { codigo: 12, descricao: 'B notas', ...off, notas: '1' },
+  { codigo: 13, descricao: 'C observação', ...off, observacao: '1' },
+  { codigo: 14, descricao: 'D foto', ...off, imagem: '1' },
+];
+
+const MSG = {
+  peso: 'Informe o peso válido',
+  volumes: 'Informe o número de volumes válido',
+  notas: 'É obrigatório adicionar pelo menos uma nota para esta ocorrência',
+  imagem: 'É obrigatório adicionar pelo menos uma foto para esta ocorrência',
+};
+const SUCESSO = 'Coleta finalizada e salva!\n\nSerá enviada ao servidor automaticamente.';
+const CHAVE = '35241012345678000190550010000123451000123456';
+
+beforeEach(async () => {
+  fotoColetaService.db = null;
+  notaColetaService.db = null;
+  fakeDevice.reset();
+  fakeLiveCamera.reset();
+  await storeUserRecord();
+  sandbox().state.putOcorrencias('coleta', OCORRENCIAS);
+  expect((await ocorrenciaColetaService.syncOcorrencias()).success).toBe(true);
+});
+
+async function abrir(coleta: Partial<NewColeta> = {}) {
+  sandbox().state.addColetas(DRIVER.usuario, [
+    { filial: 10, coleta: 3150, nome: 'Têxtil Brás Confecções', peso: '150', volumes: '4', ...coleta },
+  ]);
+  expect((await coletaService.syncColetas()).success).toBe(true);
+  const [row] = await coletaService.getColetasPendentes();
+  renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => <Text>lista de coletas</Text>,
+      'coleta-detail': ColetaDetailScreen,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => router.push({ pathname: '/coleta-detail', params: { coleta: JSON.stringify(row) } }));
+  expect(await screen.findByText('10 - 3150')).toBeTruthy();
+}
+
+const escolher = (valor: string | number) =>
+  act(() => fireEvent(screen.getByTestId('picker-ocorrencia'), 'onValueChange', String(valor)));
+const digitar = (testID: string, texto: string) =>
+  act(() => fireEvent.changeText(screen.getByTestId(testID), texto));
+const valor = (testID: string) => screen.getByTestId(testID).props.value;
+
+async function pressionar(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function guardada(): Promise<Coleta | undefined> {
+  const [row] = await coletaService.getColetasRealizadas();
+  return row;
+}
+
+/** Presses save and waits for its alert; the record as it then stands. */
+async function salvar() {
+  const antes = captured.alerts.shown().length;
+  await pressionar('salvar-detalhe');
+  await eventually(() => expect(captured.alerts.shown().length).toBe(antes + 1));
+  return { alerta: captured.alerts.last()!, coleta: await guardada() };
+}
+
+async function adicionarNota(chave: string) {
+  await pressionar('digitar-nota');
+  await digitar('chave-nota', chave);
+  const antes = captured.alerts.shown().length;
+  await pressionar('adicionar-nota');
+  await eventually(() => expect(captured.alerts.shown().length).toBe(antes + 1));
+  return captured.alerts.last()!;
+}
+
+describe('the weight and the volumes', () => {
+  it("start with the record's values", async () => {
+    await abrir();
+    expect(valor('peso')).toBe('150');
+    expect(valor('volumes')).toBe('4');
+  });
+
+  it.each([
+    ['no value', { peso: null, volumes: null }],
+    ['empty texts', { peso: '', volumes: '' }],
+  ])('start empty when the record has %s', async (_, values) => {
+    await abrir(values);
+    expect(valor('peso')).toBe('');
+    expect(valor('volumes')).toBe('');
+  });
+
+  it.each([
+    ['12,5', '12.5'],
+    ['150', '150'],
+    [' 0,75kg', ' 0.75kg'],
+  ])('a weight of %j passes and is written as %j', async (peso, gravado) => {
+    await abrir();
+    await escolher(11);
+    await digitar('peso', peso);
+    const { alerta, coleta } = await salvar();
+    expect(alerta).toMatchObject({ title: 'Sucesso', message: SUCESSO });
+    expect(coleta?.peso).toBe(gravado);
+  });
+
+  it.each(['0', '0,0', '-3', '', '   ', ',', '.', 'abc'])('a weight of %j is refused', async (peso) => {
+    await abrir();
+    await escolher(11);
+    await digitar('peso', peso);
+    const { alerta, coleta } = await salvar();
+    expect(alerta).toMatchObject({ title: 'Atenção', message: MSG.peso });
+    expect(coleta).toBeUndefined();
+  });
+
+  it.each([
+    ['3', '3'],
+    ['2.7', '2.7'],
+  ])('volumes of %j pass and are written as %j', async (volumes, gravado) => {
+    await abrir();
+    await escolher(11);
+    await digitar('volumes', volumes);
+    const { alerta, coleta } = await salvar();
+    expect(alerta.title).toBe('Sucesso');
+    expect(coleta?.volumes).toBe(gravado);
+  });
+
+  it.each(['0', '', '  ', ',', '0.9', '-2'])('volumes of %j are refused', async (volumes) => {
+    await abrir();
+    await escolher(11);
+    await digitar('volumes', volumes);
+    const { alerta, coleta } = await salvar();
+    expect(alerta).toMatchObject({ title: 'Atenção', message: MSG.volumes });
+    expect(coleta).toBeUndefined();
+  });
+
+  it('are checked before the photos, observation and keys, and the weight before the volumes', async () => {
+    await abrir();
+    await escolher(12);
+    await digitar('peso', '0');
+    await digitar('volumes', '0');
+    expect((await salvar()).alerta.message).toBe(MSG.peso);
+    await digitar('peso', '1');
+    expect((await salvar()).alerta.message).toBe(MSG.volumes);
+    await digitar('volumes', '1');
+    expect((await salvar()).alerta.message).toBe(MSG.notas);
+  });
+});
+
+describe('the save', () => {
+  it('writes the finished pickup with the occurrence code, and goes back on "OK"', async () => {
+    await abrir();
+    await escolher(13);
+    await digitar('observacao', '  Faltou uma caixa ');
+    const { alerta, coleta } = await salvar();
+    expect(alerta.title).toBe('Sucesso');
+    expect(coleta).toMatchObject({
+      status: 2,
+      ocorrencia: '13',
+      observacao: '  Faltou uma caixa ',
+      peso: '150',
+      volumes: '4',
+      latitude: '-23.55052',
+      longitude: '-46.633308',
+    });
+    expect(captured.logs.lines()).toEqual(
+      expect.arrayContaining([
+        '=== SALVANDO COLETA LOCALMENTE (OFFLINE-FIRST) ===',
+        'Filial: 10 Coleta: 3150',
+        '✓ Coleta salva localmente com status = 2',
+        '✓ Fotos salvas: 0',
+        '✓ Notas salvas: 0',
+      ]),
+    );
+    await captured.alerts.press('OK');
+    expect(await screen.findByText('lista de coletas')).toBeTruthy();
+  });
+
+  it('asks for a key when the occurrence has the notas flag, and saves without one otherwise', async () => {
+    await abrir();
+    await escolher(12);
+    expect(screen.getByText(' * (mínimo 1)', { exact: false })).toBeTruthy();
+    const recusada = await salvar();
+    expect(recusada.alerta).toMatchObject({ title: 'Atenção', message: MSG.notas });
+    expect(recusada.coleta).toBeUndefined();
+
+    await adicionarNota(CHAVE);
+    expect((await salvar()).alerta.title).toBe('Sucesso');
+    expect(captured.logs.lines()).toContain('✓ Notas salvas: 1');
+  });
+});
+
+describe('the photos', () => {
+  let pasta: string;
+  beforeEach(() => {
+    pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'camera-'));
+    process.env.APP_DOCUMENTS_DIR = pasta;
+    stillCamera.reset();
+  });
+  afterEach(() => {
+    delete process.env.APP_DOCUMENTS_DIR;
+    fs.rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it('are stored with the pickup, asked for by the imagem flag, and removed from the store', async () => {
+    await abrir();
+    await escolher(14);
+    expect((await salvar()).alerta.message).toBe(MSG.imagem);
+
+    const foto = path.join(pasta, 'foto.jpg');
+    fs.writeFileSync(foto, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    stillCamera.willTake(`file://${foto}`);
+    await pressionar('tirar-foto');
+    await eventually(async () =>
+      expect(await fotoColetaService.getFotosByColeta('10', '3150')).toHaveLength(1),
+    );
+    await eventually(() => expect(screen.getByTestId('foto-0')).toBeTruthy());
+
+    await pressionar('remover-foto-0');
+    await captured.alerts.press('Remover');
+    await eventually(async () => expect(await fotoColetaService.getFotosByColeta('10', '3150')).toEqual([]));
+  });
+});
+
+describe('the invoice keys', () => {
+  const notasGuardadas = async () =>
+    (await notaColetaService.getNotasByColeta('10', '3150')).map((n) => n.chavenota);
+
+  it('stores a typed key trimmed, refuses it again with blanks, and takes another letter case', async () => {
+    await abrir();
+    await escolher(11);
+    expect(await adicionarNota(`  ${CHAVE} `)).toMatchObject({
+      title: 'Sucesso',
+      message: `Nota adicionada: ${CHAVE}`,
+    });
+    expect(screen.queryByTestId('dialogo-nota')).toBeNull();
+
+    expect(await adicionarNota(` ${CHAVE}`)).toMatchObject({
+      title: 'Aviso',
+      message: 'Esta nota já foi adicionada',
+    });
+    // The dialog stays open with its text.
+    expect(valor('chave-nota')).toBe(` ${CHAVE}`);
+    await pressionar('cancelar-nota');
+
+    expect((await adicionarNota('nfe-abc')).title).toBe('Sucesso');
+    expect((await adicionarNota('NFE-ABC')).title).toBe('Sucesso');
+    expect(await notasGuardadas()).toEqual([CHAVE, 'nfe-abc', 'NFE-ABC']);
+  });
+
+  it('refuses a blank key', async () => {
+    await abrir();
+    await escolher(11);
+    expect(await adicionarNota('   ')).toMatchObject({
+      title: 'Atenção',
+      message: 'Digite o código da nota fiscal',
+    });
+    expect(await notasGuardadas()).toEqual([]);
+  });
+
+  it('removes a key from the store once the removal is confirmed', async () => {
+    await abrir();
+    await escolher(11);
+    await adicionarNota(CHAVE);
+    await adicionarNota('outra');
+    await pressionar('remover-nota-0');
+    expect(captured.alerts.last()).toMatchObject({
+      title: 'Remover Nota',
+      message: 'Deseja realmente remover esta nota?',
+    });
+    expect(captured.alerts.last()!.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Remover', 'destructive'],
+    ]);
+    await captured.alerts.press('Remover');
+    await eventually(async () => expect(await notasGuardadas()).toEqual(['outra']));
+    expect(screen.queryByText(CHAVE)).toBeNull();
+    expect(screen.getByText('outra')).toBeTruthy();
+  });
+
+  it('shows the stored keys when the screen opens again', async () => {
+    await notaColetaService.insertNota({
+      filial: '10',
+      coleta: '3150',
+      chavenota: CHAVE,
+      data_criacao: '2026-12-23T13:00:00.000Z',
+    });
+    await abrir();
+    expect(screen.getByText(CHAVE)).toBeTruthy();
+  });
+});
+
+describe('the barcode scanner', () => {
+  async function escanear() {
+    await escolher(11);
+    await pressionar('escanear-nota');
+  }
+
+  it('fills the dialog with one read, once, without storing it; "Cancelar" discards it', async () => {
+    await abrir();
+    await escanear();
+    expect(fakeLiveCamera.props).not.toBeNull();
+    // The camera reports the code several times in one frame.
+    fakeLiveCamera.report({ data: CHAVE, type: 'code128' }, { data: CHAVE, type: 'code128' });
+    fakeLiveCamera.report({ data: 'outro', type: 'qr' });
+
+    expect(captured.alerts.shown()).toHaveLength(1);
+    expect(captured.alerts.last()).toMatchObject({
+      title: 'Código Escaneado',
+      message: `Código de barras encontrado:\n${CHAVE}`,
+    });
+    expect(fakeLiveCamera.props).toBeNull();
+    expect(screen.getAllByTestId('dialogo-nota')).toHaveLength(1);
+    expect(valor('chave-nota')).toBe(CHAVE);
+    expect(await notaColetaService.getNotasByColeta('10', '3150')).toEqual([]);
+
+    await pressionar('cancelar-nota');
+    expect(screen.queryByTestId('dialogo-nota')).toBeNull();
+    expect(await notaColetaService.getNotasByColeta('10', '3150')).toEqual([]);
+    await pressionar('digitar-nota');
+    expect(valor('chave-nota')).toBe('');
+  });
+
+  it('reads again once opened again, and "Adicionar" stores the read key', async () => {
+    await abrir();
+    await escanear();
+    fakeLiveCamera.report({ data: 'primeira' });
+    await pressionar('cancelar-nota');
+    await pressionar('escanear-nota');
+    fakeLiveCamera.report({ data: CHAVE });
+    expect(valor('chave-nota')).toBe(CHAVE);
+    const antes = captured.alerts.shown().length;
+    await pressionar('adicionar-nota');
+    await eventually(() => expect(captured.alerts.shown().length).toBe(antes + 1));
+    expect((await notaColetaService.getNotasByColeta('10', '3150')).map((n) => n.chavenota)).toEqual([CHAVE]);
+  });
+
+  it('asks for the camera while its permission is not known, and says so when it is refused', async () => {
+    await abrir();
+    fakeLiveCamera.setPermission('loading');
+    await escanear();
+    expect(captured.alerts.last()).toMatchObject({
+      title: 'Permissão Necessária',
+      message: 'Solicitando permissão para usar a câmera...',
+    });
+    expect(fakeLiveCamera.permissionRequests).toBeGreaterThan(0);
+    expect(fakeLiveCamera.props).toBeNull();
+
+    act(() => fakeLiveCamera.setPermission('denied'));
+    const pedidos = fakeLiveCamera.permissionRequests;
+    await pressionar('escanear-nota');
+    expect(captured.alerts.last()).toMatchObject({
+      title: 'Permissão Negada',
+      message: 'É necessário permitir o acesso à câmera para escanear códigos de barras.',
+    });
+    expect(fakeLiveCamera.props).toBeNull();
+    await captured.alerts.press('Permitir');
+    expect(fakeLiveCamera.permissionRequests).toBe(pedidos + 1);
+  });
+
+  it('needs an occurrence first', async () => {
+    await abrir();
+    expect(screen.getByTestId('escanear-nota').props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByTestId('digitar-nota').props.accessibilityState?.disabled).toBe(true);
+  });
+});

@@ -1,0 +1,112 @@
+import { useCallback, useState } from 'react';
+
+import { SELECIONE_PRIMEIRO } from '@/components/detail/useDetalhe';
+import { useBarcodeScannerOpening } from '@/components/scanner/useBarcodeScannerOpening';
+import { showAlert } from '@/platform/alerts';
+import { notaColetaService } from '@/services/evidence/notaColetaService';
+import { isoInstant } from '@/services/time';
+
+/** An invoice key on the form: the stored record's id and the key. */
+export interface NotaEntry {
+  id: number;
+  chavenota: string;
+}
+
+/**
+ * The pickup's invoice keys: stored the moment they are added and deleted when their removal is
+ * confirmed; the add-key dialog, typed or filled by the barcode scanner.
+ */
+export function useNotasFiscais(filial: string, coleta: string) {
+  const [notas, setNotas] = useState<NotaEntry[]>([]);
+  const [dialogoVisivel, setDialogoVisivel] = useState(false);
+  const [chave, setChave] = useState('');
+  // The reader opens only with the camera allowed; it asks for it when needed.
+  const abertura = useBarcodeScannerOpening();
+
+  const carregar = useCallback(async () => {
+    const guardadas = await notaColetaService.getNotasByColeta(filial, coleta);
+    setNotas(guardadas.map((nota) => ({ id: nota.id, chavenota: nota.chavenota })));
+  }, [filial, coleta]);
+
+  const adicionar = async () => {
+    const chaveLimpa = chave.trim();
+    if (chaveLimpa === '') {
+      showAlert('Atenção', 'Digite o código da nota fiscal');
+      return;
+    }
+    if (notas.some((nota) => nota.chavenota === chaveLimpa)) {
+      showAlert('Aviso', 'Esta nota já foi adicionada');
+      return;
+    }
+    let id: number;
+    try {
+      id = await notaColetaService.insertNota({
+        filial,
+        coleta,
+        chavenota: chaveLimpa,
+        data_criacao: isoInstant(),
+      });
+    } catch {
+      // The store has logged it; the dialog stays open with its text.
+      return;
+    }
+    setNotas((atuais) => [...atuais, { id, chavenota: chaveLimpa }]);
+    setChave('');
+    setDialogoVisivel(false);
+    showAlert('Sucesso', `Nota adicionada: ${chaveLimpa}`);
+  };
+
+  const remover = (entrada: NotaEntry) => {
+    showAlert('Remover Nota', 'Deseja realmente remover esta nota?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Remover',
+        style: 'destructive',
+        onPress: () => {
+          void notaColetaService.deleteNota(entrada.id).then(
+            () => setNotas((atuais) => atuais.filter((nota) => nota !== entrada)),
+            // The store has logged it; the key stays, on the form and in the store.
+            () => undefined,
+          );
+        },
+      },
+    ]);
+  };
+
+  const abrirScanner = (ocorrenciaEscolhida: boolean) => {
+    if (!ocorrenciaEscolhida) showAlert('Atenção', SELECIONE_PRIMEIRO);
+    else abertura.open();
+  };
+
+  /** The scanner hands over one code per opening, however often the camera reports it. */
+  const codigoEscaneado = (codigo: string) => {
+    abertura.close();
+    setChave(codigo);
+    setDialogoVisivel(true);
+    showAlert('Código Escaneado', `Código de barras encontrado:\n${codigo}`, [{ text: 'OK' }]);
+  };
+
+  return {
+    notas,
+    carregar,
+    remover,
+    scanner: {
+      visible: abertura.visible,
+      abrir: abrirScanner,
+      onClose: abertura.close,
+      onScanned: codigoEscaneado,
+    },
+    dialogo: {
+      visible: dialogoVisivel,
+      chave,
+      abrir: () => setDialogoVisivel(true),
+      onChangeChave: setChave,
+      onAdicionar: () => void adicionar(),
+      onCancelar: () => {
+        setChave('');
+        setDialogoVisivel(false);
+      },
+      onVoltar: () => setDialogoVisivel(false),
+    },
+  };
+}
