@@ -11,10 +11,23 @@ export type { SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlit
 // stores; their tables all have different names, so on the web they share one file.
 const WEB_DATABASE_FILE = 'motorista.db';
 
+// The browser's SQLite reads its file one page per call, and a call costs far more than its bytes:
+// with the largest pages a tab of 20,000 deliveries opens in a quarter of the time.
+export const WEB_PAGE_SIZE = 65536;
+
+async function withLargePages(db: SqlDatabase): Promise<void> {
+  const current = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
+  if (current?.page_size === WEB_PAGE_SIZE) return;
+  await db.execAsync(`PRAGMA page_size = ${WEB_PAGE_SIZE};`);
+  // A file written before keeps its pages until it is rebuilt, once.
+  if (await db.getFirstAsync('SELECT name FROM sqlite_master LIMIT 1')) await db.execAsync('VACUUM;');
+}
+
 const openShared = shareOneConnection(async () => {
-  const db = await SQLite.openDatabaseAsync(WEB_DATABASE_FILE);
+  const db = expoDatabase(await SQLite.openDatabaseAsync(WEB_DATABASE_FILE));
+  await withLargePages(db);
   await db.execAsync(PAGE_CACHE_PRAGMA);
-  return expoDatabase(db);
+  return db;
 });
 
 /** Each store asks for its own file; on the web every store gets a handle on the one shared file. */

@@ -17,6 +17,7 @@ import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/sta
 import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { movementDateTime } from '../time';
+import { wholeRows } from '../store/wholeRows';
 
 export type { Coleta } from './coletaSchema';
 
@@ -117,9 +118,7 @@ export class ColetaService extends DownloadedStore {
   getColetasPendentes(): Promise<Coleta[]> {
     return this.sqlOrFallback('Erro ao buscar coletas pendentes:', [], async (db) => {
       console.log('Buscando coletas pendentes (status = 1)...');
-      const rows = await db.getAllAsync<Coleta>(
-        'SELECT * FROM coletas WHERE status = 1 ORDER BY data, horalimite',
-      );
+      const rows = await wholeRows<Coleta>(db, 'coletas', 'WHERE status = 1 ORDER BY data, horalimite');
       console.log(`${rows.length} coletas pendentes encontradas`);
       return rows;
     });
@@ -164,8 +163,10 @@ export class ColetaService extends DownloadedStore {
   getColetasRealizadas(): Promise<Coleta[]> {
     return this.sqlOrFallback('Erro ao buscar coletas realizadas:', [], async (db) => {
       console.log('Buscando coletas realizadas (status = 2)...');
-      const rows = await db.getAllAsync<Coleta>(
-        'SELECT * FROM coletas WHERE status = 2 ORDER BY datamovimento, horamovimento',
+      const rows = await wholeRows<Coleta>(
+        db,
+        'coletas',
+        'WHERE status = 2 ORDER BY datamovimento, horamovimento',
       );
       console.log(`${rows.length} coletas realizadas encontradas`);
       return rows;

@@ -21,6 +21,7 @@ import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/sta
 import { integerValue, replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { isDuplicateColumnError } from '../store/SqliteStore';
+import { wholeRows } from '../store/wholeRows';
 import { movementDateTime } from '../time';
 
 export type { Entrega } from './entregaSchema';
@@ -129,9 +130,7 @@ export class EntregaService extends DownloadedStore {
   getEntregasPendentes(): Promise<Entrega[]> {
     return this.sqlOrFallback('Erro ao buscar entregas pendentes:', [], async (db) => {
       console.log('Buscando entregas pendentes (statusmobile = 1)...');
-      const rows = await db.getAllAsync<Entrega>(
-        `SELECT * FROM entregas WHERE ${PENDENTE} ORDER BY data, horalimite`,
-      );
+      const rows = await wholeRows<Entrega>(db, 'entregas', `WHERE ${PENDENTE} ORDER BY data, horalimite`);
       console.log(`${rows.length} entregas pendentes encontradas`);
       return rows;
     });
@@ -175,8 +174,10 @@ export class EntregaService extends DownloadedStore {
   getEntregasParaEnviar(): Promise<Entrega[]> {
     return this.sqlOrFallback('Erro ao buscar entregas para enviar:', [], async (db) => {
       console.log('Buscando entregas para enviar (statusmobile = 2)...');
-      const rows = await db.getAllAsync<Entrega>(
-        `SELECT * FROM entregas WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
+      const rows = await wholeRows<Entrega>(
+        db,
+        'entregas',
+        `WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
       );
       console.log(`${rows.length} entregas prontas para enviar`);
       return rows;

@@ -85,8 +85,9 @@ describe.each(STORES)('the $table tab, its counts and its pending list', ({ tabl
     const { db, reads } = await open();
     const statements = recordStatements(db);
     for (const read of reads) await read();
-    const [counts, ...lists] = statements;
-    expect(statements).toHaveLength(3);
+    const run = statements.filter((sql) => !sql.startsWith('PRAGMA'));
+    const [counts, ...lists] = run;
+    expect(run).toHaveLength(3);
     expect(counts).toMatch(/SUM/);
 
     const file = new Database(path.join(databaseDirectory(), `${table}.db`), { readonly: true });
@@ -100,5 +101,54 @@ describe.each(STORES)('the $table tab, its counts and its pending list', ({ tabl
     expect(pending).toMatch(/USING INDEX/);
     expect(pending).not.toMatch(/TEMP B-TREE/);
     expect(finished).toMatch(/SEARCH .* USING (COVERING )?INDEX/);
+  });
+});
+
+describe('whole rows read as JSON', () => {
+  it('are the rows SELECT * gives, value for value, in the list order', async () => {
+    const store = new EntregaService();
+    await store.getChavesEntregas();
+    const file = new Database(path.join(databaseDirectory(), 'entregas.db'));
+    const insert = file.prepare(
+      'INSERT INTO entregas (codigo, filial, cte, data, horalimite, nome, endereco, peso, status, statusmobile, ocorrencia, chave_entrega, avista) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    insert.run(
+      2,
+      '10',
+      '501',
+      '2026-12-21',
+      null,
+      'Padaria "Pão" d’Ouro',
+      'Rua A\nfundos',
+      '12.50',
+      1,
+      1,
+      '',
+      '10-501',
+      1,
+    );
+    insert.run(
+      1,
+      '10',
+      '500',
+      '2026-12-20',
+      '14:00',
+      'Açougue São João',
+      null,
+      '0',
+      1,
+      null,
+      's',
+      '10-500',
+      0,
+    );
+    const expected = file.prepare(`SELECT * FROM entregas ORDER BY data, horalimite`).all() as Record<
+      string,
+      unknown
+    >[];
+    file.close();
+
+    expect(await store.getEntregasPendentes()).toEqual(expected);
   });
 });
