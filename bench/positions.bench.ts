@@ -1,5 +1,6 @@
 // 1,000 stored positions uploaded by the service, against a floor: the same bodies posted one after
-// another by a bare loop on a kept-alive connection.
+// another by a bare loop on a kept-alive connection. Both post to a trivial server that answers a
+// prepared body, so the ratio shows the client's own overhead; it checks it received every position.
 import { create } from 'axios';
 import fs from 'fs';
 import http from 'http';
@@ -10,15 +11,15 @@ import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node'
 import { apiService } from '@/services/apiService';
 import { DatabaseService, type LocationRow } from '@/services/location/databaseService';
 import { locationUpload, SyncService } from '@/services/location/syncService';
-import { startSandbox, type Sandbox } from '@/sandbox/server';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 
 import { BenchReport, median } from './report';
+import { startTrivialServer, type TrivialServer } from './trivialServer';
 
 const POSITIONS = 1000;
 const RUNS = 7;
 
-let sandbox: Sandbox;
+let server: TrivialServer;
 const report = new BenchReport();
 
 function freshDirectory(): string {
@@ -41,9 +42,20 @@ async function storePositions(store: DatabaseService): Promise<void> {
   }
 }
 
-/** Empties the sandbox through its control route, so every run posts to the same empty tables. */
 async function forgetReceived(): Promise<void> {
-  await create().post(`${sandbox.url}/__sandbox/reset`);
+  server.received.clear();
+}
+
+/** Every stored position reached the server, once each. */
+function checkReceived(rows: LocationRow[], who: string): void {
+  const bodies = (server.received.get('localizacao.php') ?? []) as { lat: string; long: string }[][];
+  const got = new Set(bodies.map(([position]) => `${position.lat},${position.long}`));
+  const missing = rows.filter((row) => !got.has(`${row.latitude},${row.longitude}`)).length;
+  if (bodies.length !== rows.length || missing > 0) {
+    throw new Error(
+      `${who}: server received ${bodies.length} posts for ${rows.length} positions, ${missing} missing`,
+    );
+  }
 }
 
 async function serviceRun(): Promise<{ ms: number; rows: LocationRow[] }> {
@@ -61,6 +73,7 @@ async function serviceRun(): Promise<{ ms: number; rows: LocationRow[] }> {
   if (result.synced !== POSITIONS || (await store.getLocationCount()).total !== 0) {
     throw new Error(`upload failed: ${JSON.stringify(result)}`);
   }
+  checkReceived(rows, 'service');
   closeAllDatabases();
   fs.rmSync(dir, { recursive: true, force: true });
   return { ms, rows };
@@ -70,11 +83,11 @@ async function floorRun(rows: LocationRow[]): Promise<number> {
   const bodies = rows.map((row) => [locationUpload(row)]);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const client = create({
-    baseURL: `${sandbox.url}/api/`,
+    baseURL: `${server.url}/api/`,
     headers: { 'Content-Type': 'application/json' },
     httpAgent: agent,
   });
-  const url = `localizacao.php?token=${sandbox.token}`;
+  const url = `localizacao.php?token=${process.env.CARRIER_API_TOKEN}`;
   await forgetReceived();
 
   const started = performance.now();
@@ -84,18 +97,20 @@ async function floorRun(rows: LocationRow[]): Promise<number> {
   }
   const ms = performance.now() - started;
   agent.destroy();
+  checkReceived(rows, 'floor');
   return ms;
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ token: process.env.CARRIER_API_TOKEN as string });
-  sandbox.state.addUser({ ...DRIVER });
-  await apiService.saveConfig(sandbox.host, String(sandbox.port));
-  await storeUserRecord();
+  server = await startTrivialServer({
+    'localizacao.php': JSON.stringify({ code: '200', message: 'Localização registrada' }),
+  });
+  await apiService.saveConfig(server.host, String(server.port));
+  await storeUserRecord(DRIVER);
 });
 
 afterAll(async () => {
-  await sandbox.close();
+  await server.close();
 });
 
 it('uploads 1,000 positions', async () => {
@@ -117,7 +132,7 @@ it('uploads 1,000 positions', async () => {
   const serviceMs = median(service);
   const floorMs = median(floor);
   const rate = (ms: number) => (POSITIONS / ms) * 1000;
-  report.line(`positions: ${POSITIONS}, runs: ${RUNS}`);
+  report.line(`positions: ${POSITIONS}, runs: ${RUNS}, trivial server on loopback`);
   report.line(
     `service syncLocations median ms: ${serviceMs.toFixed(1)} (${rate(serviceMs).toFixed(0)} positions/s)`,
   );

@@ -1,0 +1,238 @@
+// The deliveries tab in Chromium against the web build: page load to the first card with 500, 5,000
+// and 20,000 stored deliveries; the manual synchronisation bringing 2,000 new deliveries, press to
+// alert, against a floor of the same request plus the same statement prepared once in one
+// transaction, on the same SQLite worker; and the bytes the first start loads.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  confirmPlate,
+  deliveries,
+  downloadAll,
+  fixed,
+  median,
+  newDriver,
+  reporter,
+  signedIn,
+  tsx,
+  withWebApp,
+} from './webBench.mjs';
+
+const SIZES = [500, 5000, 20000];
+const COLD_RUNS = 5;
+const SYNC_ROWS = 2000;
+const SYNC_RUNS = 5;
+
+const schema = tsx.require('../services/entregas/entregaSchema.ts', import.meta.url);
+const { PAGE_CACHE_PRAGMA } = tsx.require('../platform/pageCache.ts', import.meta.url);
+// The web's own file settings, as the app's store opens its file.
+const WEB_PAGE_SIZE = 65536;
+
+/** Marks of one page load: plate screen shown, the press that confirmed it, first card shown. */
+function coldStartMarks() {
+  const marks = {};
+  window.__coldStart = marks;
+  document.addEventListener('pointerdown', (event) => (marks.press = event.timeStamp), true);
+  new MutationObserver(() => {
+    // textContent: innerText would lay the page out on every change and slow what it measures.
+    if (!marks.plate && document.body?.textContent.includes('Confirmar Placa'))
+      marks.plate = performance.now();
+    if (!marks.card && document.querySelector('[data-testid^="entrega-"]')) marks.card = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** The bytes of the app itself (not the server's answers) the first start of a new profile loads. */
+async function firstLoadBytes(browser, sandbox) {
+  const context = await signedIn(browser, sandbox, newDriver(sandbox));
+  const sizes = [];
+  context.on('requestfinished', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/api/')) sizes.push(request.sizes());
+  });
+  const page = await context.newPage();
+  await page.goto(`${sandbox.url}/`);
+  await confirmPlate(page);
+  await page.getByText('Nenhuma entrega disponível').waitFor();
+  await page.waitForLoadState('networkidle');
+  const all = await Promise.all(sizes);
+  await context.close();
+  return all.reduce((sum, s) => sum + s.responseBodySize + s.responseHeadersSize, 0);
+}
+
+async function coldStart(browser, sandbox, size) {
+  console.log(`Baixando ${size} entregas...`);
+  const context = await signedIn(
+    browser,
+    sandbox,
+    newDriver(sandbox, deliveries(size, 100000 * (1 + SIZES.indexOf(size)))),
+  );
+  const first = await context.newPage();
+  await first.goto(`${sandbox.url}/`);
+  await confirmPlate(first);
+  await downloadAll(first, size);
+  await first.close();
+  await context.addInitScript(coldStartMarks);
+  const runs = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const page = await context.newPage();
+    await page.goto(`${sandbox.url}/`);
+    await confirmPlate(page);
+    await page.locator('[data-testid^="entrega-"]').first().waitFor({ timeout: 120000 });
+    const marks = await page.evaluate(() => ({ ...window.__coldStart }));
+    // Page load to first card, less the time the plate screen waited for the press.
+    runs.push(marks.card - (marks.press - marks.plate));
+    await page.close();
+  }
+  await context.close();
+  return runs;
+}
+
+/** Press of the sync button to the painted frame of the "Sincronização" alert. */
+async function appSync(browser, sandbox, run) {
+  const user = newDriver(sandbox);
+  const context = await signedIn(browser, sandbox, user);
+  const page = await context.newPage();
+  await page.goto(`${sandbox.url}/`);
+  await confirmPlate(page);
+  await page.getByText('Nenhuma entrega disponível').waitFor();
+  await page.waitForLoadState('networkidle'); // the start-up download (of nothing) is over
+  sandbox.state.addEntregas(user.usuario, deliveries(SYNC_ROWS, 1000000 + run * 10000));
+  await page.evaluate(() => {
+    window.__sync = new Promise((resolve) => {
+      let pressed = 0;
+      document.addEventListener('pointerdown', (event) => (pressed = event.timeStamp), true);
+      const observer = new MutationObserver(() => {
+        const dialog = document.querySelector('[role="alertdialog"]');
+        if (!dialog || !dialog.textContent.includes('Sincronização')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed)));
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  });
+  await page.getByTestId('sincronizar').click();
+  const ms = await page.evaluate(() => window.__sync);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('contador-entregas').getByText(`${SYNC_ROWS} entregas`, { exact: true }).waitFor();
+  await context.close();
+  return ms;
+}
+
+/** The same request and the same statement prepared once in one transaction, on the app's SQLite worker. */
+async function floorSync(browser, sandbox, webDir, run) {
+  const user = newDriver(sandbox, deliveries(SYNC_ROWS, 2000000 + run * 10000));
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${sandbox.url}/metadata.json`); // same origin, without the app
+  const workerFile = fs
+    .readdirSync(path.join(webDir, '_expo/static/js/web'))
+    .find((f) => f.startsWith('worker-'));
+  const result = await page.evaluate(
+    async ({ workerUrl, url, body, columns, setup, insert }) => {
+      const worker = new Worker(workerUrl);
+      let next = 0;
+      const waiting = new Map();
+      worker.onmessage = (event) => {
+        const { id, result, error } = event.data;
+        const call = waiting.get(id);
+        waiting.delete(id);
+        if (error) call.reject(new Error(String(error)));
+        else call.resolve(result);
+      };
+      const call = (type, data) =>
+        new Promise((resolve, reject) => {
+          const id = next++;
+          waiting.set(id, { resolve, reject });
+          worker.postMessage({ type, id, data, isSync: false });
+        });
+      const db = { nativeDatabaseId: 1 };
+      await call('open', { ...db, databasePath: 'floor.db', options: {} });
+      for (const source of setup) await call('exec', { ...db, source });
+
+      const started = performance.now();
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const rows = await response.json();
+      await call('exec', { ...db, source: 'BEGIN' });
+      await call('prepare', { ...db, nativeStatementId: 1, source: insert });
+      for (const row of rows) {
+        const chave = `${row.filial}-${row.cte}`;
+        const values = columns.map((c) =>
+          c === 'chave_entrega' ? chave : c === 'sincronizado' ? 1 : (row[c] ?? null),
+        );
+        values.push(chave, row.codigo);
+        await call('run', {
+          ...db,
+          nativeStatementId: 1,
+          bindParams: Object.fromEntries(values.map((v, i) => [i, v])),
+          bindBlobParams: {},
+          shouldPassAsArray: true,
+        });
+      }
+      await call('finalize', { ...db, nativeStatementId: 1 });
+      await call('exec', { ...db, source: 'COMMIT' });
+      const ms = performance.now() - started;
+
+      await call('prepare', { ...db, nativeStatementId: 2, source: 'SELECT COUNT(*) FROM entregas' });
+      const counted = await call('run', {
+        ...db,
+        nativeStatementId: 2,
+        bindParams: {},
+        bindBlobParams: {},
+        shouldPassAsArray: true,
+      });
+      worker.terminate();
+      return { ms, stored: counted.firstRowValues[0] };
+    },
+    {
+      workerUrl: `/_expo/static/js/web/${workerFile}`,
+      url: `${sandbox.url}/api/entregas.php?token=${sandbox.token}`,
+      body: [{ placa: user.placa, usuario: user.usuario, cte: '' }],
+      columns: [...schema.ENTREGA_COLUMNS],
+      setup: [
+        `PRAGMA page_size = ${WEB_PAGE_SIZE}`,
+        PAGE_CACHE_PRAGMA,
+        schema.CREATE_ENTREGAS_TABLE,
+        ...schema.ENTREGAS_INDEXES,
+      ],
+      insert: schema.INSERT_OR_UPDATE_ENTREGA,
+    },
+  );
+  await context.close();
+  if (result.stored !== SYNC_ROWS) throw new Error(`piso gravou ${result.stored} de ${SYNC_ROWS}`);
+  return result.ms;
+}
+
+await withWebApp(async ({ sandbox, browser, webDir }) => {
+  const report = reporter('tab');
+  const bytes = await firstLoadBytes(browser, sandbox);
+  const cold = {};
+  for (const size of SIZES) cold[size] = await coldStart(browser, sandbox, size);
+
+  const app = [];
+  const floor = [];
+  // One warm-up of each, then alternate so both see the same machine state.
+  await appSync(browser, sandbox, 0);
+  await floorSync(browser, sandbox, webDir, 0);
+  for (let run = 1; run <= SYNC_RUNS; run++) {
+    app.push(await appSync(browser, sandbox, run));
+    floor.push(await floorSync(browser, sandbox, webDir, run));
+  }
+
+  report.line(`chromium ${browser.version()}, ${os.cpus().length} CPUs, web build, sandbox on loopback`);
+  for (const size of SIZES) report.line(`cold start ${size} runs ms: ${cold[size].map(fixed).join(', ')}`);
+  report.line(`sync ${SYNC_ROWS} app runs ms: ${app.map(fixed).join(', ')}`);
+  report.line(`sync ${SYNC_ROWS} floor runs ms: ${floor.map(fixed).join(', ')}`);
+  for (const size of SIZES) report.line(`cold start ${size} ms: ${fixed(median(cold[size]))}`);
+  report.line(`sync ${SYNC_ROWS} ms: ${fixed(median(app))}`);
+  report.line(`sync ${SYNC_ROWS} floor ms: ${fixed(median(floor))}`);
+  report.line(`sync ${SYNC_ROWS} ratio: ${(median(app) / median(floor)).toFixed(2)}`);
+  report.line(`web first load bytes: ${bytes}`);
+  report.save();
+}).catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
