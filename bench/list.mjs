@@ -61,12 +61,14 @@ function keystrokePlan(rows) {
   return plan;
 }
 
-/** In the page: arms the two measures of the next keystroke. */
+/**
+ * In the page: arms the two measures of the next keystroke, each taken in the first animation frame
+ * after the change (the frame that paints it; JavaScript still running then delays that frame).
+ */
 function installProbes() {
   const bench = { keyAt: 0 };
   window.__bench = bench;
-  const painted = (resolve) =>
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - bench.keyAt)));
+  const sinceKey = () => performance.now() - bench.keyAt;
   document.addEventListener('keydown', (event) => (bench.keyAt = event.timeStamp), true);
   bench.arm = ({ text, expected }) => {
     const input = document.querySelector('[data-testid="busca-entregas"]');
@@ -74,10 +76,9 @@ function installProbes() {
     bench.echo = new Promise((resolve, reject) => {
       const onInput = () => {
         document.removeEventListener('input', onInput, true);
-        // After this event's own handling, the first frame the browser paints.
-        setTimeout(() => {
+        requestAnimationFrame(() => {
           if (input.value !== text) reject(new Error(`campo "${input.value}", esperado "${text}"`));
-          else painted(resolve);
+          else resolve(sinceKey());
         });
       };
       document.addEventListener('input', onInput, true);
@@ -89,7 +90,7 @@ function installProbes() {
             const observer = new MutationObserver(() => {
               if (counter.textContent !== expected) return;
               observer.disconnect();
-              painted(resolve);
+              requestAnimationFrame(() => resolve(sinceKey()));
             });
             observer.observe(document.body, { subtree: true, childList: true, characterData: true });
             setTimeout(() => {
@@ -127,10 +128,28 @@ async function measureSearch(browser, sandbox, size) {
   return { echo, settled };
 }
 
+/** The same echo measure on a bare input field: what this browser takes with no app at all. */
+async function bareEcho(browser) {
+  const page = await browser.newPage();
+  await page.setContent('<input data-testid="busca-entregas"><span data-testid="contador-entregas"></span>');
+  await page.evaluate(installProbes);
+  await page.locator('input').click();
+  const echo = [];
+  for (let i = 0; i < MIN_KEYSTROKES; i++) {
+    const text = i % 2 ? '' : 'a';
+    await page.evaluate((probe) => window.__bench.arm(probe), { text, expected: null });
+    await page.keyboard.press(i % 2 ? 'Backspace' : 'a');
+    echo.push(await page.evaluate(() => window.__bench.echo));
+  }
+  await page.close();
+  return echo;
+}
+
 await withWebApp(async ({ sandbox, browser }) => {
   const report = reporter('list');
   const results = {};
   for (const size of SIZES) results[size] = await measureSearch(browser, sandbox, size);
+  const bare = await bareEcho(browser);
 
   report.line(`chromium ${browser.version()}, ${os.cpus().length} CPUs, web build, sandbox on loopback`);
   for (const size of SIZES) {
@@ -143,6 +162,9 @@ await withWebApp(async ({ sandbox, browser }) => {
       `search ${size} settled p50 ms: ${fixed(percentile(settled, 50))}, max ms: ${fixed(Math.max(...settled))}`,
     );
   }
+  report.line(
+    `bare input field echo p50 ms: ${fixed(percentile(bare, 50))}, p95 ms: ${fixed(percentile(bare, 95))}`,
+  );
   for (const size of SIZES) {
     report.line(`search ${size} echo p95 ms: ${fixed(percentile(results[size].echo, 95))}`);
     report.line(`search ${size} settled p95 ms: ${fixed(percentile(results[size].settled, 95))}`);

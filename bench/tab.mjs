@@ -105,7 +105,7 @@ async function appSync(browser, sandbox, run) {
         const dialog = document.querySelector('[role="alertdialog"]');
         if (!dialog || !dialog.textContent.includes('Sincronização')) return;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed)));
+        requestAnimationFrame(() => resolve(performance.now() - pressed));
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
