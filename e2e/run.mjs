@@ -83,7 +83,7 @@ function startSandbox() {
     const timer = setTimeout(() => reject(new Error('o sandbox não iniciou a tempo')), 30000);
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const match = /Servidor sandbox em (http:\/\/[^\s]+)\/api\//.exec(output);
+      const match = /API do servidor: (http:\/\/[^\s]+)\/api\//.exec(output);
       if (match) {
         clearTimeout(timer);
         child.stdout.resume();

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { endpoints } from './endpoints/index';
 import type { EndpointAnswer } from './endpoints/types';
-import type { FaultInjector } from './faults';
+import type { Fault, FaultInjector } from './faults';
 import { parseJson, readBody, send, sendAnswer, sendJson } from './http';
 import type { SandboxState } from './state';
 
@@ -26,6 +26,14 @@ export interface ApiContext {
   faults: FaultInjector;
   /** Aborted when the sandbox closes, so delayed answers do not hold it open. */
   closing: AbortSignal;
+  /** Called for every fault played. */
+  logFault?: (script: string, fault: Fault) => void;
+}
+
+function takeFault(ctx: ApiContext, script: string): Fault | undefined {
+  const fault = ctx.faults.take(script);
+  if (fault) ctx.logFault?.(script, fault);
+  return fault;
 }
 
 function digest(text: string): Buffer {
@@ -41,7 +49,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
   const script = url.pathname.replace(/^\/api\/?/, '');
   if (script === '') {
     // The phone's reachability probe: no token, no body. Faults armed for '/' play here.
-    const fault = ctx.faults.take('/');
+    const fault = takeFault(ctx, '/');
     if (fault?.kind === 'status') {
       send(res, fault.status, '');
       return;
@@ -70,7 +78,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
   if (ctx.closing.aborted) return;
   ctx.state.recordRequest({ script, method, query, rawBody, json });
 
-  const fault = ctx.faults.take(script);
+  const fault = takeFault(ctx, script);
   if (fault?.kind === 'delay') {
     try {
       await sleep(fault.ms, undefined, { signal: ctx.closing });

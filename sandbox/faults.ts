@@ -90,3 +90,17 @@ export class FaultInjector {
     return entry.fault;
   }
 }
+
+/** One short text for the log: the kind and what it plays. */
+export function describeFault(fault: Fault): string {
+  switch (fault.kind) {
+    case 'status':
+      return `status ${fault.status}`;
+    case 'delay':
+      return `delay ${fault.ms} ms`;
+    case 'answer':
+      return `answer ${fault.status ?? 200}`;
+    default:
+      return fault.kind;
+  }
+}

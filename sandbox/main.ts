@@ -25,17 +25,21 @@ async function main() {
     dbFile,
     seed: 'demo',
     webDir: process.env.SANDBOX_WEB_DIR || undefined,
-    log: true,
+    // SANDBOX_LOG=all logs every request; by default only uploads and injected faults.
+    log: process.env.SANDBOX_LOG === 'all' ? 'all' : 'uploads',
   });
 
-  console.log(`Servidor sandbox em ${sandbox.url}/api/`);
-  console.log(`  host: ${sandbox.host}  porta: ${sandbox.port}`);
-  console.log(`  login de demonstração: usuário "${demoDriver.usuario}", senha "${demoDriver.senha}"`);
+  console.log(`Banco do sandbox: ${dbFile}`);
+  console.log(`API do servidor: ${sandbox.url}/api/`);
+  console.log('');
+  // The lines a person needs, last and on their own.
+  if (process.env.SANDBOX_WEB_DIR) console.log(`Abra o app no navegador: ${sandbox.url}/`);
+  console.log(`Na tela de configuração: host ${sandbox.host}, porta ${sandbox.port}`);
+  console.log(`Login de demonstração: usuário "${demoDriver.usuario}", senha "${demoDriver.senha}"`);
   console.log(
     `  com check-in obrigatório (filial 12): usuário "${demoDriver2.usuario}", senha "${demoDriver2.senha}"`,
   );
-  console.log(`  banco: ${dbFile}`);
-  if (process.env.SANDBOX_WEB_DIR) console.log(`  app web: ${sandbox.url}/`);
+  console.log('');
 
   const stop = () => {
     sandbox.close().then(() => process.exit(0));

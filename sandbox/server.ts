@@ -6,11 +6,16 @@ import path from 'node:path';
 
 import { handleApi } from './api';
 import { handleControl } from './control';
-import { FaultInjector } from './faults';
+import { describeFault, type Fault, FaultInjector } from './faults';
 import { BodyTooLarge, send, sendJson } from './http';
 import { seedDemo } from './seed';
 import { SandboxState } from './state';
 import { handleWeb } from './web';
+
+export type SandboxLog = 'uploads' | 'all';
+
+// The scripts that receive the driver's work; the cancellation checks and downloads are not logged by default.
+const UPLOAD_SCRIPT = /^\/api\/(rec[A-Za-z]+|localizacao|AlteraPlaca)\.php$/;
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -24,8 +29,11 @@ export interface SandboxOptions {
   seed?: 'demo' | 'none';
   /** A static web build of the app to serve outside /api and /__sandbox. */
   webDir?: string;
-  /** Log one line per request (method, path and status; never the query). */
-  log?: boolean;
+  /**
+   * 'uploads': one line per upload received and per fault played; 'all': one line per request too.
+   * Lines carry method, path and status, never the query (it holds the token).
+   */
+  log?: SandboxLog;
 }
 
 export interface Sandbox {
@@ -58,7 +66,10 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   };
   if (options.seed === 'demo') reset();
 
-  const api = { token: options.token, state, faults, closing: closing.signal };
+  const logFault = options.log
+    ? (script: string, fault: Fault) => console.log(`falha injetada em ${script}: ${describeFault(fault)}`)
+    : undefined;
+  const api = { token: options.token, state, faults, closing: closing.signal, logFault };
   const control = { state, faults, reset };
 
   async function route(req: IncomingMessage, res: ServerResponse) {
@@ -81,8 +92,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   const server = createServer((req, res) => {
-    if (options.log) {
-      res.on('finish', () => console.log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode}`));
+    const pathname = req.url?.split('?')[0] ?? '/';
+    if (options.log === 'all' || (options.log === 'uploads' && UPLOAD_SCRIPT.test(pathname))) {
+      res.on('finish', () => console.log(`${req.method} ${pathname} ${res.statusCode}`));
     }
     route(req, res).catch((error: unknown) => {
       if (closing.signal.aborted) return;

@@ -1,0 +1,89 @@
+/**
+ * @jest-environment node
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type SandboxLog, startSandbox } from './server';
+
+const token = `t${randomBytes(8).toString('hex')}`;
+
+async function logLines(log: SandboxLog, work: (base: string) => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.join(' '));
+  });
+  const sb = await startSandbox({ token, seed: 'demo', log });
+  try {
+    await work(sb.url);
+    sb.faults.set('entregacanc.php', { kind: 'status', status: 500, times: 1 });
+    await fetch(`${sb.url}/api/entregacanc.php?token=${token}&chave=1-1`).then((r) => r.text());
+  } finally {
+    await sb.close();
+    spy.mockRestore();
+  }
+  return lines;
+}
+
+async function someTraffic(base: string) {
+  const get = (script: string) => fetch(`${base}/api/${script}?token=${token}`).then((r) => r.text());
+  await get('filiais.php');
+  for (let i = 0; i < 5; i++) await get('entregacanc.php');
+  await fetch(`${base}/api/recEntrega.php?token=${token}`, { method: 'POST', body: '[]' }).then((r) =>
+    r.text(),
+  );
+}
+
+describe('sandbox log', () => {
+  it('by default logs the uploads and the faults it plays, not every request', async () => {
+    const lines = await logLines('uploads', someTraffic);
+    expect(lines).toEqual(['POST /api/recEntrega.php 200', 'falha injetada em entregacanc.php: status 500']);
+  });
+
+  it("'all' logs every request, never its query", async () => {
+    const lines = await logLines('all', someTraffic);
+    expect(lines).toHaveLength(1 + 5 + 1 + 1 + 1);
+    expect(lines.join('\n')).not.toContain(token);
+  });
+});
+
+describe('sandbox start-up text', () => {
+  it('ends with the address to open, the host and port to type and the demo login', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-main-'));
+    const child = spawn('npx', ['tsx', 'sandbox/main.ts'], {
+      cwd: path.resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        CARRIER_API_TOKEN: token,
+        SANDBOX_PORT: '0',
+        SANDBOX_DB: path.join(dir, 'sandbox.db'),
+        SANDBOX_WEB_DIR: dir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          if (/Login de demonstração[^]*\n\n/.test(output)) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`sandbox exited ${code}`)));
+      });
+    } finally {
+      child.kill('SIGTERM');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    const lines = output.trim().split('\n');
+    const last = lines.slice(-4);
+    expect(last[0]).toMatch(/^Abra o app no navegador: http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(last[1]).toMatch(/^Na tela de configuração: host 127\.0\.0\.1, porta \d+$/);
+    expect(last[2]).toBe('Login de demonstração: usuário "motorista", senha "demo123"');
+    expect(last[3]).toMatch(/^ {2}com check-in obrigatório \(filial 12\): usuário "\w+", senha "demo123"$/);
+    expect(lines[0]).not.toMatch(/api/i);
+    expect(output).not.toContain(token);
+  }, 30000);
+});
