@@ -4,12 +4,24 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type SandboxLog, startSandbox } from './server';
 
 const token = `t${randomBytes(8).toString('hex')}`;
+
+function request(url: string, method = 'GET', body = ''): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 async function logLines(log: SandboxLog, work: (base: string) => Promise<void>): Promise<string[]> {
   const lines: string[] = [];
@@ -20,7 +32,7 @@ async function logLines(log: SandboxLog, work: (base: string) => Promise<void>):
   try {
     await work(sb.url);
     sb.faults.set('entregacanc.php', { kind: 'status', status: 500, times: 1 });
-    await fetch(`${sb.url}/api/entregacanc.php?token=${token}&chave=1-1`).then((r) => r.text());
+    await request(`${sb.url}/api/entregacanc.php?token=${token}&chave=1-1`);
   } finally {
     await sb.close();
     spy.mockRestore();
@@ -29,12 +41,10 @@ async function logLines(log: SandboxLog, work: (base: string) => Promise<void>):
 }
 
 async function someTraffic(base: string) {
-  const get = (script: string) => fetch(`${base}/api/${script}?token=${token}`).then((r) => r.text());
+  const get = (script: string) => request(`${base}/api/${script}?token=${token}`);
   await get('filiais.php');
   for (let i = 0; i < 5; i++) await get('entregacanc.php');
-  await fetch(`${base}/api/recEntrega.php?token=${token}`, { method: 'POST', body: '[]' }).then((r) =>
-    r.text(),
-  );
+  await request(`${base}/api/recEntrega.php?token=${token}`, 'POST', '[]');
 }
 
 describe('sandbox log', () => {

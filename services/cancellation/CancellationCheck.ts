@@ -7,13 +7,22 @@ import {
   errorMessage,
   type ApiService,
 } from '../apiService';
-import { isNonEmptyArray } from '../serverAnswer';
+import { isConnectionFailure, isNonEmptyArray } from '../serverAnswer';
 import type { NumeroColumn } from '../records';
 import { SingleFlight } from '../singleFlight';
 import type { CancellationListResult, CancellationSweepResult } from '../results';
 
 export const SWEEP_TIMEOUT_MS = 10000;
 export const LIST_TIMEOUT_MS = 5000;
+
+/** How far a sweep has come: `feitos` of the `total` pending records asked about. */
+export interface CancellationProgress {
+  feitos: number;
+  total: number;
+}
+
+/** What one question about one record found. */
+type Verdict = 'cancelada' | 'ativa' | 'sem_conexao';
 
 /**
  * The sweep's `erro` without a user record; its log line says "Usuário não está logado". Both are
@@ -63,6 +72,7 @@ export abstract class CancellationCheck<R> {
   private readonly sweeps = new SingleFlight<CancellationSweepResult>();
   private readonly lists = new SingleFlight<CancellationListResult>();
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly progressListeners = new Set<(progress: CancellationProgress) => void>();
 
   protected constructor(
     protected readonly api: ApiService,
@@ -96,27 +106,49 @@ export abstract class CancellationCheck<R> {
     );
   }
 
+  /** Follows the sweeps under way, record by record; returns the unsubscribe. */
+  onProgress(listener: (progress: CancellationProgress) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  private report(progress: CancellationProgress): void {
+    for (const listener of this.progressListeners) listener(progress);
+  }
+
   /** True when the server reports the record cancelled; false otherwise and on any failure. */
   protected async check(placa: string, filial: string, numero: string, manifesto: string): Promise<boolean> {
+    return (await this.verdict(placa, filial, numero, manifesto)) === 'cancelada';
+  }
+
+  private async verdict(placa: string, filial: string, numero: string, manifesto: string): Promise<Verdict> {
     const { texts } = this.definition;
     const key = this.key(filial, numero);
     try {
       const client = await this.api.getApiInstance();
       if (!client) {
         console.warn(ERRO_API_NAO_CONFIGURADA);
-        return false;
+        return 'ativa';
       }
       console.log(`Verificando cancelamento: ${key}`);
       if (await this.ask(client, placa, filial, numero, manifesto, SWEEP_TIMEOUT_MS)) {
         console.log(texts.cancelada(key));
-        return true;
+        return 'cancelada';
       }
       console.log(texts.naoCancelada(key));
-      return false;
+      return 'ativa';
     } catch (error) {
       console.error(texts.verificarFalhou, error);
-      return false;
+      return isConnectionFailure(error) ? 'sem_conexao' : 'ativa';
     }
+  }
+
+  // The records not asked about wait for the next run: against a server that cannot be reached,
+  // asking each one in turn would keep the driver waiting a time-out per record.
+  private logStopped(asked: number, total: number): void {
+    console.warn(
+      `⚠ Sem conexão com o servidor: verificação interrompida, ${total - asked} ficam para a próxima`,
+    );
   }
 
   protected sweep(): Promise<CancellationSweepResult> {
@@ -147,10 +179,17 @@ export abstract class CancellationCheck<R> {
       const placa = user.placa === undefined || user.placa === null ? '' : String(user.placa);
       let canceladas = 0;
       let deletadas = 0;
-      for (const record of records) {
+      this.report({ feitos: 0, total: records.length });
+      for (const [index, record] of records.entries()) {
         const filial = def.filial(record);
         const numero = def.numero(record);
-        if (!(await this.check(placa, filial, numero, def.manifesto(record)))) continue;
+        const verdict = await this.verdict(placa, filial, numero, def.manifesto(record));
+        this.report({ feitos: index + 1, total: records.length });
+        if (verdict === 'sem_conexao') {
+          this.logStopped(index + 1, records.length);
+          break;
+        }
+        if (verdict !== 'cancelada') continue;
         canceladas += 1;
         try {
           if (!(await def.takeOut(record))) continue;
@@ -196,6 +235,10 @@ export abstract class CancellationCheck<R> {
           console.log(def.texts.removidaDaLista(key));
         } catch (error) {
           console.warn(`Aviso: Erro ao verificar ${key}`, errorMessage(error));
+          if (isConnectionFailure(error)) {
+            this.logStopped(records.indexOf(record) + 1, records.length);
+            break;
+          }
         }
       }
       return { success: true, canceladas };

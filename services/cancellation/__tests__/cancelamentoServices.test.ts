@@ -5,6 +5,7 @@ import { createHttpClient } from '@/platform/http';
 import { apiService } from '@/services/apiService';
 import { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import { ColetaCanceladaService } from '@/services/cancellation/coletaCanceladaService';
+import type { CancellationProgress } from '@/services/cancellation/CancellationCheck';
 import { ColetaService } from '@/services/coletas/coletaService';
 import { EntregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
 import { EntregaService } from '@/services/entregas/entregaService';
@@ -36,6 +37,7 @@ interface Twin {
     addPending(numeros: string[]): Promise<void>;
     check(placa: string, filial: string, numero: string, manifesto: string): Promise<boolean>;
     sweep(): Promise<CancellationSweepResult>;
+    onProgress(listener: (progress: CancellationProgress) => void): () => void;
     list(): Promise<CancellationListResult>;
     pendingNumbers(): Promise<string[]>;
     /** The driver finishes the record on the detail screen. */
@@ -74,6 +76,7 @@ const twins: Twin[] = [
         },
         check: (...args) => service.verificarEntregaCancelada(...args),
         sweep: () => service.sincronizarEntregasCanceladas(),
+        onProgress: (listener) => service.onProgress(listener),
         list: () => service.verificarTodasEntregasCanceladas(),
         pendingNumbers: async () => (await entregas.getEntregasPendentes()).map((e) => e.cte),
         finish: (cte) => entregas.updateEntregaRealizada('10', cte, ENTREGA_FINALIZADA),
@@ -120,6 +123,7 @@ const twins: Twin[] = [
         },
         check: (...args) => service.verificarColetaCancelada(...args),
         sweep: () => service.sincronizarColetasCanceladas(),
+        onProgress: (listener) => service.onProgress(listener),
         list: () => service.verificarTodasColetasCanceladas(),
         pendingNumbers: async () => (await coletas.getColetasPendentes()).map((c) => c.coleta),
         finish: (coleta) =>
@@ -217,6 +221,35 @@ describe.each(twins)('cancellation checks of $name', (twin) => {
     expect(await check.sweep()).toEqual({ success: true, total: 2, canceladas: 0, deletadas: 0 });
     expect(check.state('704')).toBe(left);
     expect(await check.sweep()).toEqual({ success: true, total: 2, canceladas: 1, deletadas: 1 });
+  });
+
+  it('ends the sweep at the first connection failure and asks the rest on the next run', async () => {
+    await check.addPending(['711', '712', '713']);
+    sandbox().state.marcarCancelada(twin.tipo, '10', '713');
+    sandbox().faults.set(twin.script, { kind: 'close' });
+    const progress: string[] = [];
+    const stop = check.onProgress(({ feitos, total }) => progress.push(`${feitos}/${total}`));
+
+    expect(await check.sweep()).toEqual({ success: true, total: 3, canceladas: 0, deletadas: 0 });
+    // One request, not three: the two records after the failure were not asked about.
+    expect(sandbox().state.requests(twin.script)).toHaveLength(1);
+    expect(progress).toEqual(['0/3', '1/3']);
+    expect(logs.lines()).toContain(
+      '⚠ Sem conexão com o servidor: verificação interrompida, 2 ficam para a próxima',
+    );
+
+    sandbox().faults.clear();
+    expect(await check.sweep()).toEqual({ success: true, total: 3, canceladas: 1, deletadas: 1 });
+    expect(progress.slice(2)).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    stop();
+  });
+
+  it('goes on past a refusal: every record is asked about', async () => {
+    await check.addPending(['714', '715', '716']);
+    sandbox().faults.set(twin.script, { kind: 'status', status: 500, times: 2 });
+    sandbox().state.marcarCancelada(twin.tipo, '10', '716');
+    expect(await check.sweep()).toEqual({ success: true, total: 3, canceladas: 1, deletadas: 1 });
+    expect(sandbox().state.requests(twin.script)).toHaveLength(3);
   });
 
   it('refuses to sweep without a user record and asks nothing with no pending records', async () => {
