@@ -17,13 +17,16 @@ export const TIPO_COLETA: TipoDeLista<Coleta> = {
     sincronizar: 'sincronizar-coletas',
     sincronizarVazio: 'sincronizar-coletas-vazio',
     limparBusca: 'limpar-busca-coletas',
+    etapa: 'etapa-sincronizacao-coletas',
   },
 
   contarPorStatus: () => coletaService.getColetasCountByStatus(),
   pendentes: () => coletaService.getColetasPendentes(),
   enviarRealizadas: () => coletaRealizadaService.sincronizarColetasRealizadas(),
   verificarCanceladas: () => coletaCanceladaService.sincronizarColetasCanceladas(),
+  aoVerificarCancelamento: (listener) => coletaCanceladaService.onProgress(listener),
   baixar: () => coletaService.syncColetas(),
+  aoBaixar: (listener) => coletaService.onDownloaded(listener),
   temCheckin: (coleta) => checkinColetaService.hasCheckin(coleta.filial, coleta.coleta),
 
   // The server sends the key; a row without one still needs a distinct list key.

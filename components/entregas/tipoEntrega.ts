@@ -17,13 +17,16 @@ export const TIPO_ENTREGA: TipoDeLista<Entrega> = {
     sincronizar: 'sincronizar',
     sincronizarVazio: 'sincronizar-vazio',
     limparBusca: 'limpar-busca',
+    etapa: 'etapa-sincronizacao',
   },
 
   contarPorStatus: () => entregaService.getEntregasCountByStatus(),
   pendentes: () => entregaService.getEntregasPendentes(),
   enviarRealizadas: () => entregaRealizadaService.sincronizarEntregasRealizadas(),
   verificarCanceladas: () => entregaCanceladaService.sincronizarEntregasCanceladas(),
+  aoVerificarCancelamento: (listener) => entregaCanceladaService.onProgress(listener),
   baixar: () => entregaService.syncEntregas(),
+  aoBaixar: (listener) => entregaService.onDownloaded(listener),
   temCheckin: (entrega) => checkinEntregaService.hasCheckin(entrega.filial, entrega.cte),
 
   chave: (entrega) => entrega.chave_entrega,

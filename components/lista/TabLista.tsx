@@ -33,30 +33,34 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   // Only the latest load may write the list, when focus comes back before an earlier one ended.
   const ultimaCarga = useRef(0);
 
-  const carregar = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
-    setLoading(true);
-    console.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
-    try {
-      const counts = await tipo.contarPorStatus();
-      console.log(
-        'Total por status - Pendentes:',
-        counts.status1,
-        'Finalizadas:',
-        counts.status2,
-        'Outros:',
-        counts.outros,
-      );
-      const pendentes = await tipo.pendentes();
-      console.log(`${pendentes.length} ${plural} carregadas para exibição`);
-      if (carga === ultimaCarga.current) setRegistros(pendentes);
-    } catch (error) {
-      console.error(`Erro ao carregar ${plural}:`, error);
-      showAlert('Erro', `Não foi possível carregar as ${plural}`);
-    } finally {
-      if (carga === ultimaCarga.current) setLoading(false);
-    }
-  }, [tipo, plural]);
+  // A reload after a download keeps the list on screen: no waiting view, the scroll stays.
+  const carregar = useCallback(
+    async (mostrarEspera = true) => {
+      const carga = ++ultimaCarga.current;
+      if (mostrarEspera) setLoading(true);
+      console.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
+      try {
+        const counts = await tipo.contarPorStatus();
+        console.log(
+          'Total por status - Pendentes:',
+          counts.status1,
+          'Finalizadas:',
+          counts.status2,
+          'Outros:',
+          counts.outros,
+        );
+        const pendentes = await tipo.pendentes();
+        console.log(`${pendentes.length} ${plural} carregadas para exibição`);
+        if (carga === ultimaCarga.current) setRegistros(pendentes);
+      } catch (error) {
+        console.error(`Erro ao carregar ${plural}:`, error);
+        showAlert('Erro', `Não foi possível carregar as ${plural}`);
+      } finally {
+        if (carga === ultimaCarga.current) setLoading(false);
+      }
+    },
+    [tipo, plural],
+  );
 
   // The gate, on every focus. Only the deliveries tab asks for the plate.
   const verificarEntrada = useCallback(async () => {
@@ -77,8 +81,12 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     }, [verificarEntrada]),
   );
 
+  // While the tab is shown, a download that wrote into its store (start-up, timer or the manual
+  // synchronisation) reloads the list; the search text stays.
+  useFocusEffect(useCallback(() => tipo.aoBaixar(() => void carregar(false)), [tipo, carregar]));
+
   const recarregar = useCallback(() => void carregar(), [carregar]);
-  const { syncing, sincronizar } = useSincronizacaoManual(tipo, recarregar);
+  const { syncing, etapa, sincronizar } = useSincronizacaoManual(tipo, recarregar);
 
   // The lower-case fields are computed once per load; a keystroke only scans them, and the list
   // re-renders only when the rows it shows change.
@@ -126,6 +134,11 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       <Text style={styles.contador} testID={tipo.ids.contador}>
         {textoContador(shown.length, total, busca, tipo.palavras)}
       </Text>
+      {etapa !== null && (
+        <Text style={styles.etapa} testID={tipo.ids.etapa} accessibilityLiveRegion="polite">
+          {etapa}
+        </Text>
+      )}
       {loading ? (
         <WaitingView text={`Carregando ${plural}...`} />
       ) : (
@@ -156,4 +169,5 @@ const useStyles = makeStyles((colors) => ({
   },
   syncBotaoOcupado: { opacity: 0.6 },
   contador: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13, color: colors.textSecondary },
+  etapa: { paddingHorizontal: 16, paddingBottom: 8, fontSize: 13, color: colors.primary },
 }));

@@ -17,33 +17,50 @@ function linhasDoResumo(contagens: [number, string][]): string[] {
   return contagens.filter(([n]) => n > 0).map(([n, texto]) => `${n} ${texto}`);
 }
 
+/** Why the download brought nothing, in the driver's words. */
+function motivoDaFalha(error: string | undefined): string {
+  if (error && isConnectionFailure(error)) return 'Sem conexão com o servidor';
+  return error || 'Erro desconhecido';
+}
+
+/** Where a running synchronisation is, as the tab shows it. */
+export type AoAvancar = (etapa: string) => void;
+
 /**
  * The driver's synchronisation, one step after another: finished records up, cancellations,
  * branches, then the download. Returns the alert to show; never throws.
  */
 export async function sincronizarManualmente<R extends RegistroDaLista>(
   tipo: TipoDeLista<R>,
+  aoAvancar: AoAvancar = () => undefined,
 ): Promise<AlertaSincronizacao> {
   const { plural } = tipo.palavras;
   console.log(tipo.bannerSincronizacao);
   try {
     // "1/4" and then "2/5" to "4/5": fixed log texts, not a typo. Keep them as they are.
     console.log(`1/4 - Sincronizando ${plural} realizadas...`);
+    aoAvancar(`Enviando ${plural} finalizadas...`);
     const realizadas = await tipo.enviarRealizadas();
     if (realizadas.enviadas > 0) console.log(`✓ ${realizadas.enviadas} ${plural} realizadas sincronizadas`);
     if (realizadas.falhas > 0) console.warn(`⚠ ${realizadas.falhas} ${plural} realizadas falharam`);
 
     console.log(`2/5 - Verificando ${plural} canceladas...`);
-    const canceladas = await tipo.verificarCanceladas();
+    aoAvancar('Verificando cancelamentos...');
+    const pararDeOuvir = tipo.aoVerificarCancelamento(({ feitos, total }) =>
+      aoAvancar(`Verificando cancelamentos ${feitos}/${total}`),
+    );
+    const canceladas = await tipo.verificarCanceladas().finally(pararDeOuvir);
     if (canceladas.canceladas > 0) console.log(`✗ ${canceladas.canceladas} ${plural} canceladas e removidas`);
 
     console.log('3/5 - Sincronizando filiais...');
+    aoAvancar('Sincronizando filiais...');
     const filiais = await filialService.syncFiliais();
     if (filiais.novos > 0 || filiais.atualizados > 0) {
       console.log(`✓ Filiais sincronizadas: ${filiais.novos} novas, ${filiais.atualizados} atualizadas`);
     }
 
     console.log(`4/5 - Buscando novas ${plural}...`);
+    aoAvancar(`Buscando novas ${plural}...`);
     const download = await tipo.baixar();
     console.log('Resultado da sincronização:', download);
 
@@ -55,6 +72,10 @@ export async function sincronizarManualmente<R extends RegistroDaLista>(
         [filiais.total, 'filiais sincronizadas'],
         [realizadas.falhas, 'falharam'],
       ]);
+      if (!download.success) {
+        // The other steps went through, but no new records came: the driver must be told.
+        linhas.push(`⚠ Não foi possível baixar novas ${plural}`, motivoDaFalha(download.error));
+      }
       return {
         titulo: 'Sincronização',
         mensagem: linhas.length > 0 ? linhas.join('\n') : 'Sincronização concluída',
@@ -104,9 +125,12 @@ export function useSincronizacaoManual<R extends RegistroDaLista>(
   recarregar: () => void,
 ): {
   syncing: boolean;
+  /** The step under way, while it runs; null otherwise. */
+  etapa: string | null;
   sincronizar: () => void;
 } {
   const [syncing, setSyncing] = useState(false);
+  const [etapa, setEtapa] = useState<string | null>(null);
   // A ref, not the state: two presses in one frame must not both see "not syncing".
   const emCurso = useRef(false);
 
@@ -114,7 +138,7 @@ export function useSincronizacaoManual<R extends RegistroDaLista>(
     if (emCurso.current) return;
     emCurso.current = true;
     setSyncing(true);
-    void sincronizarManualmente(tipo)
+    void sincronizarManualmente(tipo, setEtapa)
       .then((alerta) => {
         showAlert(alerta.titulo, alerta.mensagem, [
           { text: 'OK', onPress: alerta.recarregar ? recarregar : undefined },
@@ -123,8 +147,9 @@ export function useSincronizacaoManual<R extends RegistroDaLista>(
       .finally(() => {
         emCurso.current = false;
         setSyncing(false);
+        setEtapa(null);
       });
   }, [tipo, recarregar]);
 
-  return { syncing, sincronizar };
+  return { syncing, etapa, sincronizar };
 }

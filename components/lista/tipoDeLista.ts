@@ -1,3 +1,4 @@
+import type { CancellationProgress } from '@/services/cancellation/CancellationCheck';
 import type { CancellationSweepResult, CompletionBatchResult, DownloadResult } from '@/services/results';
 import type { StatusCounts } from '@/services/store/statusCounts';
 
@@ -32,6 +33,8 @@ export interface IdsDaLista {
   sincronizar: string;
   sincronizarVazio: string;
   limparBusca: string;
+  /** The line that shows the step of a running synchronisation. */
+  etapa: string;
 }
 
 /**
@@ -50,7 +53,11 @@ export interface TipoDeLista<R extends RegistroDaLista> {
   pendentes(): Promise<R[]>;
   enviarRealizadas(): Promise<Pick<CompletionBatchResult, 'enviadas' | 'falhas'>>;
   verificarCanceladas(): Promise<Pick<CancellationSweepResult, 'canceladas'>>;
+  /** Follows the cancellation sweeps record by record; returns the unsubscribe. */
+  aoVerificarCancelamento(listener: (progress: CancellationProgress) => void): () => void;
   baixar(): Promise<DownloadResult>;
+  /** Follows the downloads that wrote into the kind's store; returns the unsubscribe. */
+  aoBaixar(listener: () => void): () => void;
   temCheckin(registro: R): Promise<boolean>;
 
   chave(registro: R): string;

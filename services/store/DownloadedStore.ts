@@ -60,6 +60,7 @@ export abstract class DownloadedStore extends SqliteStore {
   // Bumped by every start and stop: a start whose first download outlives a stop (logout) or a
   // newer start must not leave behind a timer that nothing can cancel.
   private schedule = 0;
+  private readonly downloadListeners = new Set<() => void>();
 
   protected constructor(protected readonly definition: DownloadedStoreDefinition) {
     super(definition);
@@ -73,13 +74,36 @@ export abstract class DownloadedStore extends SqliteStore {
    * element that cannot be stored stops it; the ones before it stay stored.
    */
   protected async storeDownloaded<E>(elements: readonly E[], write: DownloadedRowsWrite<E>): Promise<void> {
+    let stored = 0;
     try {
       await this.writeEach(write.sql, elements.map(write.params), (index, changes) => {
         if (changes === 0) console.warn(write.kept(elements[index]));
+        else stored += 1;
       });
     } catch (error) {
       console.error(write.failure, error);
       throw error;
+    } finally {
+      if (stored > 0) this.notifyDownloaded();
+    }
+  }
+
+  /**
+   * Called after a download (start-up, periodic or manual) wrote rows into the store, so that a
+   * screen showing them reloads; returns the unsubscribe.
+   */
+  onDownloaded(listener: () => void): () => void {
+    this.downloadListeners.add(listener);
+    return () => this.downloadListeners.delete(listener);
+  }
+
+  private notifyDownloaded(): void {
+    for (const listener of this.downloadListeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('Erro ao avisar sobre a sincronização:', error);
+      }
     }
   }
 

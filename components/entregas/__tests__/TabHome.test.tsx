@@ -418,8 +418,8 @@ describe('the manual synchronisation', () => {
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     expect(logs.lines().some((l) => l.startsWith('Resultado da sincronização:'))).toBe(true);
 
-    // The list stays as it was until "OK".
-    expect(counter()).toHaveTextContent('2 entregas');
+    // The download reloads the list by itself, before the "OK".
+    await waitFor(() => expect(counter()).toHaveTextContent('4 entregas'));
     await alerts.press('OK');
     await waitFor(() => expect(counter()).toHaveTextContent('4 entregas'));
     expect(cardKeys()).toEqual(['10-4', '10-5', '10-6', '10-7']);

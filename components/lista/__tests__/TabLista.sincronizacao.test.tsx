@@ -1,0 +1,164 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+
+import { TabExplore } from '@/components/coletas/TabExplore';
+import { TabHome } from '@/components/entregas/TabHome';
+import { apiService } from '@/services/apiService';
+import { coletaService } from '@/services/coletas/coletaService';
+import { entregaService } from '@/services/entregas/entregaService';
+import type { Sandbox } from '@/sandbox/server';
+import { withFreshDatabaseDirectory } from '@/test/helpers/database';
+import { eventually } from '@/test/helpers/eventually';
+import { destino, renderTabs } from '@/test/helpers/listTabs';
+import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { withScreenCaptures } from '@/test/helpers/screenCaptures';
+
+withFreshDatabaseDirectory();
+const sandbox = withSandbox();
+const captured = withScreenCaptures();
+
+beforeEach(async () => {
+  await storeUserRecord();
+  apiService.marcarPlacaConfirmada();
+});
+
+const FILIAIS = [{ id: 1, cod_filial: '10', sigla: 'SPO', nome: 'Filial São Paulo', checkin: '0' }];
+
+const cidade = (n: number) => (n % 2 ? 'Campinas' : 'Osasco');
+
+/** The two tabs, with what each needs to put records on the server and download them. */
+const kinds: {
+  name: string;
+  plural: string;
+  url: string;
+  screens: Record<string, ComponentType>;
+  script: string;
+  cancelScript: string;
+  ids: { busca: string; sincronizar: string; etapa: string };
+  card: RegExp;
+  put: (sb: Sandbox, numeros: number[]) => void;
+  download: () => Promise<{ success: boolean }>;
+}[] = [
+  {
+    name: 'deliveries',
+    plural: 'entregas',
+    url: '/',
+    screens: {
+      '(tabs)/index': TabHome,
+      'checkin-entrega': destino('check-in', 'entrega'),
+      'entrega-detail': destino('detalhe', 'entrega'),
+    },
+    script: 'entregas.php',
+    cancelScript: 'entregacanc.php',
+    ids: { busca: 'busca-entregas', sincronizar: 'sincronizar', etapa: 'etapa-sincronizacao' },
+    card: /^entrega-/,
+    put: (sb, numeros) => {
+      sb.state.addEntregas(
+        DRIVER.usuario,
+        numeros.map((cte) => ({ filial: 10, cte, nome: `Cliente ${cte}`, cidade: cidade(cte) })),
+      );
+    },
+    download: () => entregaService.syncEntregas(),
+  },
+  {
+    name: 'pickups',
+    plural: 'coletas',
+    url: '/explore',
+    screens: {
+      '(tabs)/explore': TabExplore,
+      'checkin-coleta': destino('check-in', 'coleta'),
+      'coleta-detail': destino('detalhe', 'coleta'),
+    },
+    script: 'coleta.php',
+    cancelScript: 'coletacanc.php',
+    ids: {
+      busca: 'busca-coletas',
+      sincronizar: 'sincronizar-coletas',
+      etapa: 'etapa-sincronizacao-coletas',
+    },
+    card: /^coleta-/,
+    put: (sb, numeros) => {
+      sb.state.addColetas(
+        DRIVER.usuario,
+        numeros.map((coleta) => ({
+          filial: 10,
+          coleta,
+          nome: `Remetente ${coleta}`,
+          cidade: cidade(coleta),
+        })),
+      );
+    },
+    download: () => coletaService.syncColetas(),
+  },
+];
+
+describe.each(kinds)('the $name tab', (kind) => {
+  const cards = () => screen.queryAllByTestId(kind.card);
+
+  async function syncByButton() {
+    fireEvent.press(screen.getByTestId(kind.ids.sincronizar));
+    await waitFor(() => expect(captured.alerts.shown()).toHaveLength(1), { timeout: 8000 });
+    return captured.alerts.last()!;
+  }
+
+  it('reloads its list when a download writes into its store, keeping the search text', async () => {
+    renderTabs(kind.screens, kind.url);
+    await screen.findByText(`Nenhuma ${kind.plural.slice(0, -1)} disponível`);
+    fireEvent.changeText(screen.getByTestId(kind.ids.busca), 'campinas');
+
+    // The start-up download, or a timer's, runs while the tab is shown.
+    kind.put(sandbox(), [1, 2, 3, 4]);
+    expect((await kind.download()).success).toBe(true);
+
+    // Two of the four are in Campinas; no focus change and no "OK" was needed.
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.getByTestId(kind.ids.busca).props.value).toBe('campinas');
+  });
+
+  it('says in the success alert that no new records came when the download failed', async () => {
+    sandbox().state.putFiliais(FILIAIS);
+    sandbox().faults.set(kind.script, { kind: 'close' });
+    renderTabs(kind.screens, kind.url);
+    await screen.findByTestId(kind.ids.sincronizar);
+
+    const alert = await syncByButton();
+    expect(alert.title).toBe('Sincronização');
+    expect(alert.message).toBe(
+      `1 filiais sincronizadas\n⚠ Não foi possível baixar novas ${kind.plural}\nSem conexão com o servidor`,
+    );
+  });
+
+  it('gives the error text when the download was refused', async () => {
+    sandbox().state.putFiliais(FILIAIS);
+    sandbox().faults.set(kind.script, { kind: 'status', status: 500 });
+    renderTabs(kind.screens, kind.url);
+    await screen.findByTestId(kind.ids.sincronizar);
+
+    const alert = await syncByButton();
+    expect(alert.message).toBe(
+      `1 filiais sincronizadas\n⚠ Não foi possível baixar novas ${kind.plural}\n` +
+        'Request failed with status code 500',
+    );
+  });
+
+  it('shows the step under way and the cancellation check record by record', async () => {
+    kind.put(sandbox(), [1, 2, 3]);
+    expect((await kind.download()).success).toBe(true);
+    sandbox().faults.set(kind.cancelScript, { kind: 'delay', ms: 150 });
+    renderTabs(kind.screens, kind.url);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+
+    const seen = new Set<string>();
+    fireEvent.press(screen.getByTestId(kind.ids.sincronizar));
+    // Real waiting: the sandbox's delay runs on real time.
+    await eventually(() => {
+      const line = screen.queryByTestId(kind.ids.etapa);
+      if (line) seen.add(String(line.props.children));
+      expect(seen.has('Verificando cancelamentos 2/3')).toBe(true);
+    }, 400);
+    // The list stays on screen while it runs.
+    expect(cards()).toHaveLength(3);
+    await eventually(() => expect(captured.alerts.shown()).toHaveLength(1), 400);
+    expect(screen.queryByTestId(kind.ids.etapa)).toBeNull();
+  });
+});
