@@ -73,11 +73,7 @@ test("a driver's deliveries tab", async (t) => {
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await page.getByText(demoDriver.nome).waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="contador-entregas"]'));
-    // The start-up download fills the store; if it has not yet, the driver's synchronisation does.
-    if ((await counter().innerText()) === '0 entregas') {
-      await page.getByTestId('sincronizar').click();
-      await (await alertText('Sincronização')).ok();
-    }
+    // The start-up download fills the store and the tab reloads by itself: no tab switch, no sync.
     await counter().getByText(`${pendentes.length} entregas`, { exact: true }).waitFor();
     await page.getByText('$ ENTREGA À VISTA $').first().waitFor();
     assert.equal(await lightColor(), GREEN);
@@ -124,6 +120,23 @@ test("a driver's deliveries tab", async (t) => {
       .getByText(`${pendentes.length + 2} entregas`, { exact: true })
       .waitFor();
     await page.getByText('Nova Entrega Um Ltda').waitFor();
+  });
+
+  await t.test('a slow synchronisation shows its step and the cancellation check as it goes', async () => {
+    carrier.faults.set('entregacanc.php', { kind: 'delay', ms: 100 });
+    try {
+      await page.getByTestId('sincronizar').click();
+      await page
+        .getByTestId('etapa-sincronizacao')
+        .getByText(/^Verificando cancelamentos \d+\/\d+$/)
+        .waitFor();
+      await shot('sincronizacao-em-curso');
+      // The list stays on screen meanwhile.
+      assert.ok((await cards().count()) > 0);
+      await (await alertText('Sincronização')).ok();
+    } finally {
+      carrier.faults.clear('entregacanc.php');
+    }
   });
 
   await t.test('the light goes red when the server stops, and a synchronisation says so', async () => {

@@ -76,6 +76,22 @@ async function sandboxRequests(script) {
   return response.json();
 }
 
+async function armFault(script, fault) {
+  const response = await fetch(`${baseUrl}/__sandbox/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ script, fault }),
+  });
+  assert.equal(response.status, 200);
+}
+
+async function clearFaults() {
+  await fetch(`${baseUrl}/__sandbox/faults`, { method: 'DELETE' });
+}
+
+/** The page's accessibility tree as Playwright reads it (roles and accessible names). */
+const accessibilityTree = () => page.locator('body').ariaSnapshot();
+
 test('first use: configuration, login, plate, tabs, logout', async (t) => {
   // The app's own failure lines, to tell why a step waited in vain.
   page.on('console', (message) => {
@@ -110,6 +126,20 @@ test('first use: configuration, login, plate, tabs, logout', async (t) => {
     await page.getByText('Bem-vindo!').waitFor();
   });
 
+  await t.test('a login whose connection drops says so', async () => {
+    // Chromium sends a POST again by itself when a kept-alive connection drops: arm the fault for
+    // every try it makes, and count what the sandbox saw.
+    await armFault('login.php', { kind: 'close', times: 5 });
+    const before = (await sandboxRequests('login.php')).length;
+    await page.getByPlaceholder('Digite seu usuário').fill('motorista');
+    await page.getByPlaceholder('Digite sua senha').fill(password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await answer('Erro no Login', 'OK', 'Erro de rede. Verifique sua conexão.');
+    const tries = (await sandboxRequests('login.php')).length - before;
+    assert.ok(tries >= 1 && tries <= 5, `${tries} login requests`);
+    await clearFaults();
+  });
+
   await t.test('the login of the demo driver', async () => {
     await page.getByPlaceholder('Digite seu usuário').fill('motorista');
     await page.getByPlaceholder('Digite sua senha').fill(password);
@@ -136,6 +166,42 @@ test('first use: configuration, login, plate, tabs, logout', async (t) => {
     assert.equal(await tabs().count(), 3);
     await page.getByText('XYZ9K88').first().waitFor();
     await shot('abas');
+  });
+
+  await t.test('the list fills by itself after the first login', async () => {
+    // No tab switch and no synchronisation: the start-up download reloads the list.
+    const counter = page.getByTestId('contador-entregas');
+    await page.waitForFunction(
+      () =>
+        /^[1-9]\d* entregas?$/.test(
+          document.querySelector('[data-testid="contador-entregas"]')?.textContent ?? '',
+        ),
+      undefined,
+      { timeout: 20000 },
+    );
+    assert.notEqual(await counter.innerText(), '0 entregas');
+  });
+
+  await t.test('every button has a name, and only the three tabs are exposed', async () => {
+    const tree = await accessibilityTree();
+    const unnamed = tree.split('\n').filter((line) => /^\s*- button(\s*\[[^\]]*\])?:?\s*$/.test(line));
+    assert.deepEqual(unnamed, []);
+    const tabLines = tree.split('\n').filter((line) => /^\s*- tab\b/.test(line));
+    assert.equal(tabLines.length, 3, tabLines.join('\n'));
+    assert.match(tree, /button "Sincronizar"/);
+    assert.match(tree, /button "Placa do veículo/);
+  });
+
+  await t.test('saving the server settings again returns to the tabs, every time', async () => {
+    for (let round = 1; round <= 2; round++) {
+      await page.getByRole('tab', { name: /Configurações/ }).click();
+      await page.getByRole('button', { name: 'Testar e Atualizar' }).click();
+      await answer('Sucesso!', 'OK', 'Conexão estabelecida com sucesso!');
+      await answer('Sucesso', 'OK', 'Configurações salvas com sucesso!');
+      await page.getByTestId('contador-entregas').waitFor();
+      assert.equal(await page.getByText('Bem-vindo!').count(), 0, `round ${round}`);
+      assert.equal(await tabs().count(), 3);
+    }
   });
 
   await t.test('the logout', async () => {

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { makeStyles, shadowOf, useColors } from '@/components/theme';
@@ -38,26 +38,29 @@ export function LoginScreen() {
 
   const openConfig = () => router.push('/(tabs)/config');
 
-  useEffect(() => {
-    const checkServerConfiguration = async () => {
-      try {
-        if (await apiService.isLoggedIn()) {
-          router.replace('/(tabs)');
-        } else if (!(await apiService.isConfigured())) {
-          showAlert('Configuração Necessária', 'É necessário configurar o servidor antes de fazer login.', [
-            { text: 'Configurar', onPress: openConfig },
-          ]);
+  // On every focus, not only when the screen is created: the login tab stays mounted, and a driver
+  // sent back here (a second save of the server settings) must be taken on to the tabs again.
+  useFocusEffect(
+    useCallback(() => {
+      const checkServerConfiguration = async () => {
+        try {
+          if (await apiService.isLoggedIn()) {
+            router.replace('/(tabs)');
+          } else if (!(await apiService.isConfigured())) {
+            showAlert('Configuração Necessária', 'É necessário configurar o servidor antes de fazer login.', [
+              { text: 'Configurar', onPress: openConfig },
+            ]);
+          }
+        } catch (error) {
+          console.error('Erro ao verificar configuração:', error);
+        } finally {
+          setChecking(false);
         }
-      } catch (error) {
-        console.error('Erro ao verificar configuração:', error);
-      } finally {
-        setChecking(false);
-      }
-    };
-    void checkServerConfiguration();
-    // Once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      };
+      void checkServerConfiguration();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
 
   const handleConfigPress = () => {
     if (isBusy()) return;

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
@@ -151,6 +152,27 @@ describe('connection test and save', () => {
       await eventually(() => expect(app.getPathname()).toBe('/login'));
     } finally {
       await slow.close();
+    }
+  });
+
+  it('takes a logged-in driver back to the tabs after every save, not only the first', async () => {
+    await storeUserRecord();
+    apiService.marcarPlacaConfirmada();
+    const app = await openConfig();
+    for (const round of [1, 2]) {
+      fireEvent.press(screen.getByRole('button', { name: 'Testar e Atualizar' }));
+      await eventually(() => expect(alerts.titles()).toHaveLength(2 * round - 1));
+      expect(alerts.last()?.title).toBe('Sucesso!');
+      await alerts.press('OK');
+      await eventually(() => expect(alerts.last()?.title).toBe('Sucesso'));
+      await alerts.press('OK');
+      // Before the mend the second round stopped on the login form.
+      await eventually(() => expect(app.getPathname()).toBe('/'));
+      expect(screen.queryByText('Bem-vindo!')).toBeNull();
+      if (round === 1) {
+        act(() => router.push('/config'));
+        await eventually(() => expect(screen.getByText('Configuração do Servidor')).toBeTruthy());
+      }
     }
   });
 
