@@ -198,8 +198,12 @@ test('first use: configuration, login, plate, tabs, logout', async (t) => {
       await page.getByRole('button', { name: 'Testar e Atualizar' }).click();
       await answer('Sucesso!', 'OK', 'Conexão estabelecida com sucesso!');
       await answer('Sucesso', 'OK', 'Configurações salvas com sucesso!');
-      await page.getByTestId('contador-entregas').waitFor();
-      assert.equal(await page.getByText('Bem-vindo!').count(), 0, `round ${round}`);
+      // The "OK" opens the login, whose start check sends a logged-in driver on to the tabs.
+      // (The login tab stays mounted behind the others: the path tells where the driver is.)
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByTestId('contador-entregas').waitFor({ state: 'visible' });
+      await shot(`segundo-salvar-${round}`);
+      assert.equal(new URL(page.url()).pathname, '/', `round ${round}`);
       assert.equal(await tabs().count(), 3);
     }
   });
