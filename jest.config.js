@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.ts'],
+  // A screen test's first render loads and transforms the route files; on a cold, busy machine that
+  // alone can pass Jest's default 5 s.
+  testTimeout: 20000,
   // The JS side of worklets, not the native module a phone has.
   resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: {
