@@ -28,7 +28,7 @@ export function useNotasFiscais(filial: string, coleta: string) {
     setNotas(guardadas.map((nota) => ({ id: nota.id, chavenota: nota.chavenota })));
   }, [filial, coleta]);
 
-  const adicionar = async () => {
+  const handleAdicionarNota = async () => {
     const chaveLimpa = chave.trim();
     if (chaveLimpa === '') {
       showAlert('Atenção', 'Digite o código da nota fiscal');
@@ -56,7 +56,7 @@ export function useNotasFiscais(filial: string, coleta: string) {
     showAlert('Sucesso', `Nota adicionada: ${chaveLimpa}`);
   };
 
-  const remover = (entrada: NotaEntry) => {
+  const handleRemoverNota = (entrada: NotaEntry) => {
     showAlert('Remover Nota', 'Deseja realmente remover esta nota?', [
       { text: 'Cancelar', style: 'cancel' },
       {
@@ -73,13 +73,13 @@ export function useNotasFiscais(filial: string, coleta: string) {
     ]);
   };
 
-  const abrirScanner = (ocorrenciaEscolhida: boolean) => {
+  const handleAbrirScanner = (ocorrenciaEscolhida: boolean) => {
     if (!ocorrenciaEscolhida) showAlert('Atenção', SELECIONE_PRIMEIRO);
     else abertura.open();
   };
 
   /** The scanner hands over one code per opening, however often the camera reports it. */
-  const codigoEscaneado = (codigo: string) => {
+  const handleBarCodeScanned = (codigo: string) => {
     abertura.close();
     setChave(codigo);
     setDialogoVisivel(true);
@@ -89,19 +89,19 @@ export function useNotasFiscais(filial: string, coleta: string) {
   return {
     notas,
     carregar,
-    remover,
+    remover: handleRemoverNota,
     scanner: {
       visible: abertura.visible,
-      abrir: abrirScanner,
+      abrir: handleAbrirScanner,
       onClose: abertura.close,
-      onScanned: codigoEscaneado,
+      onScanned: handleBarCodeScanned,
     },
     dialogo: {
       visible: dialogoVisivel,
       chave,
       abrir: () => setDialogoVisivel(true),
       onChangeChave: setChave,
-      onAdicionar: () => void adicionar(),
+      onAdicionar: () => void handleAdicionarNota(),
       onCancelar: () => {
         setChave('');
         setDialogoVisivel(false);

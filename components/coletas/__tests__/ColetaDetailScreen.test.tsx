@@ -7,6 +7,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { ColetaDetailScreen } from '@/components/coletas/ColetaDetailScreen';
+import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import type { Coleta } from '@/services/coletas/coletaSchema';
 import { coletaService } from '@/services/coletas/coletaService';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
@@ -224,6 +225,41 @@ describe('the save', () => {
     await adicionarNota(CHAVE);
     expect((await salvar()).alerta.title).toBe('Sucesso');
     expect(captured.logs.lines()).toContain('✓ Notas salvas: 1');
+  });
+});
+
+describe('a save that cannot finish', () => {
+  it('leaves the pickup open without a user record', async () => {
+    await abrir();
+    await escolher(11);
+    await keyValueStore.remove(StorageKeys.userData);
+    const { alerta, coleta } = await salvar();
+    expect(alerta).toMatchObject({ title: 'Erro', message: 'Usuário não está logado' });
+    expect(coleta).toBeUndefined();
+  });
+
+  it('gives up on a position that never comes after 20 s, with the keys still stored', async () => {
+    await abrir();
+    await escolher(11);
+    await adicionarNota(CHAVE);
+    fakeDevice.holdPosition();
+    const antes = captured.alerts.shown().length;
+    await pressionar('salvar-detalhe');
+    expect(screen.getByText('Salvando...')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(20000);
+    });
+    await eventually(() => expect(captured.alerts.shown().length).toBe(antes + 1));
+    expect(captured.alerts.last()).toMatchObject({
+      title: 'Erro',
+      message: 'Ocorreu um erro ao salvar a coleta',
+    });
+    expect(captured.logs.lines().some((l) => l.startsWith('Erro ao salvar coleta:'))).toBe(true);
+    expect(screen.getByText('Salvar Coleta')).toBeTruthy();
+    fakeDevice.releasePosition();
+    await eventually(() => expect(fakeDevice.heldRequests()).toBe(0));
+    expect(await guardada()).toBeUndefined();
+    expect(await notaColetaService.getNotasByColeta('10', '3150')).toHaveLength(1);
   });
 });
 
