@@ -63,7 +63,9 @@ describe('sandbox log', () => {
 describe('sandbox start-up text', () => {
   it('ends with the address to open, the host and port to type and the demo login', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-main-'));
-    const child = spawn('npx', ['tsx', 'sandbox/main.ts'], {
+    // Node itself with tsx's loader: one process, so the kill below reaches the sandbox and no
+    // orphan keeps the pipe (and Jest) open.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
       cwd: path.resolve(__dirname, '..'),
       env: {
         ...process.env,
@@ -84,7 +86,9 @@ describe('sandbox start-up text', () => {
         child.once('exit', (code) => reject(new Error(`sandbox exited ${code}`)));
       });
     } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
+      await exited;
       fs.rmSync(dir, { recursive: true, force: true });
     }
     const lines = output.trim().split('\n');
