@@ -12,7 +12,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { dialog, openAsDriver } from './driverSession.mjs';
+import { dialog, openAsDriver, unnamedButtons } from './driverSession.mjs';
 import { documentWithQr, fakeCameraArgs, writeY4m } from './fakeCamera.mjs';
 
 const baseUrl = process.env.E2E_URL;
@@ -104,7 +104,9 @@ test('a delivery finished with a photo and a signature reaches the office', asyn
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 270, y, { steps: 50 });
     await page.mouse.up();
-    await (await dialog(page, 'Check-in Realizado!')).press('Continuar');
+    const done = await dialog(page, 'Check-in Realizado!');
+    assert.deepEqual(await unnamedButtons(page), [], 'check-in screen');
+    await done.press('Continuar');
     await page.waitForURL(/\/entrega-detail/);
     await page.getByText(`CTE: ${chave}`, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Selecione uma Ocorrência' }).waitFor();
@@ -126,6 +128,8 @@ test('a delivery finished with a photo and a signature reaches the office', asyn
     ]);
     await chooser.setFiles(photoFile);
     await page.getByTestId('foto-0').waitFor();
+    // Every icon-only button of the detail (the thumbnail's removal among them) has a name.
+    assert.deepEqual(await unnamedButtons(page), [], 'detail screen');
     assert.match(await save(page), /É obrigatório informar uma observação para esta ocorrência/);
     await page.getByTestId('observacao').fill('Caixa 2 amassada na lateral');
     assert.match(await save(page), /É obrigatório obter a assinatura para esta ocorrência/);
@@ -233,6 +237,7 @@ test('a receipt photographed through the document scanner', async (t) => {
       await page.getByRole('button', { name: 'Tirar Foto' }).click();
       await page.getByText('Scanner de Documentos').waitFor();
       await page.getByText('Documento detectado!').waitFor({ timeout: 30000 });
+      assert.deepEqual(await unnamedButtons(page), [], 'document scanner');
       await shot('detectado');
     },
   );

@@ -61,3 +61,12 @@ export async function slideCheckinKnob(page, distance) {
   await page.mouse.move(x + distance, y, { steps: 50 });
   await page.mouse.up();
 }
+
+/**
+ * The buttons on the page that a screen reader would announce without a name: lines of the page's
+ * accessibility tree such as `- button` with no text after it.
+ */
+export async function unnamedButtons(page) {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split('\n').filter((line) => /^\s*- button(\s*\[[^\]]*\])?:?\s*$/.test(line));
+}

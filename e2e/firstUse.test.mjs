@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { unnamedButtons } from './driverSession.mjs';
+
 const baseUrl = process.env.E2E_URL;
 const password = process.env.SANDBOX_DEMO_PASSWORD;
 if (!baseUrl || !password) throw new Error('run through e2e/run.mjs');
@@ -184,8 +186,7 @@ test('first use: configuration, login, plate, tabs, logout', async (t) => {
 
   await t.test('every button has a name, and only the three tabs are exposed', async () => {
     const tree = await accessibilityTree();
-    const unnamed = tree.split('\n').filter((line) => /^\s*- button(\s*\[[^\]]*\])?:?\s*$/.test(line));
-    assert.deepEqual(unnamed, []);
+    assert.deepEqual(await unnamedButtons(page), []);
     const tabLines = tree.split('\n').filter((line) => /^\s*- tab\b/.test(line));
     assert.equal(tabLines.length, 3, tabLines.join('\n'));
     assert.match(tree, /button "Sincronizar"/);
