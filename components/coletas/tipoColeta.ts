@@ -21,7 +21,8 @@ export const TIPO_COLETA: TipoDeLista<Coleta> = {
   },
 
   contarPorStatus: () => coletaService.getColetasCountByStatus(),
-  pendentes: () => coletaService.getColetasPendentes(),
+  pendentes: (primeiras) => coletaService.getColetasPendentes(primeiras),
+  contarPendentes: () => coletaService.contarColetasPendentes(),
   enviarRealizadas: () => coletaRealizadaService.sincronizarColetasRealizadas(),
   verificarCanceladas: () => coletaCanceladaService.sincronizarColetasCanceladas(),
   aoVerificarCancelamento: (listener) => coletaCanceladaService.onProgress(listener),

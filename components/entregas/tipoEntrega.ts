@@ -21,7 +21,8 @@ export const TIPO_ENTREGA: TipoDeLista<Entrega> = {
   },
 
   contarPorStatus: () => entregaService.getEntregasCountByStatus(),
-  pendentes: () => entregaService.getEntregasPendentes(),
+  pendentes: (primeiras) => entregaService.getEntregasPendentes(primeiras),
+  contarPendentes: () => entregaService.contarEntregasPendentes(),
   enviarRealizadas: () => entregaRealizadaService.sincronizarEntregasRealizadas(),
   verificarCanceladas: () => entregaCanceladaService.sincronizarEntregasCanceladas(),
   aoVerificarCancelamento: (listener) => entregaCanceladaService.onProgress(listener),

@@ -18,6 +18,9 @@ import { useSincronizacaoManual } from './sincronizacaoManual';
 import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
 import { useBusca } from './useBusca';
 
+/** Cards enough for the first screen of any phone. */
+const PRIMEIRA_TELA = 30;
+
 /**
  * A list tab: the gate, the driver's pending records of one kind, search and manual sync. The kind
  * must be a constant: its functions are dependencies of the screen's callbacks.
@@ -30,6 +33,8 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const [registros, setRegistros] = useState<R[]>([]);
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(false);
+  // The number of all pending rows while only the first screen of them is loaded.
+  const [totalAteCarregar, setTotalAteCarregar] = useState<number | null>(null);
   // Only the latest load may write the list, when focus comes back before an earlier one ended.
   const ultimaCarga = useRef(0);
 
@@ -37,6 +42,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const carregar = useCallback(
     async (mostrarEspera = true) => {
       const carga = ++ultimaCarga.current;
+      const atual = () => carga === ultimaCarga.current;
       if (mostrarEspera) setLoading(true);
       console.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
@@ -49,14 +55,30 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           'Outros:',
           counts.outros,
         );
-        const pendentes = await tipo.pendentes();
+        // Behind the waiting view a long list takes a while to read whole: its first screen of
+        // cards comes first, with the number of all, and the rest follows.
+        let pendentes = await tipo.pendentes(mostrarEspera ? PRIMEIRA_TELA : undefined);
+        if (mostrarEspera && pendentes.length === PRIMEIRA_TELA) {
+          const todas = await tipo.contarPendentes();
+          if (todas > PRIMEIRA_TELA) {
+            if (atual()) {
+              setRegistros(pendentes);
+              setTotalAteCarregar(todas);
+              setLoading(false);
+            }
+            pendentes = await tipo.pendentes();
+          }
+        }
         console.log(`${pendentes.length} ${plural} carregadas para exibição`);
-        if (carga === ultimaCarga.current) setRegistros(pendentes);
+        if (atual()) setRegistros(pendentes);
       } catch (error) {
         console.error(`Erro ao carregar ${plural}:`, error);
         showAlert('Erro', `Não foi possível carregar as ${plural}`);
       } finally {
-        if (carga === ultimaCarga.current) setLoading(false);
+        if (atual()) {
+          setTotalAteCarregar(null);
+          setLoading(false);
+        }
       }
     },
     [tipo, plural],
@@ -91,7 +113,8 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   // The lower-case fields are computed once per load; a keystroke only scans them, and the list
   // re-renders only when the rows it shows change.
   const { shown, busca } = useBusca(registros, tipo.camposBusca, searchText);
-  const total = registros.length;
+  const total = totalAteCarregar ?? registros.length;
+  const contados = totalAteCarregar !== null && busca.trim() === '' ? totalAteCarregar : shown.length;
 
   const handleSearch = useCallback((text: string) => setSearchText(text), []);
 
@@ -132,7 +155,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         </Pressable>
       </View>
       <Text style={styles.contador} testID={tipo.ids.contador}>
-        {textoContador(shown.length, total, busca, tipo.palavras)}
+        {textoContador(contados, total, busca, tipo.palavras)}
       </Text>
       {etapa !== null && (
         <Text style={styles.etapa} testID={tipo.ids.etapa} accessibilityLiveRegion="polite">

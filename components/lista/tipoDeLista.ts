@@ -50,7 +50,9 @@ export interface TipoDeLista<R extends RegistroDaLista> {
   ids: IdsDaLista;
 
   contarPorStatus(): Promise<StatusCounts>;
-  pendentes(): Promise<R[]>;
+  /** The pending list; with `primeiras`, only its first rows. */
+  pendentes(primeiras?: number): Promise<R[]>;
+  contarPendentes(): Promise<number>;
   enviarRealizadas(): Promise<Pick<CompletionBatchResult, 'enviadas' | 'falhas'>>;
   verificarCanceladas(): Promise<Pick<CancellationSweepResult, 'canceladas'>>;
   /** Follows the cancellation sweeps record by record; returns the unsubscribe. */

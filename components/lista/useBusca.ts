@@ -1,6 +1,6 @@
 import { useDeferredValue, useMemo } from 'react';
 
-import { filtrarRegistros, indiceDeBusca } from './busca';
+import { filtroIncremental, indiceDeBusca } from './busca';
 
 /**
  * The rows a search shows, and the text they were filtered by. The field echoes each key at once
@@ -13,7 +13,10 @@ export function useBusca<T extends object>(
   searchText: string,
 ): { shown: readonly T[]; busca: string } {
   const busca = useDeferredValue(searchText);
-  const indice = useMemo(() => indiceDeBusca(registros, camposBusca), [registros, camposBusca]);
-  const shown = useMemo(() => filtrarRegistros(indice, busca), [indice, busca]);
+  const filtrar = useMemo(
+    () => filtroIncremental(indiceDeBusca(registros, camposBusca)),
+    [registros, camposBusca],
+  );
+  const shown = useMemo(() => filtrar(busca), [filtrar, busca]);
   return { shown, busca };
 }

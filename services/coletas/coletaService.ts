@@ -17,7 +17,7 @@ import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/sta
 import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { movementDateTime } from '../time';
-import { wholeRows } from '../store/wholeRows';
+import { firstRows, wholeRows } from '../store/wholeRows';
 
 export type { Coleta } from './coletaSchema';
 
@@ -115,12 +115,27 @@ export class ColetaService extends DownloadedStore {
     return this.storeDownloaded([coleta], COLETA_WRITE);
   }
 
-  getColetasPendentes(): Promise<Coleta[]> {
+  /** The pending list; with `primeiras`, only its first rows (what the tab's first screen shows). */
+  getColetasPendentes(primeiras?: number): Promise<Coleta[]> {
     return this.sqlOrFallback('Erro ao buscar coletas pendentes:', [], async (db) => {
       console.log('Buscando coletas pendentes (status = 1)...');
-      const rows = await wholeRows<Coleta>(db, 'coletas', 'WHERE status = 1 ORDER BY data, horalimite');
+      const { limit, params } = firstRows(primeiras);
+      const rows = await wholeRows<Coleta>(
+        db,
+        'coletas',
+        `WHERE status = 1 ORDER BY data, horalimite${limit}`,
+        params,
+      );
       console.log(`${rows.length} coletas pendentes encontradas`);
       return rows;
+    });
+  }
+
+  /** How many rows the pending list holds, read from an index. */
+  contarColetasPendentes(): Promise<number> {
+    return this.sqlOrFallback('Erro ao contar coletas pendentes:', 0, async (db) => {
+      const row = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM coletas WHERE status = 1');
+      return row?.n ?? 0;
     });
   }
 

@@ -108,12 +108,14 @@ export const CREATE_ENTREGAS_TABLE = `CREATE TABLE IF NOT EXISTS entregas (
 );`;
 
 /**
- * The pending list's order, and the finished rows by status and occurrence (the counts read this
- * index alone; the list to send finds its few rows without a scan).
+ * The pending list's order, and the rows by their state (the counts and the pending count read
+ * this index alone; the list to send finds its few rows without a scan). The first form of the
+ * second index, without `status`, is replaced.
  */
 export const ENTREGAS_INDEXES = [
   'CREATE INDEX IF NOT EXISTS entregas_data_horalimite ON entregas (data, horalimite)',
-  'CREATE INDEX IF NOT EXISTS entregas_statusmobile ON entregas (statusmobile, ocorrencia, datamovimento, horamovimento)',
+  'DROP INDEX IF EXISTS entregas_statusmobile',
+  'CREATE INDEX IF NOT EXISTS entregas_situacao ON entregas (statusmobile, ocorrencia, status, datamovimento, horamovimento)',
 ];
 
 export const ADD_AVISTA_COLUMN = 'ALTER TABLE entregas ADD COLUMN avista INTEGER DEFAULT 0;';

@@ -21,7 +21,7 @@ import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/sta
 import { integerValue, replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { isDuplicateColumnError } from '../store/SqliteStore';
-import { wholeRows } from '../store/wholeRows';
+import { firstRows, wholeRows } from '../store/wholeRows';
 import { movementDateTime } from '../time';
 
 export type { Entrega } from './entregaSchema';
@@ -127,12 +127,29 @@ export class EntregaService extends DownloadedStore {
     return this.storeDownloaded([entrega], ENTREGA_WRITE);
   }
 
-  getEntregasPendentes(): Promise<Entrega[]> {
+  /** The pending list; with `primeiras`, only its first rows (what the tab's first screen shows). */
+  getEntregasPendentes(primeiras?: number): Promise<Entrega[]> {
     return this.sqlOrFallback('Erro ao buscar entregas pendentes:', [], async (db) => {
       console.log('Buscando entregas pendentes (statusmobile = 1)...');
-      const rows = await wholeRows<Entrega>(db, 'entregas', `WHERE ${PENDENTE} ORDER BY data, horalimite`);
+      const { limit, params } = firstRows(primeiras);
+      const rows = await wholeRows<Entrega>(
+        db,
+        'entregas',
+        `WHERE ${PENDENTE} ORDER BY data, horalimite${limit}`,
+        params,
+      );
       console.log(`${rows.length} entregas pendentes encontradas`);
       return rows;
+    });
+  }
+
+  /** How many rows the pending list holds, read from an index. */
+  contarEntregasPendentes(): Promise<number> {
+    return this.sqlOrFallback('Erro ao contar entregas pendentes:', 0, async (db) => {
+      const row = await db.getFirstAsync<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM entregas WHERE ${PENDENTE}`,
+      );
+      return row?.n ?? 0;
     });
   }
 

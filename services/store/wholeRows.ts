@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '@/platform/sqlite';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 
 // The columns of each table as the open file holds them (a file from an old release may lack some).
 const tableColumns = new WeakMap<SqlDatabase, Map<string, Promise<string[]>>>();
@@ -26,10 +26,21 @@ function columnsOf(db: SqlDatabase, table: string): Promise<string[]> {
  * which is most of the time a list of thousands of rows takes; the values are the same (INTEGER as
  * a number, TEXT as text, NULL as null). `rest` is the statement after FROM (conditions and order).
  */
-export async function wholeRows<T>(db: SqlDatabase, table: string, rest: string): Promise<T[]> {
+export async function wholeRows<T>(
+  db: SqlDatabase,
+  table: string,
+  rest: string,
+  params: SqlValue[] = [],
+): Promise<T[]> {
   const fields = (await columnsOf(db, table)).map((column) => `'${column}', "${column}"`).join(', ');
   const rows = await db.getAllAsync<{ linha: string }>(
     `SELECT json_object(${fields}) AS linha FROM ${table} ${rest}`,
+    params,
   );
   return rows.map((row) => JSON.parse(row.linha) as T);
+}
+
+/** ` LIMIT ?` and its parameter when only the first rows are asked for. */
+export function firstRows(primeiras: number | undefined): { limit: string; params: SqlValue[] } {
+  return primeiras === undefined ? { limit: '', params: [] } : { limit: ' LIMIT ?', params: [primeiras] };
 }

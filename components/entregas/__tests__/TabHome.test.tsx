@@ -118,6 +118,37 @@ describe('loading the list', () => {
     expect(cardKeys()).not.toContain('10-48210');
   });
 
+  it('shows a long list’s first screen with the number of all, then the rest of it', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => ({
+      ...twelve()[0],
+      cte: 60000 + i,
+      nome: `Cliente ${i}`,
+    }));
+    await downloaded(many);
+    // The whole list is held back until the test lets it through.
+    const whole = entregaService.getEntregasPendentes.bind(entregaService);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const reads = jest.spyOn(entregaService, 'getEntregasPendentes').mockImplementation(async (primeiras) => {
+      if (primeiras === undefined) await held;
+      return whole(primeiras);
+    });
+    try {
+      renderTab();
+      expect(await screen.findByText('45 entregas')).toBeTruthy();
+      expect(cardKeys()[0]).toBe('10-60000');
+      expect(logs.lines()).not.toContain('45 entregas carregadas para exibição');
+
+      await act(async () => release());
+      await waitFor(() => expect(logs.lines()).toContain('45 entregas carregadas para exibição'));
+      fireEvent.changeText(screen.getByTestId('busca-entregas'), '10-60044');
+      expect(await screen.findByText('1 entrega de 45')).toBeTruthy();
+      expect(reads.mock.calls.map(([primeiras]) => primeiras)).toEqual([30, undefined]);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   it('shows the empty view with its sync button when there is nothing to deliver', async () => {
     renderTab();
     expect(await screen.findByText('Nenhuma entrega disponível')).toBeTruthy();

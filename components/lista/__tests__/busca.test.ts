@@ -1,7 +1,7 @@
 import { TIPO_COLETA } from '@/components/coletas/tipoColeta';
 import { TIPO_ENTREGA } from '@/components/entregas/tipoEntrega';
 
-import { filtrarRegistros, indiceDeBusca } from '../busca';
+import { filtrarRegistros, filtroIncremental, indiceDeBusca } from '../busca';
 import { textoContador } from '../contador';
 
 type Linha = {
@@ -52,6 +52,42 @@ describe('the search rule', () => {
   it('gives back the loaded list itself when nothing is searched', () => {
     const indice = indiceDeBusca(LINHAS, TIPO_ENTREGA.camposBusca);
     expect(filtrarRegistros(indice, ' ')).toBe(LINHAS);
+  });
+});
+
+describe('the search remembering its recent texts', () => {
+  it('shows what the plain search shows while typing on, erasing back and typing again', () => {
+    const filtrar = filtroIncremental(indiceDeBusca(LINHAS, TIPO_ENTREGA.camposBusca));
+    const typed = [
+      'r',
+      'ra',
+      'rua',
+      'rua ',
+      'rua b',
+      'rua ',
+      'rua',
+      'ra',
+      'r',
+      '',
+      'a',
+      'av',
+      '1',
+      '12',
+      '12-',
+      ' ',
+      'o',
+    ];
+    for (const texto of typed) {
+      expect(filtrar(texto).map((l) => l.id)).toEqual(ids(texto));
+    }
+  });
+
+  it('never lets a match span two fields', () => {
+    const filtrar = filtroIncremental(indiceDeBusca(LINHAS, TIPO_ENTREGA.camposBusca));
+    // "paulo" ends one field and "belen" begins the next.
+    expect(filtrar('paulobelen')).toEqual([]);
+    expect(filtrar('paulo\u0000belen')).toEqual([]);
+    expect(ids('paulo\u0000belen')).toEqual([]);
   });
 });
 

@@ -41,6 +41,7 @@ const STORES = [
           () => store.getEntregasPendentes(),
           () => store.getEntregasParaEnviar(),
         ],
+        firstScreen: [() => store.getEntregasPendentes(30), () => store.contarEntregasPendentes()],
       };
     },
   },
@@ -57,6 +58,7 @@ const STORES = [
           () => store.getColetasPendentes(),
           () => store.getColetasRealizadas(),
         ],
+        firstScreen: [() => store.getColetasPendentes(30), () => store.contarColetasPendentes()],
       };
     },
   },
@@ -101,6 +103,25 @@ describe.each(STORES)('the $table tab, its counts and its pending list', ({ tabl
     expect(pending).toMatch(/USING INDEX/);
     expect(pending).not.toMatch(/TEMP B-TREE/);
     expect(finished).toMatch(/SEARCH .* USING (COVERING )?INDEX/);
+  });
+});
+
+describe.each(STORES)('the $table tab’s first screen', ({ table, open }) => {
+  it('reads its first rows in list order and counts all from an index alone', async () => {
+    const { db, firstScreen } = await open();
+    const statements = recordStatements(db);
+    for (const read of firstScreen) await read();
+    const [first, count] = statements.filter((sql) => !sql.startsWith('PRAGMA'));
+    const file = new Database(path.join(databaseDirectory(), `${table}.db`), { readonly: true });
+    const plan = (sql: string) =>
+      (file.prepare(`EXPLAIN QUERY PLAN ${sql.replace('LIMIT ?', 'LIMIT 30')}`).all() as { detail: string }[])
+        .map((r) => r.detail)
+        .join(' | ');
+    const [firstPlan, countPlan] = [plan(first), plan(count)];
+    file.close();
+    expect(first).toMatch(/LIMIT \?$/);
+    expect(firstPlan).not.toMatch(/TEMP B-TREE/);
+    expect(countPlan).toMatch(/COVERING INDEX/);
   });
 });
 
