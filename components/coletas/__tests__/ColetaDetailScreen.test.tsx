@@ -27,6 +27,7 @@ import { withScreenCaptures } from '@/test/helpers/screenCaptures';
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
 jest.mock('@/platform/stillCamera', () => require('@/test/helpers/fakeStillCamera').fakeStillCameraModule);
 jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
+jest.mock('@/components/DocumentScanner', () => require('@/test/helpers/fakeDocumentScanner'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 withFreshDatabaseDirectory();
@@ -40,6 +41,7 @@ const OCORRENCIAS: NewOcorrencia[] = [
   { codigo: 12, descricao: 'B notas', ...off, notas: '1' },
   { codigo: 13, descricao: 'C observação', ...off, observacao: '1' },
   { codigo: 14, descricao: 'D foto', ...off, imagem: '1' },
+  { codigo: 15, descricao: 'E documento', ...off, enquadramento: '1' },
 ];
 
 const MSG = {
@@ -292,6 +294,24 @@ describe('the photos', () => {
     await pressionar('remover-foto-0');
     await captured.alerts.press('Remover');
     await eventually(async () => expect(await fotoColetaService.getFotosByColeta('10', '3150')).toEqual([]));
+  });
+
+  it('are taken with the document scanner when the occurrence frames them', async () => {
+    await abrir();
+    await escolher(15);
+    await pressionar('tirar-foto');
+    expect(stillCamera.captures).toBe(0);
+    const scanner = screen.getByTestId('document-scanner');
+    expect(scanner.props.accessibilityState).toMatchObject({ expanded: true });
+
+    const recorte = path.join(pasta, 'recorte.jpg');
+    fs.writeFileSync(recorte, 'documento recortado');
+    await act(async () => {
+      fireEvent(scanner, 'capture', `file://${recorte}`);
+    });
+    await eventually(async () =>
+      expect(await fotoColetaService.getFotosByColeta('10', '3150')).toHaveLength(1),
+    );
   });
 });
 
