@@ -217,7 +217,7 @@ test('a delivery finished with a photo and a signature reaches the office', asyn
 
 test('a receipt photographed through the document scanner', async (t) => {
   const video = writeY4m(path.join(work, 'recibo.y4m'), documentWithQr('CT-e 10-48210', VIEWPORT));
-  const { browser, page } = await openAsDriver(
+  const { browser, page, outside } = await openAsDriver(
     carrier,
     demoDriver.usuario,
     { viewport: VIEWPORT, permissions: ['geolocation', 'camera'], geolocation: HERE },
@@ -281,5 +281,9 @@ test('a receipt photographed through the document scanner', async (t) => {
         (img) => img.naturalWidth > 0 || new Promise((resolve) => (img.onload = () => resolve(true))),
       );
     assert.equal(size, true);
+  });
+
+  await t.test('nothing came from outside this machine, the barcode reader included', () => {
+    assert.deepEqual(outside, []);
   });
 });

@@ -16,6 +16,16 @@ export async function openAsDriver(carrier, usuario, contextOptions = {}, args =
     locale: 'pt-BR',
     ...contextOptions,
   });
+  // The app depends on no other host at run time (fonts, scripts, the barcode reader's WebAssembly):
+  // a request to one is stopped, and kept in `outside` for the test to see.
+  const outside = [];
+  await context.route(
+    (url) => /^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1',
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
   // The record is the login's answer.
   const record = carrier.state.getUser(usuario);
   await context.addInitScript(
@@ -31,7 +41,7 @@ export async function openAsDriver(carrier, usuario, contextOptions = {}, args =
   page.setDefaultTimeout(20000);
   // E2E_CONSOLE=1 shows the app's log lines while a test is being mended.
   if (process.env.E2E_CONSOLE) page.on('console', (line) => process.stderr.write(`app: ${line.text()}\n`));
-  return { browser, page };
+  return { browser, page, outside };
 }
 
 /** The dialog on screen with this title: its text, and the press on one of its buttons. */
