@@ -59,7 +59,7 @@ function cameraPicture(file) {
 }
 
 /** Plate confirmed, the list downloaded (by the start-up download, else by hand), and the delivery pressed. */
-async function openDelivery(page, chave) {
+async function openDelivery(page, chave, startupDownloaded) {
   const card = page.getByTestId(`entrega-${chave}`);
   await page.goto(`${baseUrl}/`);
   await page.getByRole('button', { name: 'Confirmar' }).click();
@@ -70,6 +70,7 @@ async function openDelivery(page, chave) {
     await page.getByTestId('sincronizar').click();
     await (await dialog(page, 'Sincronização')).press('OK');
   }
+  await startupDownloaded;
   await card.click();
 }
 
@@ -82,7 +83,7 @@ async function save(page, title = 'Atenção') {
 }
 
 test('a delivery finished with a photo and a signature reaches the office', async (t) => {
-  const { browser, page } = await openAsDriver(carrier, demoDriver2.usuario, {
+  const { browser, page, startupDownloaded } = await openAsDriver(carrier, demoDriver2.usuario, {
     viewport: VIEWPORT,
     permissions: ['geolocation'],
     geolocation: HERE,
@@ -94,7 +95,7 @@ test('a delivery finished with a photo and a signature reaches the office', asyn
   const photoFile = cameraPicture(path.join(work, 'foto.jpg'));
 
   await t.test('the delivery leads through its check-in to the detail', async () => {
-    await openDelivery(page, chave);
+    await openDelivery(page, chave, startupDownloaded);
     await page.waitForURL(/\/checkin-entrega/);
     const knob = page.getByTestId('checkin-knob');
     const box = await knob.boundingBox();
@@ -217,7 +218,7 @@ test('a delivery finished with a photo and a signature reaches the office', asyn
 
 test('a receipt photographed through the document scanner', async (t) => {
   const video = writeY4m(path.join(work, 'recibo.y4m'), documentWithQr('CT-e 10-48210', VIEWPORT));
-  const { browser, page, outside } = await openAsDriver(
+  const { browser, page, outside, startupDownloaded } = await openAsDriver(
     carrier,
     demoDriver.usuario,
     { viewport: VIEWPORT, permissions: ['geolocation', 'camera'], geolocation: HERE },
@@ -231,7 +232,7 @@ test('a receipt photographed through the document scanner', async (t) => {
   await t.test(
     'the occurrence that frames its photos opens the scanner, which finds the document',
     async () => {
-      await openDelivery(page, chave);
+      await openDelivery(page, chave, startupDownloaded);
       await page.waitForURL(/\/entrega-detail/);
       await page.getByTestId('picker-ocorrencia').selectOption({ label: 'Entrega realizada normalmente' });
       await page.getByRole('button', { name: 'Tirar Foto' }).click();

@@ -41,7 +41,14 @@ export async function openAsDriver(carrier, usuario, contextOptions = {}, args =
   page.setDefaultTimeout(20000);
   // E2E_CONSOLE=1 shows the app's log lines while a test is being mended.
   if (process.env.E2E_CONSOLE) page.on('console', (line) => process.stderr.write(`app: ${line.text()}\n`));
-  return { browser, page, outside };
+  // The start-up's first downloads end with the branches, which the check-in rule reads: a record
+  // pressed before them opens without its check-in, as on a phone that has no branch yet.
+  const startupDownloaded = new Promise((resolve) => {
+    page.on('console', (line) => {
+      if (line.text().includes('Sincronização automática de filiais configurada')) resolve();
+    });
+  });
+  return { browser, page, outside, startupDownloaded };
 }
 
 /** The dialog on screen with this title: its text, and the press on one of its buttons. */
