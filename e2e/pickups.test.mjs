@@ -42,11 +42,12 @@ const PHOTO = Buffer.from(
 let carrier;
 let browser;
 let page;
+let startupDownloaded;
 
 before(async () => {
   carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
   const video = writeY4m(path.join(work, 'nota.y4m'), invoiceBarcode(READ_KEY));
-  ({ browser, page } = await openAsDriver(
+  ({ browser, page, startupDownloaded } = await openAsDriver(
     carrier,
     demoDriver2.usuario,
     { permissions: ['geolocation', 'camera'], geolocation: HERE },
@@ -86,6 +87,7 @@ test('the pickup road', async (t) => {
     await page.getByRole('tab', { name: /Coletas/ }).click();
     await page.waitForURL(/\/explore$/);
     await counter().waitFor();
+    await startupDownloaded;
     if ((await counter().innerText()) === '0 coletas') {
       await page.getByTestId('sincronizar-coletas').click();
       await (await dialog(page, 'Sincronização')).press('OK');
