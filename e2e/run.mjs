@@ -116,7 +116,9 @@ const tests =
         .filter((name) => name.endsWith('.test.mjs'))
         .map((name) => path.join('e2e', name));
 
-const runner = spawn(process.execPath, ['--test', '--test-reporter=spec', ...tests], {
+// Two files at a time: each drives its own Chromium, and a machine busy with more misses the tests'
+// time limits.
+const runner = spawn(process.execPath, ['--test', '--test-concurrency=2', '--test-reporter=spec', ...tests], {
   cwd: root,
   env: { ...env, E2E_URL: url },
   stdio: 'inherit',
