@@ -96,8 +96,11 @@ export const UserHeader = memo(function UserHeader() {
   }, [pathname]);
 
   const mostraContagem = aba !== null && pendingCount > 0;
+  // With the server out of reach the driver wants the whole picture of what waits, not one tab's list.
+  const nadaParaAbrir = connected && pendingCount === 0;
   const abrirPendentes = () => {
-    if (aba === 'coletas') router.push('/coletas-pendentes');
+    if (!connected) router.push('/envios-pendentes');
+    else if (aba === 'coletas') router.push('/coletas-pendentes');
     else if (aba === 'entregas') router.push('/entregas-pendentes');
   };
 
@@ -122,11 +125,11 @@ export const UserHeader = memo(function UserHeader() {
       <View style={styles.direita}>
         <Pressable
           onPress={abrirPendentes}
-          disabled={pendingCount === 0}
+          disabled={nadaParaAbrir}
           style={[styles.luz, { backgroundColor: connected ? colors.success : colors.danger }]}
           accessibilityRole="button"
           accessibilityLabel={connected ? 'Servidor conectado' : 'Servidor sem conexão'}
-          accessibilityState={{ disabled: pendingCount === 0 }}
+          accessibilityState={{ disabled: nadaParaAbrir }}
           testID="header-status"
         >
           {mostraContagem ? <Text style={styles.contagem}>{pendingCount}</Text> : null}

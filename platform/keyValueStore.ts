@@ -8,6 +8,8 @@ export const StorageKeys = {
   locationBgRationaleShown: '@app_location_bg_rationale_shown',
   /** A plate change the server has not taken yet: JSON {placa, usuario}. */
   pendingPlaca: '@app_pending_placa',
+  /** The last answer from the server and the last failure to reach it: JSON {ultimoSucesso, ultimaFalha}. */
+  serverContact: '@app_server_contact',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

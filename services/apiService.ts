@@ -7,6 +7,7 @@ import {
 } from '@/platform/http';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 
+import { contatoServidorService } from './envios/contatoServidor';
 import { getApiToken } from './installationSettings';
 import { answerObject, failureBody, isNonEmptyArray, readServerFailure } from './serverAnswer';
 
@@ -129,13 +130,18 @@ export class ApiService {
     const guard = async <T>(path: string, request: Promise<HttpResponse<T>>): Promise<HttpResponse<T>> => {
       const started = this.session;
       const current = () => started === this.session;
+      let response: HttpResponse<T>;
       try {
-        const response = await request;
-        if (!current()) throw sessionEnded(path);
-        return response;
+        response = await request;
       } catch (error) {
-        throw current() ? error : sessionEnded(path);
+        if (!current()) throw sessionEnded(path);
+        // Every request of the app passes here: the one place that notes the last contact.
+        void contatoServidorService.registrarFalha(error);
+        throw error;
       }
+      if (!current()) throw sessionEnded(path);
+      void contatoServidorService.registrarSucesso();
+      return response;
     };
     return {
       baseURL: client.baseURL,

@@ -18,6 +18,7 @@ import { locationService } from './location/locationService';
 import { ocorrenciaColetaService } from './ocorrencias/ocorrenciaColetaService';
 import { ocorrenciaEntregaService } from './ocorrencias/ocorrenciaEntregaService';
 import { syncService } from './location/syncService';
+import { quantos } from './text';
 
 /** What the phone holds that the server has not taken yet, and a logout would wipe. */
 export interface DadosNaoEnviados {
@@ -32,10 +33,6 @@ export interface DadosNaoEnviados {
 
 export function totalNaoEnviado(dados: DadosNaoEnviados): number {
   return dados.entregas + dados.coletas + dados.checkins + dados.fotos + dados.assinaturas + dados.notas;
-}
-
-function quantos(n: number, singular: string, plural: string): string {
-  return `${n} ${n === 1 ? singular : plural}`;
 }
 
 /** The second confirmation's message: what exactly the driver would lose. */

@@ -15,3 +15,8 @@ export function orDefault(value: unknown, fallback: string): string {
 export function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
+
+/** A count with its noun: "1 entrega finalizada", "3 entregas finalizadas". */
+export function quantos(n: number, singular: string, plural: string): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}

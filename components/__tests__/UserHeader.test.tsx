@@ -70,6 +70,7 @@ function renderApp(initialUrl = '/') {
       'confirmar-placa': () => <Pagina nome="tela da placa" />,
       'entregas-pendentes': () => <Pagina nome="entregas pendentes" />,
       'coletas-pendentes': () => <Pagina nome="coletas pendentes" />,
+      'envios-pendentes': () => <Pagina nome="envios pendentes" />,
       'entrega-detail': () => <UserHeader />,
     },
     { initialUrl },
@@ -245,6 +246,25 @@ describe('the status light', () => {
     fireEvent.press(light());
     await settle();
     expect(app.getPathname()).toBe('/');
+  });
+
+  it.each([
+    ['nothing waits', 0],
+    ['deliveries wait', 2],
+  ])('opens everything still waiting when the server cannot be reached and %s', async (_, finished) => {
+    await storeUserRecord();
+    await downloadEntregas(2);
+    for (let i = 0; i < finished; i++) await finishEntrega(500 + i);
+    sandbox().faults.set('/', { kind: 'status', status: 503 });
+    const app = renderApp();
+    await eventually(() => expect(screen.getByText(DRIVER.nome)).toBeTruthy());
+    await settle();
+    expect(lightColor()).toBe(RED);
+    expect(light().props.accessibilityState).toMatchObject({ disabled: false });
+
+    fireEvent.press(light());
+    await eventually(() => expect(screen.getByText('envios pendentes')).toBeTruthy());
+    expect(app.getPathname()).toBe('/envios-pendentes');
   });
 
   it('counts 0 on a path that is neither list tab', async () => {

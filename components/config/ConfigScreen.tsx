@@ -167,6 +167,7 @@ export function ConfigScreen() {
 
       {configured ? (
         <OtherOptions
+          onEnviosPendentes={() => router.push('/envios-pendentes')}
           onPrivacyPolicy={() => void handleOpenPrivacyPolicy()}
           onLogout={() => handleLogout({ setLoading, toLogin: () => router.replace('/(tabs)/login') })}
         />

@@ -6,16 +6,25 @@ import { Card } from '@/components/ui/Card';
 import { SectionTitle } from '@/components/ui/SectionTitle';
 
 interface Props {
+  onEnviosPendentes: () => void;
   onPrivacyPolicy: () => void;
   onLogout: () => void;
 }
 
-export function OtherOptions({ onPrivacyPolicy, onLogout }: Props) {
+export function OtherOptions({ onEnviosPendentes, onPrivacyPolicy, onLogout }: Props) {
   const styles = useStyles();
   const colors = useColors();
   return (
     <Card style={styles.card}>
       <SectionTitle text="Outras Opções" />
+      <Pressable style={styles.optionRow} onPress={onEnviosPendentes} role="button">
+        <Feather name="upload-cloud" size={20} color={colors.primary} />
+        <View style={styles.optionTexts}>
+          <Text style={styles.optionText}>Envios pendentes</Text>
+          <Text style={styles.optionHint}>O que ainda não chegou ao escritório</Text>
+        </View>
+        <Feather name="chevron-right" size={20} color={colors.iconMuted} />
+      </Pressable>
       <Pressable style={styles.optionRow} onPress={onPrivacyPolicy} role="button">
         <Feather name="file-text" size={20} color={colors.primary} />
         <Text style={styles.optionText}>Política de Privacidade</Text>

@@ -1,0 +1,5 @@
+import { EnviosPendentesScreen } from '@/components/envios/EnviosPendentesScreen';
+
+export default function EnviosPendentesRoute() {
+  return <EnviosPendentesScreen />;
+}

@@ -1,0 +1,170 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { makeStyles, useColors } from '@/components/theme';
+import { BusyButton } from '@/components/ui/BusyButton';
+import { Card } from '@/components/ui/Card';
+import { HeaderBar } from '@/components/ui/HeaderBar';
+import type { IconName } from '@/components/ui/icons';
+import { SectionTitle } from '@/components/ui/SectionTitle';
+import { useBusy } from '@/components/ui/useBusy';
+import { WaitingView } from '@/components/ui/WaitingView';
+import { showAlert } from '@/platform/alerts';
+import type { ContatoServidor } from '@/services/envios/contatoServidor';
+import {
+  enviosPendentesService,
+  linhasDeEnvio,
+  totalPendente,
+  type EnviosPendentes,
+  type TipoDeEnvio,
+} from '@/services/envios/enviosPendentesService';
+
+import { quando } from './quando';
+
+const ICONES: Record<TipoDeEnvio, IconName> = {
+  entregas: 'package',
+  coletas: 'truck',
+  checkins: 'map-pin',
+  fotos: 'camera',
+  assinaturas: 'edit-3',
+  notas: 'file-text',
+  posicoes: 'navigation',
+  placa: 'credit-card',
+};
+
+function Linhas({ envios, testID }: { envios: EnviosPendentes; testID: string }) {
+  const styles = useStyles();
+  const colors = useColors();
+  return (
+    <View testID={testID}>
+      {linhasDeEnvio(envios).map(({ tipo, quantidade, texto }) => (
+        <View key={tipo} style={styles.linha}>
+          <Feather name={ICONES[tipo]} size={18} color={quantidade > 0 ? colors.primary : colors.iconMuted} />
+          <Text style={[styles.linhaTexto, quantidade === 0 && styles.zero]}>{texto}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Everything on the phone still waiting to reach the office, the last contact with the server, and
+ * a button that sends it all once. It reads and sends; it never removes or edits a record.
+ */
+export function EnviosPendentesScreen() {
+  const styles = useStyles();
+  const colors = useColors();
+  const [pendentes, setPendentes] = useState<EnviosPendentes | null>(null);
+  const [contato, setContato] = useState<ContatoServidor | null>(null);
+  const [enviados, setEnviados] = useState<EnviosPendentes | null>(null);
+  const { busy, run } = useBusy();
+
+  const carregar = useCallback(async (ativo: () => boolean = () => true) => {
+    try {
+      const contados = await enviosPendentesService.contarPendentes();
+      const ultimo = await enviosPendentesService.getContato();
+      if (!ativo()) return;
+      setPendentes(contados);
+      setContato(ultimo);
+    } catch (error) {
+      console.error('Erro ao contar os envios pendentes:', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    let ativo = true;
+    void (async () => {
+      await carregar(() => ativo);
+    })();
+    return () => {
+      ativo = false;
+    };
+  }, [carregar]);
+
+  const enviarAgora = () =>
+    run(async () => {
+      try {
+        const resultado = await enviosPendentesService.enviarAgora();
+        setEnviados(resultado.enviados);
+        setPendentes(resultado.restantes);
+        setContato(resultado.contato);
+      } catch (error) {
+        console.error('Erro ao enviar os dados pendentes:', error);
+        showAlert('Erro', 'Não foi possível enviar os dados pendentes');
+        await carregar();
+      }
+    });
+
+  const tudoEnviado = pendentes !== null && totalPendente(pendentes) === 0;
+
+  return (
+    <SafeAreaView style={styles.container} edges={['top']}>
+      <HeaderBar title="Envios pendentes" subtitle="O que ainda não chegou ao escritório" />
+      {pendentes === null ? (
+        <WaitingView text="Carregando..." />
+      ) : (
+        <ScrollView contentContainerStyle={styles.conteudo}>
+          <Card style={styles.card} testID="envios-pendentes">
+            <SectionTitle text="Aguardando envio" />
+            {tudoEnviado ? (
+              <View style={styles.linha}>
+                <Feather name="check-circle" size={22} color={colors.success} />
+                <Text style={[styles.linhaTexto, styles.tudo]}>Tudo enviado</Text>
+              </View>
+            ) : (
+              <Linhas envios={pendentes} testID="envios-linhas" />
+            )}
+          </Card>
+
+          <Card style={styles.card} testID="envios-contato">
+            <SectionTitle text="Contato com o servidor" />
+            <Text style={styles.contato}>
+              {contato?.ultimoSucesso
+                ? `Último contato: ${quando(contato.ultimoSucesso)}`
+                : 'Último contato: nenhum registrado'}
+            </Text>
+            {contato?.ultimaFalha ? (
+              <Text style={styles.contato}>
+                {`Última falha: ${quando(contato.ultimaFalha.em)} — ${contato.ultimaFalha.motivo}`}
+              </Text>
+            ) : null}
+          </Card>
+
+          <BusyButton
+            label="Enviar agora"
+            busyLabel="Enviando..."
+            icon="upload-cloud"
+            onPress={() => void enviarAgora()}
+            busy={busy}
+            testID="enviar-agora"
+          />
+
+          {enviados ? (
+            <Card style={[styles.card, styles.resultado]} testID="envios-enviados">
+              <SectionTitle text="Enviado agora" />
+              {totalPendente(enviados) === 0 ? (
+                <Text style={styles.contato}>Nada foi enviado</Text>
+              ) : (
+                <Linhas envios={enviados} testID="envios-enviados-linhas" />
+              )}
+            </Card>
+          ) : null}
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  container: { flex: 1, backgroundColor: colors.background },
+  conteudo: { padding: 16, gap: 16 },
+  card: {},
+  resultado: { borderLeftWidth: 4, borderLeftColor: colors.success },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  linhaTexto: { flex: 1, fontSize: 16, color: colors.text },
+  zero: { color: colors.textMuted },
+  tudo: { fontWeight: '600', color: colors.success },
+  contato: { marginTop: 4, fontSize: 15, color: colors.textSecondary },
+}));

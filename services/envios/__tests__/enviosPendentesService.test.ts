@@ -1,0 +1,233 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import fs from 'fs';
+import path from 'path';
+
+import { HttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE } from '@/platform/http';
+import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
+import { keepPicture } from '@/platform/pictures';
+import { apiService, endpointPath } from '@/services/apiService';
+import { entregaRealizadaService } from '@/services/completion/entregaRealizadaService';
+import { entregaService } from '@/services/entregas/entregaService';
+import { ContatoServidorService, motivoDaFalha } from '@/services/envios/contatoServidor';
+import {
+  enviosPendentesService,
+  linhasDeEnvio,
+  totalPendente,
+  type EnviosPendentes,
+} from '@/services/envios/enviosPendentesService';
+import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { syncService } from '@/services/location/syncService';
+import { placaService } from '@/services/placaService';
+import { withFreshDatabaseDirectory } from '@/test/helpers/database';
+import { countRows, ENTREGA_FINALIZADA, seedDriverData } from '@/test/helpers/driverData';
+import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { forgetOpenStores } from '@/test/helpers/stores';
+
+// GPS and background tasks are the phone's.
+jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
+jest.mock('expo-task-manager', () => require('@/test/helpers/fakeLocation').fakeTaskManager);
+
+const databaseDirectory = withFreshDatabaseDirectory();
+const sandbox = withSandbox();
+let logs: CapturedLogs;
+
+const NADA: EnviosPendentes = {
+  entregas: 0,
+  coletas: 0,
+  checkins: 0,
+  fotos: 0,
+  assinaturas: 0,
+  notas: 0,
+  posicoes: 0,
+  placa: 0,
+};
+
+beforeEach(async () => {
+  forgetOpenStores();
+  logs = captureLogs();
+  await keyValueStore.remove(StorageKeys.serverContact);
+  await keyValueStore.remove(StorageKeys.pendingPlaca);
+  await storeUserRecord();
+});
+afterEach(() => {
+  delete process.env.APP_DOCUMENTS_DIR;
+  placaService.stopRetry();
+  logs.restore();
+});
+
+/** Two photos of the delivery 10-500 the camera kept on the phone. */
+async function twoPhotosOfTheFirstDelivery(): Promise<void> {
+  const documents = fs.mkdtempSync(path.join(databaseDirectory(), 'docs-'));
+  process.env.APP_DOCUMENTS_DIR = documents;
+  const picture = path.join(databaseDirectory(), 'camera.jpg');
+  fs.writeFileSync(picture, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1]));
+  for (let i = 0; i < 2; i++) {
+    await fotoEntregaService.insertFoto({
+      filial: '10',
+      cte: '500',
+      nomearquivo: await keepPicture(picture),
+      data_criacao: new Date().toISOString(),
+    });
+  }
+}
+
+/** A delivery sent without its photos: the photos stay as evidence for a later try. */
+async function photosKeptForLater(): Promise<void> {
+  await twoPhotosOfTheFirstDelivery();
+  sandbox().faults.set('recImagensEntrega.php', { kind: 'status', status: 500, times: 1 });
+  await entregaRealizadaService.sincronizarEntregasRealizadas();
+}
+
+/**
+ * The delivery 10-500 went out with its check-in but without its 2 photos; the delivery 10-501 and
+ * the pickup 10-700 are finished, 2 check-ins, 1 position and a plate change wait.
+ */
+async function aKnownMix(): Promise<void> {
+  await seedDriverData(sandbox(), { finished: 1, checkins: 3 });
+  await photosKeptForLater();
+  await entregaService.updateEntregaRealizada('10', '501', ENTREGA_FINALIZADA);
+  await keyValueStore.set(
+    StorageKeys.pendingPlaca,
+    JSON.stringify({ placa: 'XYZ9K88', usuario: DRIVER.usuario }),
+  );
+}
+
+const MIX: EnviosPendentes = {
+  ...NADA,
+  entregas: 1,
+  coletas: 1,
+  checkins: 2,
+  fotos: 2,
+  posicoes: 1,
+  placa: 1,
+};
+
+describe('the counts', () => {
+  it('are 0 everywhere on a phone with nothing waiting', async () => {
+    const pendentes = await enviosPendentesService.contarPendentes();
+    expect(pendentes).toEqual(NADA);
+    expect(totalPendente(pendentes)).toBe(0);
+  });
+
+  it('count each kind of a known mix in the stores', async () => {
+    await aKnownMix();
+
+    const pendentes = await enviosPendentesService.contarPendentes();
+
+    expect(pendentes).toEqual(MIX);
+    expect(linhasDeEnvio(pendentes).map((linha) => linha.texto)).toEqual([
+      '1 entrega finalizada',
+      '1 coleta finalizada',
+      '2 check-ins aguardando confirmação',
+      '2 fotos aguardando envio',
+      '0 assinaturas aguardando envio',
+      '0 notas fiscais aguardando envio',
+      '1 posição de rastreamento',
+      '1 troca de placa aguardando o servidor',
+    ]);
+  });
+});
+
+describe('"Enviar agora"', () => {
+  it('sends everything waiting once, and tells what went out', async () => {
+    await aKnownMix();
+    const recEntregaAntes = sandbox().state.requests('recEntrega.php').length;
+
+    const { enviados, restantes } = await enviosPendentesService.enviarAgora();
+
+    expect(restantes).toEqual(NADA);
+    expect(enviados).toEqual(MIX);
+    expect(sandbox().state.requests('recEntrega.php').length - recEntregaAntes).toBe(1);
+    expect(sandbox().state.conclusoes('entrega')).toHaveLength(2);
+    expect(sandbox().state.conclusoes('coleta')).toHaveLength(1);
+    expect(sandbox().state.checkins('entrega')).toHaveLength(3);
+    expect(sandbox().state.imagens('entrega')).toHaveLength(2);
+    expect(sandbox().state.localizacoes()).toHaveLength(1);
+    expect(sandbox().state.getUser(DRIVER.usuario)?.placa).toBe('XYZ9K88');
+  });
+
+  it('waits for the uploads already under way and sends nothing twice', async () => {
+    await seedDriverData(sandbox(), { finished: 2, checkins: 2 });
+    sandbox().faults.set('recEntrega.php', { kind: 'delay', ms: 300, times: 1 });
+    sandbox().faults.set('localizacao.php', { kind: 'delay', ms: 300, times: 1 });
+
+    const timerEntregas = entregaRealizadaService.sincronizarEntregasRealizadas();
+    const timerPosicoes = syncService.syncLocations();
+    const manual = enviosPendentesService.enviarAgora();
+    const [, , { restantes }] = await Promise.all([timerEntregas, timerPosicoes, manual]);
+
+    expect(restantes).toEqual(NADA);
+    // 2 deliveries, 2 pickups, 2 check-ins and 1 position were waiting: each arrived once.
+    expect(sandbox().state.requests('recEntrega.php')).toHaveLength(2);
+    expect(sandbox().state.conclusoes('entrega')).toHaveLength(2);
+    expect(sandbox().state.conclusoes('coleta')).toHaveLength(2);
+    expect(sandbox().state.checkins('entrega')).toHaveLength(2);
+    expect(sandbox().state.localizacoes()).toHaveLength(1);
+  });
+
+  it('changes nothing when the server cannot be reached, and notes why', async () => {
+    await seedDriverData(sandbox(), { finished: 1 });
+    for (const script of ['recEntrega.php', 'recColeta.php', 'localizacao.php']) {
+      sandbox().faults.set(script, { kind: 'status', status: 500 });
+    }
+
+    const { enviados, restantes, contato } = await enviosPendentesService.enviarAgora();
+
+    expect(enviados).toEqual(NADA);
+    expect(restantes).toEqual({ ...NADA, entregas: 1, coletas: 1, posicoes: 1 });
+    expect(contato.ultimaFalha?.motivo).toBe('Servidor respondeu com erro: 500');
+    expect(countRows(databaseDirectory(), 'entregas.db', 'entregas', 'statusmobile = 2')).toBe(1);
+  });
+});
+
+describe('the last contact with the server', () => {
+  it('is kept across a restart: the last answer and the last failure with its reason', async () => {
+    await apiService.getUserData();
+    const client = await apiService.getApiInstance();
+    await client!.get('');
+    sandbox().faults.set('filiais.php', { kind: 'status', status: 503, times: 1 });
+    await expect(client!.post(endpointPath('filiais.php'), [])).rejects.toThrow();
+
+    // A new run of the app reads what the last one noted.
+    const contato = await new ContatoServidorService().getContato();
+
+    expect(contato.ultimoSucesso).not.toBeNull();
+    expect(contato.ultimaFalha?.motivo).toBe('Servidor respondeu com erro: 503');
+    expect(Date.parse(contato.ultimaFalha!.em)).toBeGreaterThanOrEqual(Date.parse(contato.ultimoSucesso!));
+  });
+
+  it('says no server answered when the server is gone', async () => {
+    await apiService.saveConfig('127.0.0.1', '1');
+    const client = await apiService.getApiInstance();
+    await expect(client!.get('')).rejects.toThrow();
+
+    const contato = await new ContatoServidorService().getContato();
+    expect(contato).toEqual({
+      ultimoSucesso: null,
+      ultimaFalha: { em: expect.any(String), motivo: 'Sem conexão com o servidor' },
+    });
+  });
+
+  it.each([
+    [
+      'no connection',
+      new HttpError('Network Error', { code: NETWORK_ERROR_CODE, path: 'x' }),
+      'Sem conexão com o servidor',
+    ],
+    [
+      'a time-out',
+      new HttpError('timeout of 10ms exceeded', { code: TIMEOUT_CODE, path: 'x' }),
+      'Tempo esgotado. O servidor não respondeu a tempo.',
+    ],
+    [
+      'an error status',
+      new HttpError('Request failed', { response: { status: 500, data: '' }, path: 'x' }),
+      'Servidor respondeu com erro: 500',
+    ],
+    ['an error of the app', new Error('Resposta ilegível'), 'Resposta ilegível'],
+    ['nothing to tell', {}, 'Erro desconhecido'],
+  ])('tells %s in the driver’s words', (_case, error, motivo) => {
+    expect(motivoDaFalha(error)).toBe(motivo);
+  });
+});

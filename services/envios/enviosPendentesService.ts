@@ -1,0 +1,110 @@
+import { checkinColetaService } from '../checkins/checkinColetaService';
+import { checkinEntregaService } from '../checkins/checkinEntregaService';
+import { coletaRealizadaService } from '../completion/coletaRealizadaService';
+import { entregaRealizadaService } from '../completion/entregaRealizadaService';
+import { databaseService } from '../location/databaseService';
+import { syncService } from '../location/syncService';
+import { logoutService, type DadosNaoEnviados } from '../logoutService';
+import { placaService } from '../placaService';
+import { quantos } from '../text';
+
+import { contatoServidorService, type ContatoServidor } from './contatoServidor';
+
+/** Everything on the phone that has not reached the office yet. */
+export interface EnviosPendentes extends DadosNaoEnviados {
+  /** Positions of the vehicle not yet sent. */
+  posicoes: number;
+  /** A plate change the server has not accepted yet: 0 or 1. */
+  placa: number;
+}
+
+export type TipoDeEnvio = keyof EnviosPendentes;
+
+/** One line of the screen: what it is, with its count, in the driver's words. */
+export interface LinhaDeEnvio {
+  tipo: TipoDeEnvio;
+  quantidade: number;
+  texto: string;
+}
+
+// The order the driver reads them in: the day's work first, then what goes along with it.
+const PALAVRAS: [TipoDeEnvio, string, string][] = [
+  ['entregas', 'entrega finalizada', 'entregas finalizadas'],
+  ['coletas', 'coleta finalizada', 'coletas finalizadas'],
+  ['checkins', 'check-in aguardando confirmação', 'check-ins aguardando confirmação'],
+  ['fotos', 'foto aguardando envio', 'fotos aguardando envio'],
+  ['assinaturas', 'assinatura aguardando envio', 'assinaturas aguardando envio'],
+  ['notas', 'nota fiscal aguardando envio', 'notas fiscais aguardando envio'],
+  ['posicoes', 'posição de rastreamento', 'posições de rastreamento'],
+  ['placa', 'troca de placa aguardando o servidor', 'trocas de placa aguardando o servidor'],
+];
+
+export function linhasDeEnvio(envios: EnviosPendentes): LinhaDeEnvio[] {
+  return PALAVRAS.map(([tipo, singular, plural]) => ({
+    tipo,
+    quantidade: envios[tipo],
+    texto: quantos(envios[tipo], singular, plural),
+  }));
+}
+
+export function totalPendente(envios: EnviosPendentes): number {
+  return PALAVRAS.reduce((total, [tipo]) => total + envios[tipo], 0);
+}
+
+/** What one "Enviar agora" got out; check-ins and evidence are what left their counts meanwhile. */
+export interface ResultadoEnvio {
+  enviados: EnviosPendentes;
+  restantes: EnviosPendentes;
+  contato: ContatoServidor;
+}
+
+/**
+ * The screen of everything still waiting to be sent: counts it, and sends it once on request.
+ * It only reads the stores and calls the uploads the timers call; it deletes or changes nothing itself.
+ */
+export class EnviosPendentesService {
+  async contarPendentes(): Promise<EnviosPendentes> {
+    const dados = await logoutService.contarNaoEnviados();
+    const posicoes = (await databaseService.getLocationCount().catch(() => ({ unsynced: 0 }))).unsynced;
+    const placa = (await placaService.getPlacaPendente()) ? 1 : 0;
+    return { ...dados, posicoes, placa };
+  }
+
+  getContato(): Promise<ContatoServidor> {
+    return contatoServidorService.getContato();
+  }
+
+  /**
+   * Runs once, in the timers' order, the uploads that are waiting: completions (each batch sends
+   * first the evidence kept from earlier tries), check-ins, positions and the plate change. Each
+   * upload keeps its own guard, so a run already under way is waited for or joined, never doubled.
+   */
+  async enviarAgora(): Promise<ResultadoEnvio> {
+    console.log('=== ENVIO MANUAL DOS DADOS PENDENTES ===');
+    const antes = await this.contarPendentes();
+    const entregas = await entregaRealizadaService.sincronizarEntregasRealizadas();
+    const coletas = await coletaRealizadaService.sincronizarColetasRealizadas();
+    await checkinEntregaService.syncPendingCheckins();
+    await checkinColetaService.syncPendingCheckins();
+    const posicoes = await syncService.syncLocations();
+    const placa = await placaService.enviarPlacaPendente();
+    const restantes = await this.contarPendentes();
+    // The completions send their records' check-ins too: what left the store is what went out.
+    const saiu = (tipo: 'checkins' | 'fotos' | 'assinaturas' | 'notas') =>
+      Math.max(0, antes[tipo] - restantes[tipo]);
+    const enviados: EnviosPendentes = {
+      entregas: entregas.enviadas,
+      coletas: coletas.enviadas,
+      checkins: saiu('checkins'),
+      fotos: saiu('fotos'),
+      assinaturas: saiu('assinaturas'),
+      notas: saiu('notas'),
+      posicoes: posicoes.synced,
+      placa: placa.enviada ? 1 : 0,
+    };
+    console.log('Enviados manualmente:', enviados);
+    return { enviados, restantes, contato: await this.getContato() };
+  }
+}
+
+export const enviosPendentesService = new EnviosPendentesService();
