@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
+import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { Card } from '@/components/ui/Card';
 import { HeaderBar } from '@/components/ui/HeaderBar';
@@ -52,6 +53,7 @@ export function CheckinColetaScreen() {
             <Feather name="map-pin" size={80} color={colors.warning} />
           )}
         </View>
+        <NavegarAteEndereco registro={record} />
         <Card>
           <Text style={styles.title}>{`Coleta: ${record?.filial ?? ''}-${flow.numero ?? ''}`}</Text>
           <Text style={styles.name}>{record?.nome ?? ''}</Text>

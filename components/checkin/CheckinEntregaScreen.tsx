@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
+import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { Card } from '@/components/ui/Card';
 import { HeaderBar } from '@/components/ui/HeaderBar';
@@ -75,6 +76,7 @@ export function CheckinEntregaScreen() {
         </View>
         <Text style={styles.title}>Faça o Check-in</Text>
         <Text style={styles.text}>Para esta entrega é obrigatório realizar o check-in na localização.</Text>
+        <NavegarAteEndereco registro={record} />
         <Card style={styles.card}>
           <IconRow
             icon="package"

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { DetalheFrame } from '@/components/detail/DetalheFrame';
 import { FotosSection } from '@/components/detail/FotosSection';
+import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
 import { OcorrenciaPicker } from '@/components/detail/OcorrenciaPicker';
 import { BarcodeScanner } from '@/components/scanner/BarcodeScanner';
@@ -123,6 +124,7 @@ export function ColetaDetailScreen() {
         </>
       }
     >
+      <NavegarAteEndereco registro={params.coleta} />
       <OcorrenciaPicker
         ocorrencias={detalhe.ocorrencias}
         selecionada={detalhe.selecionada}

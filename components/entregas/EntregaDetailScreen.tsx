@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { DetalheFrame } from '@/components/detail/DetalheFrame';
+import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { FotosSection } from '@/components/detail/FotosSection';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
 import { OcorrenciaPicker } from '@/components/detail/OcorrenciaPicker';
@@ -150,6 +151,7 @@ export function EntregaDetailScreen() {
         />
       }
     >
+      <NavegarAteEndereco registro={params.entrega} />
       <OcorrenciaPicker
         ocorrencias={detalhe.ocorrencias}
         selecionada={detalhe.selecionada}

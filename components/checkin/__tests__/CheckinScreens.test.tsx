@@ -4,7 +4,7 @@ import path from 'path';
 
 import { router, Stack, Tabs, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -298,6 +298,16 @@ describe('the swipe', () => {
     }
     expect(screen.getByText(twin.row.nome)).toBeTruthy();
     expect(screen.getByText(`${twin.row.cidade}, ${twin.row.bairro}`)).toBeTruthy();
+  });
+
+  it.each(TWINS)('the $name screen opens the navigation at the record’s address', async (twin) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openSwipe(twin);
+    fireEvent.press(screen.getByRole('button', { name: 'Navegar até o endereço' }));
+    expect(openURL).toHaveBeenCalledWith(
+      expect.stringContaining(encodeURIComponent(`${twin.row.bairro}, ${twin.row.cidade}`)),
+    );
+    openURL.mockRestore();
   });
 
   it('released at 219 springs back with no check-in', async () => {
