@@ -38,7 +38,7 @@ after(async () => {
 });
 
 test('a delivery finished while the server is down waits on "Envios pendentes" until "Enviar agora"', async (t) => {
-  const { browser, page } = await openAsDriver(carrier, demoDriver.usuario, {
+  const { browser, page, startupDownloaded } = await openAsDriver(carrier, demoDriver.usuario, {
     permissions: ['geolocation'],
     geolocation: { latitude: -23.55, longitude: -46.63 },
   });
@@ -59,6 +59,8 @@ test('a delivery finished while the server is down waits on "Envios pendentes" u
       await page.getByTestId('sincronizar').click();
       await (await dialog(page, 'Sincronização')).press('OK');
     }
+    // The server stops only once the start-up's downloads are over: what fails then is the save's upload.
+    await startupDownloaded;
     await card.click();
     await page.waitForURL(/\/entrega-detail/);
     await page.getByTestId('picker-ocorrencia').selectOption({ label: 'Mercadoria deixada na portaria' });
