@@ -12,7 +12,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { dialog, openAsDriver, unnamedButtons } from './driverSession.mjs';
+import { dialog, openAsDriver, slideCheckinKnob, unnamedButtons } from './driverSession.mjs';
 import { documentWithQr, fakeCameraArgs, writeY4m } from './fakeCamera.mjs';
 
 const baseUrl = process.env.E2E_URL;
@@ -97,14 +97,7 @@ test('a delivery finished with a photo and a signature reaches the office', asyn
   await t.test('the delivery leads through its check-in to the detail', async () => {
     await openDelivery(page, chave, startupDownloaded);
     await page.waitForURL(/\/checkin-entrega/);
-    const knob = page.getByTestId('checkin-knob');
-    const box = await knob.boundingBox();
-    assert.ok(box, 'the knob is on screen');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 270, y, { steps: 50 });
-    await page.mouse.up();
+    await slideCheckinKnob(page, 270);
     const done = await dialog(page, 'Check-in Realizado!');
     assert.deepEqual(await unnamedButtons(page), [], 'check-in screen');
     await done.press('Continuar');
