@@ -4,7 +4,7 @@ import path from 'path';
 
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { ColetaDetailScreen } from '@/components/coletas/ColetaDetailScreen';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
@@ -455,5 +455,25 @@ describe('the barcode scanner', () => {
     await abrir();
     expect(screen.getByTestId('escanear-nota').props.accessibilityState?.disabled).toBe(true);
     expect(screen.getByTestId('digitar-nota').props.accessibilityState?.disabled).toBe(true);
+  });
+});
+
+describe('the navigation to the stop', () => {
+  it('opens the pickup’s address in the navigation app', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await abrir({ endereco: 'Rua Oriente, 400', bairro: 'Brás', cidade: 'São Paulo', estado: 'SP', cep: '' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Navegar até o endereço' }));
+
+    // The address travels as the search text; the scheme is the phone's own (geo: on Android).
+    expect(openURL).toHaveBeenCalledWith(
+      expect.stringContaining(`?q=${encodeURIComponent('Rua Oriente, 400, Brás, São Paulo - SP')}`),
+    );
+    openURL.mockRestore();
+  });
+
+  it('shows no button for a pickup without any address text', async () => {
+    await abrir({ endereco: '', bairro: '', cidade: '', estado: '', cep: '' });
+    expect(screen.queryByRole('button', { name: 'Navegar até o endereço' })).toBeNull();
   });
 });

@@ -96,6 +96,13 @@ describe('what the screen shows', () => {
     expect(screen.getByText('Sair do Aplicativo')).toBeTruthy();
     expect(screen.getByText('Esta ação apagará todos os seus dados do aplicativo')).toBeTruthy();
   });
+
+  it('opens everything still waiting to be sent from the other options', async () => {
+    const app = await openConfig();
+    fireEvent.press(screen.getByText('Envios pendentes'));
+    await eventually(() => expect(screen.getByText('Tudo enviado')).toBeTruthy());
+    expect(app.getPathname()).toBe('/envios-pendentes');
+  });
 });
 
 describe('validation', () => {
