@@ -4,7 +4,7 @@ import { Linking, Platform } from 'react-native';
 export function addressUrl(text: string, os: string = Platform.OS): string {
   const query = encodeURIComponent(text);
   // Android's apps answer geo:; iOS has its own maps: address for the same search.
-  return os === 'ios' ? `maps:0,0?q=${query}` : `geo:0,0?q=${query}`;
+  return os === 'ios' ? `maps://?q=${query}` : `geo:0,0?q=${query}`;
 }
 
 /** Opens the phone's navigation app at this address. */
