@@ -12,7 +12,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { dialog, openAsDriver, slideCheckinKnob, unnamedButtons } from './driverSession.mjs';
+import { dialog, openAsDriver, openDelivery, slideCheckinKnob, unnamedButtons } from './driverSession.mjs';
 import { documentWithQr, fakeCameraArgs, writeY4m } from './fakeCamera.mjs';
 
 const baseUrl = process.env.E2E_URL;
@@ -58,22 +58,6 @@ function cameraPicture(file) {
   return file;
 }
 
-/** Plate confirmed, the list downloaded (by the start-up download, else by hand), and the delivery pressed. */
-async function openDelivery(page, chave, startupDownloaded) {
-  const card = page.getByTestId(`entrega-${chave}`);
-  await page.goto(`${baseUrl}/`);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByTestId('contador-entregas').waitFor();
-  try {
-    await card.waitFor({ timeout: 5000 });
-  } catch {
-    await page.getByTestId('sincronizar').click();
-    await (await dialog(page, 'Sincronização')).press('OK');
-  }
-  await startupDownloaded;
-  await card.click();
-}
-
 /** The save button pressed, and the dialog it brings read and closed. */
 async function save(page, title = 'Atenção') {
   await page.getByRole('button', { name: 'Finalizar Entrega' }).click();
@@ -95,7 +79,7 @@ test('a delivery finished with a photo and a signature reaches the office', asyn
   const photoFile = cameraPicture(path.join(work, 'foto.jpg'));
 
   await t.test('the delivery leads through its check-in to the detail', async () => {
-    await openDelivery(page, chave, startupDownloaded);
+    await openDelivery(page, baseUrl, chave, startupDownloaded);
     await page.waitForURL(/\/checkin-entrega/);
     await slideCheckinKnob(page, 270);
     const done = await dialog(page, 'Check-in Realizado!');
@@ -225,7 +209,7 @@ test('a receipt photographed through the document scanner', async (t) => {
   await t.test(
     'the occurrence that frames its photos opens the scanner, which finds the document',
     async () => {
-      await openDelivery(page, chave, startupDownloaded);
+      await openDelivery(page, baseUrl, chave, startupDownloaded);
       await page.waitForURL(/\/entrega-detail/);
       await page.getByTestId('picker-ocorrencia').selectOption({ label: 'Entrega realizada normalmente' });
       await page.getByRole('button', { name: 'Tirar Foto' }).click();

@@ -51,6 +51,19 @@ export async function openAsDriver(carrier, usuario, contextOptions = {}, args =
   return { browser, page, outside, startupDownloaded };
 }
 
+/**
+ * From the app's start to the press on one delivery of the list: the plate confirmed, the card shown
+ * (the list fills by itself after the start-up download), and the branches downloaded.
+ */
+export async function openDelivery(page, baseUrl, chave, startupDownloaded) {
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  const card = page.getByTestId(`entrega-${chave}`);
+  await card.waitFor();
+  await startupDownloaded;
+  await card.click();
+}
+
 /** The dialog on screen with this title: its text, and the press on one of its buttons. */
 export async function dialog(page, title) {
   const box = page.getByRole('alertdialog');

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { dialog, openAsDriver } from './driverSession.mjs';
+import { dialog, openAsDriver, openDelivery } from './driverSession.mjs';
 
 const baseUrl = process.env.E2E_URL;
 const apiToken = process.env.CARRIER_API_TOKEN;
@@ -49,19 +49,8 @@ test('a delivery finished while the server is down waits on "Envios pendentes" u
   const port = carrier.port;
 
   await t.test('the delivery is finished with the server stopped', async () => {
-    const card = page.getByTestId(`entrega-${chave}`);
-    await page.goto(`${baseUrl}/`);
-    await page.getByRole('button', { name: 'Confirmar' }).click();
-    await page.getByTestId('contador-entregas').waitFor();
-    try {
-      await card.waitFor({ timeout: 5000 });
-    } catch {
-      await page.getByTestId('sincronizar').click();
-      await (await dialog(page, 'Sincronização')).press('OK');
-    }
     // The server stops only once the start-up's downloads are over: what fails then is the save's upload.
-    await startupDownloaded;
-    await card.click();
+    await openDelivery(page, baseUrl, chave, startupDownloaded);
     await page.waitForURL(/\/entrega-detail/);
     await page.getByTestId('picker-ocorrencia').selectOption({ label: 'Mercadoria deixada na portaria' });
 
