@@ -56,12 +56,7 @@ export function ColetaDetailScreen() {
 
   const detalhe = useDetalhe<OcorrenciaColeta>({
     catalogo: ocorrenciaColetaService,
-    fotos: {
-      listar: () => fotoColetaService.getFotosByColeta(filial, coleta),
-      inserir: (nomearquivo, data_criacao) =>
-        fotoColetaService.insertFoto({ filial, coleta, nomearquivo, data_criacao }),
-      remover: (id) => fotoColetaService.deleteFoto(id),
-    },
+    fotos: fotoColetaService.fotosDoRegistro(filial, coleta),
     carregarMais: async () => {
       await notas.carregar();
       if (preenchido(registro.peso)) setPeso(String(registro.peso));

@@ -48,12 +48,7 @@ export function EntregaDetailScreen() {
 
   const detalhe = useDetalhe<OcorrenciaEntrega>({
     catalogo: ocorrenciaEntregaService,
-    fotos: {
-      listar: () => fotoEntregaService.getFotosByEntrega(filial, cte),
-      inserir: (nomearquivo, data_criacao) =>
-        fotoEntregaService.insertFoto({ filial, cte, nomearquivo, data_criacao }),
-      remover: (id) => fotoEntregaService.deleteFoto(id),
-    },
+    fotos: fotoEntregaService.fotosDoRegistro(filial, cte),
     carregarMais: async () => {
       const guardada = await assinaturaEntregaService.getAssinatura(filial, cte);
       if (guardada) setAssinatura(guardada.assinatura);

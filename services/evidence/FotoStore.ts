@@ -75,6 +75,16 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     }
   }
 
+  /** The photos of one record, bound to it: what a screen lists, adds and removes. */
+  fotosDoRegistro(filial: KeyField, numero: KeyField) {
+    return {
+      listar: () => this.getFotosOf(filial, numero),
+      inserir: (nomearquivo: string, data_criacao: string) =>
+        this.insertFoto({ filial, nomearquivo, data_criacao, [this.foto.numero]: numero } as NewFoto<N>),
+      remover: (id: number) => this.deleteFoto(id),
+    };
+  }
+
   /** Removes the row only; the image file stays where it is. */
   deleteFoto(id: number): Promise<void> {
     return this.sqlOrThrow(this.foto.texts.deletarFalhou, async (db) => {
