@@ -7,28 +7,18 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { dialog, openAsDriver, openDelivery, slideCheckinKnob, unnamedButtons } from './driverSession.mjs';
+import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
 import { documentWithQr, fakeCameraArgs, writeY4m } from './fakeCamera.mjs';
 
-const baseUrl = process.env.E2E_URL;
-const apiToken = process.env.CARRIER_API_TOKEN;
-if (!baseUrl || !apiToken) throw new Error('run through e2e/run.mjs');
-
-const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 const jpeg = require('jpeg-js');
-const tsx = require('tsx/cjs/api');
-const { startSandbox } = tsx.require('../sandbox/server.ts', import.meta.url);
-const { demoDriver, demoDriver2 } = tsx.require('../sandbox/seed.ts', import.meta.url);
+const { demoDriver, demoDriver2 } = seed;
 
-const shots = path.join(here, 'screenshots');
-fs.mkdirSync(shots, { recursive: true });
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-entrega-'));
+const work = workDir('e2e-entrega-');
 
 const VIEWPORT = { width: 412, height: 900 };
 // At the customer's door in Jundiaí.

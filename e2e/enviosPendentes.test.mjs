@@ -3,27 +3,15 @@
 // agora" empties the screen and the office holds the delivery. Run by e2e/run.mjs.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { dialog, openAsDriver, openDelivery } from './driverSession.mjs';
+import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
 
-const baseUrl = process.env.E2E_URL;
-const apiToken = process.env.CARRIER_API_TOKEN;
-if (!baseUrl || !apiToken) throw new Error('run through e2e/run.mjs');
+const { demoDriver } = seed;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const require = createRequire(import.meta.url);
-const tsx = require('tsx/cjs/api');
-const { startSandbox } = tsx.require('../sandbox/server.ts', import.meta.url);
-const { demoDriver } = tsx.require('../sandbox/seed.ts', import.meta.url);
-
-const shots = path.join(here, 'screenshots');
-fs.mkdirSync(shots, { recursive: true });
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-envios-'));
+const work = workDir('e2e-envios-');
 const dbFile = path.join(work, 'carrier.db');
 
 let carrier;

@@ -6,28 +6,16 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { dialog, openAsDriver, slideCheckinKnob } from './driverSession.mjs';
+import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
 import { fakeCameraArgs, invoiceBarcode, writeY4m } from './fakeCamera.mjs';
 
-const baseUrl = process.env.E2E_URL;
-const apiToken = process.env.CARRIER_API_TOKEN;
-if (!baseUrl || !apiToken) throw new Error('run through e2e/run.mjs');
+const { demoDriver2 } = seed;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const require = createRequire(import.meta.url);
-const tsx = require('tsx/cjs/api');
-const { startSandbox } = tsx.require('../sandbox/server.ts', import.meta.url);
-const { demoDriver2 } = tsx.require('../sandbox/seed.ts', import.meta.url);
-
-const shots = path.join(here, 'screenshots');
-fs.mkdirSync(shots, { recursive: true });
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-coletas-'));
+const work = workDir('e2e-coletas-');
 
 // At the shipper's door in Jundiaí.
 const HERE = { latitude: -23.192, longitude: -46.888 };

@@ -1,0 +1,24 @@
+// What every browser test of a driver's page starts from: the runner's settings, the sandbox's own
+// code (loaded through tsx, so a test can start a carrier server of its own), the screenshots folder
+// and a scratch folder of the test's own.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const baseUrl = process.env.E2E_URL;
+export const apiToken = process.env.CARRIER_API_TOKEN;
+if (!baseUrl || !apiToken) throw new Error('run through e2e/run.mjs');
+
+const tsx = createRequire(import.meta.url)('tsx/cjs/api');
+export const { startSandbox } = tsx.require('../sandbox/server.ts', import.meta.url);
+export const seed = tsx.require('../sandbox/seed.ts', import.meta.url);
+
+export const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
+fs.mkdirSync(shots, { recursive: true });
+
+/** A new empty folder in the system's temporary folder. */
+export function workDir(prefix) {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
