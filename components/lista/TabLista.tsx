@@ -46,7 +46,12 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       if (mostrarEspera) setLoading(true);
       console.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
-        const counts = await tipo.contarPorStatus();
+        // Asked together, so a download's reads that start meanwhile queue behind them, not between.
+        const [counts, primeiras, todas] = await Promise.all([
+          tipo.contarPorStatus(),
+          tipo.pendentes(mostrarEspera ? PRIMEIRA_TELA : undefined),
+          mostrarEspera ? tipo.contarPendentes() : Promise.resolve(0),
+        ]);
         console.log(
           'Total por status - Pendentes:',
           counts.status1,
@@ -57,17 +62,14 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         );
         // Behind the waiting view a long list takes a while to read whole: its first screen of
         // cards comes first, with the number of all, and the rest follows.
-        let pendentes = await tipo.pendentes(mostrarEspera ? PRIMEIRA_TELA : undefined);
-        if (mostrarEspera && pendentes.length === PRIMEIRA_TELA) {
-          const todas = await tipo.contarPendentes();
-          if (todas > PRIMEIRA_TELA) {
-            if (atual()) {
-              setRegistros(pendentes);
-              setTotalAteCarregar(todas);
-              setLoading(false);
-            }
-            pendentes = await tipo.pendentes();
+        let pendentes = primeiras;
+        if (mostrarEspera && primeiras.length === PRIMEIRA_TELA && todas > PRIMEIRA_TELA) {
+          if (atual()) {
+            setRegistros(primeiras);
+            setTotalAteCarregar(todas);
+            setLoading(false);
           }
+          pendentes = await tipo.pendentes();
         }
         console.log(`${pendentes.length} ${plural} carregadas para exibição`);
         if (atual()) setRegistros(pendentes);
