@@ -1,5 +1,3 @@
-import { CheckinColetaScreen } from '@/components/checkin/CheckinColetaScreen';
+import { laterScreen } from '@/components/navigation/lazyScreen';
 
-export default function CheckinColetaRoute() {
-  return <CheckinColetaScreen />;
-}
+export default laterScreen('CheckinColetaScreen');

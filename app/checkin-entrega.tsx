@@ -1,5 +1,3 @@
-import { CheckinEntregaScreen } from '@/components/checkin/CheckinEntregaScreen';
+import { laterScreen } from '@/components/navigation/lazyScreen';
 
-export default function CheckinEntregaRoute() {
-  return <CheckinEntregaScreen />;
-}
+export default laterScreen('CheckinEntregaScreen');

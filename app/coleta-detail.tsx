@@ -1,5 +1,3 @@
-import { ColetaDetailScreen } from '@/components/coletas/ColetaDetailScreen';
+import { laterScreen } from '@/components/navigation/lazyScreen';
 
-export default function ColetaDetailRoute() {
-  return <ColetaDetailScreen />;
-}
+export default laterScreen('ColetaDetailScreen');

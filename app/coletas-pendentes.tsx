@@ -1,5 +1,3 @@
-import { ColetasPendentesScreen } from '@/components/coletas/ColetasPendentesScreen';
+import { laterScreen } from '@/components/navigation/lazyScreen';
 
-export default function ColetasPendentesRoute() {
-  return <ColetasPendentesScreen />;
-}
+export default laterScreen('ColetasPendentesScreen');

@@ -1,5 +1,3 @@
-import { EntregaDetailScreen } from '@/components/entregas/EntregaDetailScreen';
+import { laterScreen } from '@/components/navigation/lazyScreen';
 
-export default function EntregaDetailRoute() {
-  return <EntregaDetailScreen />;
-}
+export default laterScreen('EntregaDetailScreen');

@@ -1,5 +1,3 @@
-import { EntregasPendentesScreen } from '@/components/entregas/EntregasPendentesScreen';
+import { laterScreen } from '@/components/navigation/lazyScreen';
 
-export default function EntregasPendentesRoute() {
-  return <EntregasPendentesScreen />;
-}
+export default laterScreen('EntregasPendentesScreen');

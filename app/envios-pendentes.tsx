@@ -1,5 +1,3 @@
-import { EnviosPendentesScreen } from '@/components/envios/EnviosPendentesScreen';
+import { laterScreen } from '@/components/navigation/lazyScreen';
 
-export default function EnviosPendentesRoute() {
-  return <EnviosPendentesScreen />;
-}
+export default laterScreen('EnviosPendentesScreen');

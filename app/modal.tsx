@@ -1,5 +1,3 @@
-import { ModalScreen } from '@/components/ModalScreen';
+import { laterScreen } from '@/components/navigation/lazyScreen';
 
-export default function ModalRoute() {
-  return <ModalScreen />;
-}
+export default laterScreen('ModalScreen');

@@ -1,10 +1,10 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { InstallationErrorScreen } from '@/components/InstallationErrorScreen';
-import { Colors, makeStyles, useScheme, type ColorSchemeName } from '@/components/theme';
+import { GestureRoot } from '@/components/navigation/GestureRoot';
+import { Colors, useScheme, type ColorSchemeName } from '@/components/theme';
 import { AlertHost } from '@/platform/alerts';
 import { installationProblem } from '@/services/installationSettings';
 
@@ -28,7 +28,6 @@ function navigationTheme(scheme: ColorSchemeName) {
 
 /** The root stack; the tab group always lies at its bottom. */
 export function RootLayout() {
-  const styles = useStyles();
   const scheme = useScheme();
   const theme = useMemo(() => navigationTheme(scheme), [scheme]);
   const problem = installationProblem();
@@ -36,7 +35,7 @@ export function RootLayout() {
 
   return (
     // The check-in's swipe needs the gesture system at the root.
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <ThemeProvider value={theme}>
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
@@ -46,10 +45,6 @@ export function RootLayout() {
         <AlertHost />
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       </ThemeProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const useStyles = makeStyles(() => ({
-  root: { flex: 1 },
-}));
