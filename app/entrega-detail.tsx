@@ -1,3 +1,3 @@
-import { laterScreen } from '@/components/navigation/lazyScreen';
+import { laterScreen } from '@/components/navigation/laterScreen';
 
 export default laterScreen('EntregaDetailScreen');
