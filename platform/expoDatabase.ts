@@ -1,30 +1,49 @@
-import type { SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import { committedBatch } from './batchTransaction';
+import { committedBatch, pipelinedRows } from './batchTransaction';
 import type { SqlDatabase, SqlRowWritten, SqlValue } from './sqlite.types';
 
+interface EngineOrder {
+  /**
+   * The engine runs calls one at a time in the order they were sent (the browser's worker), so a
+   * batch may send rows before the earlier ones are answered. Not so on the phone.
+   */
+  callsRunInOrder?: boolean;
+}
+
+async function rowsOneByOne(
+  statement: SQLiteStatement,
+  paramLists: readonly SqlValue[][],
+  onWritten?: SqlRowWritten,
+): Promise<void> {
+  for (let i = 0; i < paramLists.length; i++) {
+    const result = await statement.executeAsync(paramLists[i]);
+    onWritten?.(i, result.changes);
+  }
+}
+
 /** expo-sqlite's asynchronous database as the stores use it, with batches through one prepared statement. */
-export function expoDatabase(db: SQLiteDatabase): SqlDatabase {
+export function expoDatabase(db: SQLiteDatabase, { callsRunInOrder = false }: EngineOrder = {}): SqlDatabase {
+  const exec = (source: string) => db.execAsync(source);
   return {
-    execAsync: (source) => db.execAsync(source),
+    execAsync: exec,
     runAsync: (source, params = []) => db.runAsync(source, params),
     getAllAsync: <T>(source: string, params: SqlValue[] = []) => db.getAllAsync<T>(source, params),
     getFirstAsync: <T>(source: string, params: SqlValue[] = []) => db.getFirstAsync<T>(source, params),
     runEachAsync: (source: string, paramLists: readonly SqlValue[][], onWritten?: SqlRowWritten) =>
-      committedBatch(
-        (sql) => db.execAsync(sql),
-        async () => {
-          // One engine call per row instead of three (prepare, run, finalize).
-          const statement = await db.prepareAsync(source);
-          try {
-            for (let i = 0; i < paramLists.length; i++) {
-              const result = await statement.executeAsync(paramLists[i]);
-              onWritten?.(i, result.changes);
-            }
-          } finally {
-            await statement.finalizeAsync();
+      committedBatch(exec, async () => {
+        // One engine call per row instead of three (prepare, run, finalize).
+        const statement = await db.prepareAsync(source);
+        try {
+          if (!callsRunInOrder) await rowsOneByOne(statement, paramLists, onWritten);
+          else {
+            const run = async (params: readonly SqlValue[]) =>
+              (await statement.executeAsync([...params])).changes;
+            await pipelinedRows(exec, run, paramLists, onWritten);
           }
-        },
-      ),
+        } finally {
+          await statement.finalizeAsync();
+        }
+      }),
   };
 }

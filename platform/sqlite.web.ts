@@ -24,7 +24,7 @@ async function withLargePages(db: SqlDatabase): Promise<void> {
 }
 
 const openShared = shareOneConnection(async () => {
-  const db = expoDatabase(await SQLite.openDatabaseAsync(WEB_DATABASE_FILE));
+  const db = expoDatabase(await SQLite.openDatabaseAsync(WEB_DATABASE_FILE), { callsRunInOrder: true });
   await withLargePages(db);
   await db.execAsync(PAGE_CACHE_PRAGMA);
   return db;
