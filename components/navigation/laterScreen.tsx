@@ -1,22 +1,15 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-
-import { WaitingView } from '@/components/ui/WaitingView';
-
-import { loadLaterScreens } from './loadLaterScreens';
+import type { ComponentType } from 'react';
 
 type LaterScreens = typeof import('./laterScreens');
 
 /**
- * A screen opened from the lists, whose code loads when the first of them opens: the start reads
- * only what it shows.
+ * A screen opened from the lists. On the phone the one bundle holds every screen: its code is
+ * taken when it first shows, with no waiting frame.
  */
 export function laterScreen(name: keyof LaterScreens): ComponentType {
-  const Screen = lazy(async () => ({ default: (await loadLaterScreens())[name] as ComponentType }));
   return function LaterScreen() {
-    return (
-      <Suspense fallback={<WaitingView />}>
-        <Screen />
-      </Suspense>
-    );
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Screen = (require('./laterScreens') as LaterScreens)[name] as ComponentType;
+    return <Screen />;
   };
 }
