@@ -139,6 +139,7 @@ it('uploads 1,000 positions', async () => {
   report.line(
     `floor (bare posts on a kept-alive connection) median ms: ${floorMs.toFixed(1)} (${rate(floorMs).toFixed(0)} positions/s)`,
   );
-  report.line(`positions ratio: ${(rate(serviceMs) / rate(floorMs)).toFixed(2)}`);
+  // Time over the floor's time, as the other benches report it.
+  report.line(`positions ratio: ${(serviceMs / floorMs).toFixed(2)}`);
   report.save();
 });
