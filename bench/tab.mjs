@@ -1,7 +1,8 @@
 // The deliveries tab in Chromium against the web build: page load to the first card with 500, 5,000
 // and 20,000 stored deliveries; the manual synchronisation bringing 2,000 new deliveries, press to
 // alert, against a floor of the same request plus the same statement prepared once in one
-// transaction, on the same SQLite worker; and the bytes the first start loads.
+// transaction, on the same SQLite worker (one answer awaited per row, and again with the rows sent
+// in groups as the app sends them); and the bytes the first start loads.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -119,7 +120,7 @@ async function appSync(browser, sandbox, run) {
 }
 
 /** The same request and the same statement prepared once in one transaction, on the app's SQLite worker. */
-async function floorSync(browser, sandbox, webDir, run) {
+async function floorSync(browser, sandbox, webDir, run, grouped = false) {
   const user = newDriver(sandbox, deliveries(SYNC_ROWS, 2000000 + run * 10000));
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -128,7 +129,7 @@ async function floorSync(browser, sandbox, webDir, run) {
     .readdirSync(path.join(webDir, '_expo/static/js/web'))
     .find((f) => f.startsWith('worker-'));
   const result = await page.evaluate(
-    async ({ workerUrl, url, body, columns, setup, insert }) => {
+    async ({ workerUrl, url, body, columns, setup, insert, grouped }) => {
       const worker = new Worker(workerUrl);
       let next = 0;
       const waiting = new Map();
@@ -158,19 +159,25 @@ async function floorSync(browser, sandbox, webDir, run) {
       const rows = await response.json();
       await call('exec', { ...db, source: 'BEGIN' });
       await call('prepare', { ...db, nativeStatementId: 1, source: insert });
-      for (const row of rows) {
+      const runRow = (row) => {
         const chave = `${row.filial}-${row.cte}`;
         const values = columns.map((c) =>
           c === 'chave_entrega' ? chave : c === 'sincronizado' ? 1 : (row[c] ?? null),
         );
         values.push(chave, row.codigo);
-        await call('run', {
+        return call('run', {
           ...db,
           nativeStatementId: 1,
           bindParams: Object.fromEntries(values.map((v, i) => [i, v])),
           bindBlobParams: {},
           shouldPassAsArray: true,
         });
+      };
+      if (grouped) {
+        // The rows sent 200 at a time without waiting for each answer, as the app sends them.
+        for (let i = 0; i < rows.length; i += 200) await Promise.all(rows.slice(i, i + 200).map(runRow));
+      } else {
+        for (const row of rows) await runRow(row);
       }
       await call('finalize', { ...db, nativeStatementId: 1 });
       await call('exec', { ...db, source: 'COMMIT' });
@@ -199,6 +206,7 @@ async function floorSync(browser, sandbox, webDir, run) {
         ...schema.ENTREGAS_INDEXES,
       ],
       insert: schema.INSERT_OR_UPDATE_ENTREGA,
+      grouped,
     },
   );
   await context.close();
@@ -214,22 +222,30 @@ await withWebApp(async ({ sandbox, browser, webDir }) => {
 
   const app = [];
   const floor = [];
-  // One warm-up of each, then alternate so both see the same machine state.
+  const groupedFloor = [];
+  // One warm-up of each, then alternate so all see the same machine state.
   await appSync(browser, sandbox, 0);
   await floorSync(browser, sandbox, webDir, 0);
+  await floorSync(browser, sandbox, webDir, 100, true);
   for (let run = 1; run <= SYNC_RUNS; run++) {
     app.push(await appSync(browser, sandbox, run));
     floor.push(await floorSync(browser, sandbox, webDir, run));
+    groupedFloor.push(await floorSync(browser, sandbox, webDir, 100 + run, true));
   }
 
   report.line(`chromium ${browser.version()}, ${os.cpus().length} CPUs, web build, sandbox on loopback`);
   for (const size of SIZES) report.line(`cold start ${size} runs ms: ${cold[size].map(fixed).join(', ')}`);
   report.line(`sync ${SYNC_ROWS} app runs ms: ${app.map(fixed).join(', ')}`);
   report.line(`sync ${SYNC_ROWS} floor runs ms: ${floor.map(fixed).join(', ')}`);
+  report.line(`sync ${SYNC_ROWS} grouped floor runs ms: ${groupedFloor.map(fixed).join(', ')}`);
   for (const size of SIZES) report.line(`cold start ${size} ms: ${fixed(median(cold[size]))}`);
   report.line(`sync ${SYNC_ROWS} ms: ${fixed(median(app))}`);
   report.line(`sync ${SYNC_ROWS} floor ms: ${fixed(median(floor))}`);
+  report.line(`sync ${SYNC_ROWS} grouped floor ms: ${fixed(median(groupedFloor))}`);
   report.line(`sync ${SYNC_ROWS} ratio: ${(median(app) / median(floor)).toFixed(2)}`);
+  report.line(
+    `sync ${SYNC_ROWS} ratio to the grouped floor: ${(median(app) / median(groupedFloor)).toFixed(2)}`,
+  );
   report.line(`web first load bytes: ${bytes}`);
   report.save();
 }).catch((error) => {
