@@ -27,6 +27,7 @@ const SYNC_RUNS = 5;
 
 const schema = tsx.require('../services/entregas/entregaSchema.ts', import.meta.url);
 const { PAGE_CACHE_PRAGMA } = tsx.require('../platform/pageCache.ts', import.meta.url);
+const { ROWS_IN_FLIGHT } = tsx.require('../platform/batchTransaction.ts', import.meta.url);
 // The web's own file settings, as the app's store opens its file.
 const WEB_PAGE_SIZE = 65536;
 
@@ -120,7 +121,8 @@ async function appSync(browser, sandbox, run) {
 }
 
 /** The same request and the same statement prepared once in one transaction, on the app's SQLite worker. */
-async function floorSync(browser, sandbox, webDir, run, grouped = false) {
+/** `group`: rows sent before their answers are awaited (1: each answer awaited). */
+async function floorSync(browser, sandbox, webDir, run, group = 1) {
   const user = newDriver(sandbox, deliveries(SYNC_ROWS, 2000000 + run * 10000));
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -129,7 +131,7 @@ async function floorSync(browser, sandbox, webDir, run, grouped = false) {
     .readdirSync(path.join(webDir, '_expo/static/js/web'))
     .find((f) => f.startsWith('worker-'));
   const result = await page.evaluate(
-    async ({ workerUrl, url, body, columns, setup, insert, grouped }) => {
+    async ({ workerUrl, url, body, columns, setup, insert, group }) => {
       const worker = new Worker(workerUrl);
       let next = 0;
       const waiting = new Map();
@@ -173,12 +175,7 @@ async function floorSync(browser, sandbox, webDir, run, grouped = false) {
           shouldPassAsArray: true,
         });
       };
-      if (grouped) {
-        // The rows sent 200 at a time without waiting for each answer, as the app sends them.
-        for (let i = 0; i < rows.length; i += 200) await Promise.all(rows.slice(i, i + 200).map(runRow));
-      } else {
-        for (const row of rows) await runRow(row);
-      }
+      for (let i = 0; i < rows.length; i += group) await Promise.all(rows.slice(i, i + group).map(runRow));
       await call('finalize', { ...db, nativeStatementId: 1 });
       await call('exec', { ...db, source: 'COMMIT' });
       const ms = performance.now() - started;
@@ -206,7 +203,7 @@ async function floorSync(browser, sandbox, webDir, run, grouped = false) {
         ...schema.ENTREGAS_INDEXES,
       ],
       insert: schema.INSERT_OR_UPDATE_ENTREGA,
-      grouped,
+      group,
     },
   );
   await context.close();
@@ -226,11 +223,11 @@ await withWebApp(async ({ sandbox, browser, webDir }) => {
   // One warm-up of each, then alternate so all see the same machine state.
   await appSync(browser, sandbox, 0);
   await floorSync(browser, sandbox, webDir, 0);
-  await floorSync(browser, sandbox, webDir, 100, true);
+  await floorSync(browser, sandbox, webDir, 100, ROWS_IN_FLIGHT);
   for (let run = 1; run <= SYNC_RUNS; run++) {
     app.push(await appSync(browser, sandbox, run));
     floor.push(await floorSync(browser, sandbox, webDir, run));
-    groupedFloor.push(await floorSync(browser, sandbox, webDir, 100 + run, true));
+    groupedFloor.push(await floorSync(browser, sandbox, webDir, 100 + run, ROWS_IN_FLIGHT));
   }
 
   report.line(`chromium ${browser.version()}, ${os.cpus().length} CPUs, web build, sandbox on loopback`);

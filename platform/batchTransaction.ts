@@ -24,6 +24,18 @@ export async function committedBatch(
   if (failure) throw failure.error;
 }
 
+/** One statement's run of a row, answering the rows it changed. */
+export type RunRow = (params: SqlValue[]) => Promise<number>;
+
+/** A batch's rows one after another, each answer awaited before the next row goes. */
+export async function rowsOneByOne(
+  run: RunRow,
+  paramLists: readonly SqlValue[][],
+  onWritten?: SqlRowWritten,
+): Promise<void> {
+  for (let i = 0; i < paramLists.length; i++) onWritten?.(i, await run(paramLists[i]));
+}
+
 /** Rows sent to the engine before their answers are awaited. */
 export const ROWS_IN_FLIGHT = 200;
 
@@ -35,7 +47,7 @@ export const ROWS_IN_FLIGHT = 200;
  */
 export async function pipelinedRows(
   exec: (source: string) => Promise<void>,
-  run: (params: readonly SqlValue[]) => Promise<number>,
+  run: RunRow,
   paramLists: readonly SqlValue[][],
   onWritten?: SqlRowWritten,
 ): Promise<void> {

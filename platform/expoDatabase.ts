@@ -1,6 +1,6 @@
-import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { committedBatch, pipelinedRows } from './batchTransaction';
+import { committedBatch, pipelinedRows, rowsOneByOne } from './batchTransaction';
 import type { SqlDatabase, SqlRowWritten, SqlValue } from './sqlite.types';
 
 interface EngineOrder {
@@ -9,17 +9,6 @@ interface EngineOrder {
    * batch may send rows before the earlier ones are answered. Not so on the phone.
    */
   callsRunInOrder?: boolean;
-}
-
-async function rowsOneByOne(
-  statement: SQLiteStatement,
-  paramLists: readonly SqlValue[][],
-  onWritten?: SqlRowWritten,
-): Promise<void> {
-  for (let i = 0; i < paramLists.length; i++) {
-    const result = await statement.executeAsync(paramLists[i]);
-    onWritten?.(i, result.changes);
-  }
 }
 
 /** expo-sqlite's asynchronous database as the stores use it, with batches through one prepared statement. */
@@ -35,12 +24,9 @@ export function expoDatabase(db: SQLiteDatabase, { callsRunInOrder = false }: En
         // One engine call per row instead of three (prepare, run, finalize).
         const statement = await db.prepareAsync(source);
         try {
-          if (!callsRunInOrder) await rowsOneByOne(statement, paramLists, onWritten);
-          else {
-            const run = async (params: readonly SqlValue[]) =>
-              (await statement.executeAsync([...params])).changes;
-            await pipelinedRows(exec, run, paramLists, onWritten);
-          }
+          const run = async (params: SqlValue[]) => (await statement.executeAsync(params)).changes;
+          if (callsRunInOrder) await pipelinedRows(exec, run, paramLists, onWritten);
+          else await rowsOneByOne(run, paramLists, onWritten);
         } finally {
           await statement.finalizeAsync();
         }

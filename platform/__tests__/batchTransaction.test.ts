@@ -31,7 +31,7 @@ function inOrderEngine() {
   const insert = db.prepare('INSERT INTO t SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM t WHERE k = ?)');
   return {
     exec: (source: string) => later(() => void db.exec(source)),
-    run: (params: readonly SqlValue[]) => later(() => insert.run(...params).changes),
+    run: (params: SqlValue[]) => later(() => insert.run(...params).changes),
     keys: () =>
       (db.prepare('SELECT k FROM t WHERE k <> 3 ORDER BY k').all() as { k: number }[]).map((r) => r.k),
   };

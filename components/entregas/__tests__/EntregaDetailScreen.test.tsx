@@ -30,7 +30,6 @@ import { forgetOpenStores } from '@/test/helpers/stores';
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
 jest.mock('@/platform/stillCamera', () => require('@/test/helpers/fakeStillCamera').fakeStillCameraModule);
-jest.mock('@/components/entregas/AssinaturaCanvas', () => require('@/test/helpers/fakeSignatureCanvas'));
 jest.mock('@/components/DocumentScanner', () => require('@/test/helpers/fakeDocumentScanner'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
