@@ -7,7 +7,7 @@ import {
 } from '@/platform/http';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 
-import { contatoServidorService } from './envios/contatoServidor';
+import { contatoServidorService } from './servidor/contatoServidor';
 import { getApiToken } from './installationSettings';
 import { answerObject, failureBody, isNonEmptyArray, readServerFailure } from './serverAnswer';
 

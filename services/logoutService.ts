@@ -8,11 +8,10 @@ import { fotoEntregaService } from './evidence/fotoEntregaService';
 import { notaColetaService } from './evidence/notaColetaService';
 import { checkinColetaService } from './checkins/checkinColetaService';
 import { checkinEntregaService } from './checkins/checkinEntregaService';
-import { coletaRealizadaService } from './completion/coletaRealizadaService';
 import { coletaService } from './coletas/coletaService';
 import { databaseService } from './location/databaseService';
-import { entregaRealizadaService } from './completion/entregaRealizadaService';
 import { entregaService } from './entregas/entregaService';
+import { countWaiting, sendSteps, type EnviosPendentes } from './envios/outbox';
 import { filialService } from './filiais/filialService';
 import { locationService } from './location/locationService';
 import { ocorrenciaColetaService } from './ocorrencias/ocorrenciaColetaService';
@@ -20,16 +19,10 @@ import { ocorrenciaEntregaService } from './ocorrencias/ocorrenciaEntregaService
 import { syncService } from './location/syncService';
 import { quantos } from './text';
 
+const NAO_ENVIADOS = ['entregas', 'coletas', 'checkins', 'fotos', 'assinaturas', 'notas'] as const;
+
 /** What the phone holds that the server has not taken yet, and a logout would wipe. */
-export interface DadosNaoEnviados {
-  entregas: number;
-  coletas: number;
-  checkins: number;
-  /** Evidence of records already sent, kept because the server did not take it yet. */
-  fotos: number;
-  assinaturas: number;
-  notas: number;
-}
+export type DadosNaoEnviados = Pick<EnviosPendentes, (typeof NAO_ENVIADOS)[number]>;
 
 export function totalNaoEnviado(dados: DadosNaoEnviados): number {
   return dados.entregas + dados.coletas + dados.checkins + dados.fotos + dados.assinaturas + dados.notas;
@@ -57,46 +50,23 @@ export class LogoutService {
   /** Tries once more to send finished work and check-ins; tells what still waits after that. */
   async enviarPendencias(): Promise<DadosNaoEnviados> {
     console.log('Enviando dados pendentes antes do logout...');
-    // The completions first: they send their records' check-ins along and remove them.
-    const entregas = await entregaRealizadaService.sincronizarEntregasRealizadas();
-    const coletas = await coletaRealizadaService.sincronizarColetasRealizadas();
-    const entrega = await checkinEntregaService.syncPendingCheckins();
-    const coleta = await checkinColetaService.syncPendingCheckins();
+    const { entregas, coletas, checkinsEntrega, checkinsColeta } = await sendSteps([
+      'entregas',
+      'coletas',
+      'checkinsEntrega',
+      'checkinsColeta',
+    ]);
     console.log(
       `Enviados antes do logout: ${entregas.enviadas} entregas, ${coletas.enviadas} coletas, ` +
-        `${entrega.synced + coleta.synced} check-ins`,
+        `${checkinsEntrega.synced + checkinsColeta.synced} check-ins`,
     );
     const restantes = await this.contarNaoEnviados();
     if (totalNaoEnviado(restantes) > 0) console.warn('⚠ Dados ainda não enviados:', restantes);
     return restantes;
   }
 
-  async contarNaoEnviados(): Promise<DadosNaoEnviados> {
-    const entregas = (await entregaService.getEntregasParaEnviar()).length;
-    const coletas = (await coletaService.getColetasRealizadas()).length;
-    const checkins =
-      (await checkinEntregaService.getUnsyncedCheckins()).length +
-      (await checkinColetaService.getUnsyncedCheckins()).length;
-    return { entregas, coletas, checkins, ...(await this.contarEvidenciasGuardadas()) };
-  }
-
-  /** The evidence kept for records already sent: what the next runs would still send. */
-  private async contarEvidenciasGuardadas(): Promise<
-    Pick<DadosNaoEnviados, 'fotos' | 'assinaturas' | 'notas'>
-  > {
-    let fotos = 0;
-    let assinaturas = 0;
-    let notas = 0;
-    for (const pendente of await evidenciaPendenteService.getAllPendentes()) {
-      if (pendente.tipo === 'entrega') {
-        fotos += await fotoEntregaService.countFotosByEntrega(pendente.filial, pendente.numero);
-        if (await assinaturaEntregaService.hasAssinatura(pendente.filial, pendente.numero)) assinaturas += 1;
-      } else {
-        fotos += await fotoColetaService.countFotosByColeta(pendente.filial, pendente.numero);
-        notas += await notaColetaService.countNotasByColeta(pendente.filial, pendente.numero);
-      }
-    }
-    return { fotos, assinaturas, notas };
+  contarNaoEnviados(): Promise<DadosNaoEnviados> {
+    return countWaiting(NAO_ENVIADOS);
   }
 
   /**

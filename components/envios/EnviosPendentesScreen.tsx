@@ -12,14 +12,13 @@ import { SectionTitle } from '@/components/ui/SectionTitle';
 import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
-import type { ContatoServidor } from '@/services/envios/contatoServidor';
+import type { ContatoServidor } from '@/services/servidor/contatoServidor';
 import {
   enviosPendentesService,
   linhasDeEnvio,
   totalPendente,
-  type EnviosPendentes,
-  type TipoDeEnvio,
 } from '@/services/envios/enviosPendentesService';
+import type { EnviosPendentes, TipoDeEnvio } from '@/services/envios/outbox';
 
 import { quando } from './quando';
 

@@ -1,14 +1,12 @@
 import { getNetworkState, type NetworkState } from '@/platform/network';
 
 import { apiService, type ApiService } from '../apiService';
-import { checkinColetaService } from '../checkins/checkinColetaService';
-import { checkinEntregaService } from '../checkins/checkinEntregaService';
 import { coletaCanceladaService } from '../cancellation/coletaCanceladaService';
-import { coletaRealizadaService } from '../completion/coletaRealizadaService';
 import { coletaService } from '../coletas/coletaService';
 import { entregaCanceladaService } from '../cancellation/entregaCanceladaService';
 import { entregaRealizadaService } from '../completion/entregaRealizadaService';
 import { entregaService } from '../entregas/entregaService';
+import { sendStep } from '../envios/outbox';
 import { filialService } from '../filiais/filialService';
 import { locationService } from '../location/locationService';
 import { ocorrenciaColetaService } from '../ocorrencias/ocorrenciaColetaService';
@@ -74,12 +72,12 @@ export function defaultStartupServices(): StartupServices {
       filiais: filialService,
     },
     uploads: {
-      coletasRealizadas: () => coletaRealizadaService.sincronizarColetasRealizadas(),
-      entregasRealizadas: () => entregaRealizadaService.sincronizarEntregasRealizadas(),
+      coletasRealizadas: () => sendStep('coletas'),
+      entregasRealizadas: () => sendStep('entregas'),
       entregasCanceladas: () => entregaCanceladaService.sincronizarEntregasCanceladas(),
       coletasCanceladas: () => coletaCanceladaService.sincronizarColetasCanceladas(),
-      checkinsEntrega: () => checkinEntregaService.syncPendingCheckins(),
-      checkinsColeta: () => checkinColetaService.syncPendingCheckins(),
+      checkinsEntrega: () => sendStep('checkinsEntrega'),
+      checkinsColeta: () => sendStep('checkinsColeta'),
     },
   };
 }
