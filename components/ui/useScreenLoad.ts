@@ -30,8 +30,6 @@ export function useScreenLoad(load: (turn: LoadTurn) => Promise<void>, options: 
   const { changed, every } = options;
   const latest = useRef(0);
   const mounted = useRef(true);
-  const loadRef = useRef(load);
-  loadRef.current = load;
 
   useEffect(() => {
     mounted.current = true;
@@ -57,6 +55,6 @@ export function useScreenLoad(load: (turn: LoadTurn) => Promise<void>, options: 
     }, [start, load, changed, every]),
   );
 
-  const reload = useCallback(() => start('reload', loadRef.current), [start]);
+  const reload = useCallback(() => start('reload', load), [start, load]);
   return { reload };
 }
