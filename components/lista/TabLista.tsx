@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { makeStyles, useColors } from '@/components/theme';
+import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
@@ -35,15 +36,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const [loading, setLoading] = useState(false);
   // The number of all pending rows while only the first screen of them is loaded.
   const [totalAteCarregar, setTotalAteCarregar] = useState<number | null>(null);
-  // Only the latest load may write the list, when focus comes back before an earlier one ended.
-  const ultimaCarga = useRef(0);
-
   // A reload after a download keeps the list on screen: no waiting view, the scroll stays.
   const carregar = useCallback(
-    async (mostrarEspera = true) => {
-      const carga = ++ultimaCarga.current;
-      const atual = () => carga === ultimaCarga.current;
-      if (mostrarEspera) setLoading(true);
+    async (atual: () => boolean, mostrarEspera = true) => {
+      if (mostrarEspera && atual()) setLoading(true);
       console.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
         // Asked together, so a download's reads that start meanwhile queue behind them, not between.
@@ -87,7 +83,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   );
 
   // The gate, on every focus. Only the deliveries tab asks for the plate.
-  const verificarEntrada = useCallback(async () => {
+  const verificarEntrada = useCallback(async (atual: () => boolean) => {
     if (!(await apiService.isLoggedIn())) {
       router.replace('/(tabs)/login');
     } else if (!(await apiService.isConfigured())) {
@@ -95,21 +91,24 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     } else if (tipo.confirmaPlaca && apiService.deveConfirmarPlaca()) {
       router.replace('/confirmar-placa');
     } else {
-      await carregar();
+      await carregar(atual);
     }
   }, [router, tipo, carregar]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void verificarEntrada();
-    }, [verificarEntrada]),
-  );
-
   // While the tab is shown, a download that wrote into its store (start-up, timer or the manual
   // synchronisation) reloads the list; the search text stays.
-  useFocusEffect(useCallback(() => tipo.aoBaixar(() => void carregar(false)), [tipo, carregar]));
+  const { reload } = useScreenLoad(
+    useCallback(
+      ({ cause, current }: LoadTurn) => {
+        if (cause === 'focus') return verificarEntrada(current);
+        return carregar(current, cause === 'reload');
+      },
+      [verificarEntrada, carregar],
+    ),
+    { changed: tipo.aoBaixar },
+  );
 
-  const recarregar = useCallback(() => void carregar(), [carregar]);
+  const recarregar = useCallback(() => void reload(), [reload]);
   const { syncing, etapa, sincronizar } = useSincronizacaoManual(tipo, recarregar);
 
   // The lower-case fields are computed once per load; a keystroke only scans them, and the list
