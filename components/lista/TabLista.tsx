@@ -83,17 +83,20 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   );
 
   // The gate, on every focus. Only the deliveries tab asks for the plate.
-  const verificarEntrada = useCallback(async (atual: () => boolean) => {
-    if (!(await apiService.isLoggedIn())) {
-      router.replace('/(tabs)/login');
-    } else if (!(await apiService.isConfigured())) {
-      router.replace('/(tabs)/config');
-    } else if (tipo.confirmaPlaca && apiService.deveConfirmarPlaca()) {
-      router.replace('/confirmar-placa');
-    } else {
-      await carregar(atual);
-    }
-  }, [router, tipo, carregar]);
+  const verificarEntrada = useCallback(
+    async (atual: () => boolean) => {
+      if (!(await apiService.isLoggedIn())) {
+        router.replace('/(tabs)/login');
+      } else if (!(await apiService.isConfigured())) {
+        router.replace('/(tabs)/config');
+      } else if (tipo.confirmaPlaca && apiService.deveConfirmarPlaca()) {
+        router.replace('/confirmar-placa');
+      } else {
+        await carregar(atual);
+      }
+    },
+    [router, tipo, carregar],
+  );
 
   // While the tab is shown, a download that wrote into its store (start-up, timer or the manual
   // synchronisation) reloads the list; the search text stays.
