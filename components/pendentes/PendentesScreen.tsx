@@ -28,20 +28,21 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(true);
 
-  const carregar = useCallback(
-    async ({ current }: LoadTurn) => {
-      try {
-        const rows = await tipo.finalizadas();
-        if (current()) setRegistros(rows);
-      } catch (error) {
-        console.error(`Erro ao carregar ${plural} pendentes:`, error);
-      } finally {
-        if (current()) setLoading(false);
-      }
-    },
-    [tipo, plural],
+  useScreenLoad(
+    useCallback(
+      async ({ current }: LoadTurn) => {
+        try {
+          const rows = await tipo.finalizadas();
+          if (current()) setRegistros(rows);
+        } catch (error) {
+          console.error(`Erro ao carregar ${plural} pendentes:`, error);
+        } finally {
+          if (current()) setLoading(false);
+        }
+      },
+      [tipo, plural],
+    ),
   );
-  useScreenLoad(carregar);
 
   const { shown, busca } = useBusca(registros, tipo.camposBusca, searchText);
   const chave = useCallback((registro: R) => numeroPendente(tipo, registro), [tipo]);
