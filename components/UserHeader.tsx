@@ -135,35 +135,33 @@ export const UserHeader = memo(function UserHeader() {
   );
 });
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius, circle }) => ({
   container: {
     height: 90,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     backgroundColor: colors.headerBar,
   },
   esquerda: { flex: 1, alignItems: 'flex-start' },
-  centro: { flex: 2, alignItems: 'center', paddingHorizontal: 8 },
+  centro: { flex: 2, alignItems: 'center', paddingHorizontal: space.sm },
   direita: { flex: 1, alignItems: 'flex-end' },
   placaCaixa: {
     borderWidth: 2,
     borderColor: colors.onHeaderBar,
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 3,
+    borderRadius: radius.xs,
+    paddingHorizontal: space.xsPlus,
+    paddingVertical: space.xxsPlus,
     backgroundColor: colors.plate,
   },
-  placa: { fontWeight: 'bold', fontSize: 14, color: colors.onPlate, letterSpacing: 1 },
-  nome: { color: colors.onHeaderBar, fontSize: 16, fontWeight: '600' },
+  placa: { fontWeight: 'bold', fontSize: font.sm, color: colors.onPlate, letterSpacing: 1 },
+  nome: { color: colors.onHeaderBar, fontSize: font.lg, fontWeight: '600' },
   luz: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    ...circle(34),
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
     borderColor: colors.onHeaderBar,
   },
-  contagem: { color: colors.onHeaderBar, fontWeight: 'bold', fontSize: 14 },
+  contagem: { color: colors.onHeaderBar, fontWeight: 'bold', fontSize: font.sm },
 }));

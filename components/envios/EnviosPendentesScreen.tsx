@@ -150,14 +150,14 @@ export function EnviosPendentesScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font }) => ({
   container: { flex: 1, backgroundColor: colors.background },
-  conteudo: { padding: 16, gap: 16 },
+  conteudo: { padding: space.lg, gap: space.lg },
   card: {},
   resultado: { borderLeftWidth: 4, borderLeftColor: colors.success },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  linhaTexto: { flex: 1, fontSize: 16, color: colors.text },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: space.smPlus, paddingVertical: space.xsPlus },
+  linhaTexto: { flex: 1, fontSize: font.lg, color: colors.text },
   zero: { color: colors.textMuted },
   tudo: { fontWeight: '600', color: colors.success },
-  contato: { marginTop: 4, fontSize: 15, color: colors.textSecondary },
+  contato: { marginTop: space.xs, fontSize: font.md, color: colors.textSecondary },
 }));

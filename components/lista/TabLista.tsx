@@ -182,19 +182,29 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
   container: { flex: 1, backgroundColor: colors.background },
-  buscaLinha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
+  buscaLinha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingTop: space.md,
+  },
   syncBotao: {
     width: 44,
     height: 44,
-    marginLeft: 8,
-    borderRadius: 8,
+    marginLeft: space.sm,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
   syncBotaoOcupado: { opacity: 0.6 },
-  contador: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13, color: colors.textSecondary },
-  etapa: { paddingHorizontal: 16, paddingBottom: 8, fontSize: 13, color: colors.primary },
+  contador: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    fontSize: font.xs,
+    color: colors.textSecondary,
+  },
+  etapa: { paddingHorizontal: space.lg, paddingBottom: space.sm, fontSize: font.xs, color: colors.primary },
 }));

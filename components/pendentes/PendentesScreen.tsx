@@ -109,20 +109,20 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font }) => ({
   container: { flex: 1, backgroundColor: colors.background },
-  busca: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 10 },
-  lista: { paddingBottom: 16 },
+  busca: { flexDirection: 'row', paddingHorizontal: space.md, paddingVertical: space.smPlus },
+  lista: { paddingBottom: space.lg },
   listaVazia: { flexGrow: 1 },
   rodape: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     backgroundColor: colors.primarySoft,
     borderTopWidth: 1,
     borderTopColor: colors.divider,
   },
-  rodapeTexto: { flex: 1, fontSize: 13, color: colors.text },
+  rodapeTexto: { flex: 1, fontSize: font.xs, color: colors.text },
 }));
