@@ -11,6 +11,13 @@ function folders(...names) {
 // The layers: platform below services below the screens in components/, and route files that only
 // render their screen. An import against the order fails the lint run.
 const layers = [
+  // The design tokens (colours, sizes, the style-sheet helper) sit under every layer.
+  {
+    files: ['design/**/*.{ts,tsx}'],
+    regex: folders('platform', 'services', 'components', 'app'),
+    message:
+      'design/ holds the tokens under every layer: it imports nothing of platform/, services/, components/ or app/.',
+  },
   {
     files: ['platform/**/*.{ts,tsx}'],
     regex: folders('services', 'components', 'app'),

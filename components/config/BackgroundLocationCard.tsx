@@ -98,12 +98,18 @@ export function BackgroundLocationCard() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  card: { marginBottom: 16 },
-  header: { gap: 8, marginBottom: 10 },
-  title: { fontSize: 17, fontWeight: '600', color: colors.text },
-  explanation: { fontSize: 14, lineHeight: 20, color: colors.textSecondary },
-  grantedBox: { gap: 8, marginTop: 14, padding: 12, borderRadius: 8, backgroundColor: colors.successSoft },
-  grantedText: { flex: 1, fontSize: 14, color: colors.success },
-  button: { marginTop: 14 },
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
+  card: { marginBottom: space.lg },
+  header: { gap: space.sm, marginBottom: space.smPlus },
+  title: { fontSize: font.xl, fontWeight: '600', color: colors.text },
+  explanation: { fontSize: font.sm, lineHeight: 20, color: colors.textSecondary },
+  grantedBox: {
+    gap: space.sm,
+    marginTop: space.mdPlus,
+    padding: space.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.successSoft,
+  },
+  grantedText: { flex: 1, fontSize: font.sm, color: colors.success },
+  button: { marginTop: space.mdPlus },
 }));

@@ -176,18 +176,23 @@ export function ConfigScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  content: { padding: 20, paddingTop: 48, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: '700', color: colors.text },
-  subtitle: { marginTop: 6, marginBottom: 16, fontSize: 15, color: colors.textSecondary },
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
+  content: { padding: space.xl, paddingTop: space.xxxxl, paddingBottom: space.xxxlPlus },
+  title: { fontSize: font.h3, fontWeight: '700', color: colors.text },
+  subtitle: {
+    marginTop: space.xsPlus,
+    marginBottom: space.lg,
+    fontSize: font.md,
+    color: colors.textSecondary,
+  },
   warningBox: {
-    marginBottom: 16,
-    padding: 12,
-    borderRadius: 8,
+    marginBottom: space.lg,
+    padding: space.md,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.warningBorder,
     backgroundColor: colors.warningSoft,
   },
-  warningText: { fontSize: 14, color: colors.warningText },
-  card: { marginBottom: 16 },
+  warningText: { fontSize: font.sm, color: colors.warningText },
+  card: { marginBottom: space.lg },
 }));

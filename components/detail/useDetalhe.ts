@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { showAlert } from '@/platform/alerts';
 import { requestForegroundPermission } from '@/platform/location';
 import { discardPicture, keepPicture } from '@/platform/pictures';
@@ -47,14 +48,23 @@ export interface Salvamento<O> {
 export type OcorrenciaComFotos = Ocorrencia & { enquadramento: string | null };
 
 export interface DetalheDefinition<O extends OcorrenciaComFotos> {
-  catalogo: { getAllOcorrencias(): Promise<O[]> };
+  catalogo: {
+    getAllOcorrencias(): Promise<O[]>;
+    /** Follows the downloads that changed the catalogue; returns the unsubscribe. */
+    onDownloaded(listener: () => void): () => void;
+  };
   fotos: FotosDoRegistro;
-  /** The twin's own reads, after the occurrences and the photos (its evidence, its prefilled fields). */
+  /** The twin's own reads, after the photos (its evidence, its prefilled fields). */
   carregarMais?(): Promise<void>;
   salvamento: Salvamento<O>;
 }
 
 export const SELECIONE_PRIMEIRO = 'Selecione uma ocorrência primeiro';
+
+function falhou(error: unknown) {
+  console.error('Erro ao carregar dados:', error);
+  showAlert('Erro', 'Não foi possível carregar os dados');
+}
 
 /**
  * The state and flows both detail screens share: the occurrence catalogue and the chosen occurrence,
@@ -66,7 +76,6 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
   // The loading reads the stores the screen was opened with.
   const inicial = useRef(definition);
 
-  const [carregando, setCarregando] = useState(true);
   const [ocorrencias, setOcorrencias] = useState<O[]>([]);
   const [selecionada, setSelecionada] = useState<O | null>(null);
   const [fotos, setFotos] = useState<FotoEntry[]>([]);
@@ -74,24 +83,44 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
   const [salvando, setSalvando] = useState(false);
   const salvandoAgora = useRef(false);
 
-  useEffect(() => {
-    let ativo = true;
-    const carregar = async () => {
-      const def = inicial.current;
-      setCarregando(true);
+  // The catalogue is read again when a download changed it while the form is open.
+  const [lendoCatalogo, setLendoCatalogo] = useState(true);
+  const catalogoMudou = useCallback(
+    (listener: () => void) => inicial.current.catalogo.onDownloaded(listener),
+    [],
+  );
+  useScreenLoad(
+    useCallback(async ({ current }: LoadTurn) => {
       try {
-        const lidas = await def.catalogo.getAllOcorrencias();
-        if (ativo) setOcorrencias(lidas);
+        const lidas = await inicial.current.catalogo.getAllOcorrencias();
+        if (current()) setOcorrencias(lidas);
+      } catch (error) {
+        falhou(error);
+      } finally {
+        if (current()) setLendoCatalogo(false);
+      }
+    }, []),
+    { changed: catalogoMudou },
+  );
+
+  const [lendoRegistro, setLendoRegistro] = useState(true);
+  useScreenLoad(
+    useCallback(async ({ current }: LoadTurn) => {
+      const def = inicial.current;
+      try {
         const guardadas = await def.fotos.listar();
-        if (ativo) setFotos(guardadas.map((foto) => ({ id: foto.id, uri: foto.nomearquivo })));
+        if (current()) setFotos(guardadas.map((foto) => ({ id: foto.id, uri: foto.nomearquivo })));
         await def.carregarMais?.();
       } catch (error) {
-        console.error('Erro ao carregar dados:', error);
-        showAlert('Erro', 'Não foi possível carregar os dados');
+        falhou(error);
       } finally {
-        if (ativo) setCarregando(false);
+        if (current()) setLendoRegistro(false);
       }
-    };
+    }, []),
+  );
+  const carregando = lendoCatalogo || lendoRegistro;
+
+  useEffect(() => {
     const pedirPermissoes = async () => {
       try {
         await requestCameraPermission();
@@ -100,11 +129,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
         console.warn('Aviso: Erro ao pedir permissões:', error);
       }
     };
-    void carregar();
     void pedirPermissoes();
-    return () => {
-      ativo = false;
-    };
   }, []);
 
   /** The picker's value: an occurrence's code as text, or the empty text of its first item. */

@@ -149,30 +149,28 @@ export function LoginScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+const useStyles = makeStyles((colors, { space, font, circle }) => ({
+  content: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
   gear: {
     position: 'absolute',
-    top: 40,
-    right: 20,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    top: space.xxxlPlus,
+    right: space.xl,
+    ...circle(44),
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
     ...shadowOf(colors, 0.1),
   },
-  pictureBox: { alignSelf: 'center', width: 280, height: 80, marginBottom: 24 },
+  pictureBox: { alignSelf: 'center', width: 280, height: 80, marginBottom: space.xxl },
   picture: { width: 280, height: 80 },
-  title: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: colors.text },
+  title: { fontSize: font.h1, fontWeight: '700', textAlign: 'center', color: colors.text },
   subtitle: {
-    marginTop: 8,
-    marginBottom: 24,
-    fontSize: 16,
+    marginTop: space.sm,
+    marginBottom: space.xxl,
+    fontSize: font.lg,
     textAlign: 'center',
     color: colors.textSecondary,
   },
-  card: { padding: 20 },
-  button: { marginTop: 8 },
+  card: { padding: space.xl },
+  button: { marginTop: space.sm },
 }));

@@ -112,6 +112,8 @@ export abstract class OcorrenciaCatalogo<T extends Ocorrencia> extends Downloade
       if (novos > 0 || atualizados > 0 || (removidos ?? 0) > 0) {
         console.log(this.catalogo.summary({ novos, atualizados, removidos }));
       }
+      // A detail screen open meanwhile shows the new catalogue.
+      if (novos + atualizados + (removidos ?? 0) > 0) this.notifyDownloaded();
       const counts = { total: ocorrencias.length, novos, atualizados };
       return { success: true, ...(removes ? { ...counts, removidos: removidos ?? 0 } : counts) };
     });
