@@ -99,7 +99,8 @@ async function countKeptEvidence(): Promise<KeptEvidence> {
   return { fotos, assinaturas, notas };
 }
 
-// What waits for the steps above, counted from the stores, in the order the driver reads it.
+// What waits for the steps above, counted from the stores, in the order the driver reads it. The kept
+// evidence has no step of its own: the completion steps send it.
 const WAITING: { [T in TipoDeEnvio]: (kept: () => Promise<KeptEvidence>) => Promise<number> } = {
   entregas: async () => (await entregaService.getEntregasParaEnviar()).length,
   coletas: async () => (await coletaService.getColetasRealizadas()).length,
