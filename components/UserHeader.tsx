@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
 import { probeServer } from '@/platform/http';
+import { log } from '@/platform/log';
 import { apiService, buildApiBaseUrl } from '@/services/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
@@ -66,7 +67,7 @@ export const UserHeader = memo(function UserHeader() {
           setPlaca(user.placa == null ? '' : String(user.placa));
         }
       } catch (error) {
-        console.error('Erro ao carregar dados do usuário:', error);
+        log.error('Erro ao carregar dados do usuário:', error);
       }
     };
     const checkConnection = async () => {
@@ -78,7 +79,7 @@ export const UserHeader = memo(function UserHeader() {
         const count = await contarPendentes(abaAtual);
         if (ativo) setPendingCount(count);
       } catch (error) {
-        console.error('Erro ao carregar contador de pendentes:', error);
+        log.error('Erro ao carregar contador de pendentes:', error);
         if (ativo) setPendingCount(0);
       }
     };

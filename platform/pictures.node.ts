@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 import { fileURLToPath, pathToFileURL } from 'url';
 
+import { log } from './log';
 import { copyName } from './pictureNames';
 
 let documents: string | null = null;
@@ -34,6 +35,6 @@ export async function discardPicture(uri: string): Promise<void> {
     if (path.dirname(path.resolve(file)) !== path.resolve(pictureFolder())) return;
     await fs.promises.rm(file, { force: true });
   } catch (error) {
-    console.warn('⚠ Não foi possível apagar a foto:', error);
+    log.warn('⚠ Não foi possível apagar a foto:', error);
   }
 }

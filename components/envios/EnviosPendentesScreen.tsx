@@ -12,6 +12,7 @@ import { SectionTitle } from '@/components/ui/SectionTitle';
 import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import type { ContatoServidor } from '@/services/envios/contatoServidor';
 import {
   enviosPendentesService,
@@ -69,7 +70,7 @@ export function EnviosPendentesScreen() {
       setPendentes(contados);
       setContato(ultimo);
     } catch (error) {
-      console.error('Erro ao contar os envios pendentes:', error);
+      log.error('Erro ao contar os envios pendentes:', error);
     }
   }, []);
 
@@ -91,7 +92,7 @@ export function EnviosPendentesScreen() {
         setPendentes(resultado.restantes);
         setContato(resultado.contato);
       } catch (error) {
-        console.error('Erro ao enviar os dados pendentes:', error);
+        log.error('Erro ao enviar os dados pendentes:', error);
         showAlert('Erro', 'Não foi possível enviar os dados pendentes');
         await carregar();
       }

@@ -8,6 +8,7 @@ import { makeStyles, useColors } from '@/components/theme';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { apiService } from '@/services/apiService';
 
 import { destinoDoRegistro } from './abrirRegistro';
@@ -44,7 +45,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       const carga = ++ultimaCarga.current;
       const atual = () => carga === ultimaCarga.current;
       if (mostrarEspera) setLoading(true);
-      console.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
+      log.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
         // Asked together, so a download's reads that start meanwhile queue behind them, not between.
         const [counts, primeiras, todas] = await Promise.all([
@@ -52,7 +53,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           tipo.pendentes(mostrarEspera ? PRIMEIRA_TELA : undefined),
           mostrarEspera ? tipo.contarPendentes() : Promise.resolve(0),
         ]);
-        console.log(
+        log.log(
           'Total por status - Pendentes:',
           counts.status1,
           'Finalizadas:',
@@ -71,10 +72,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           }
           pendentes = await tipo.pendentes();
         }
-        console.log(`${pendentes.length} ${plural} carregadas para exibição`);
+        log.log(`${pendentes.length} ${plural} carregadas para exibição`);
         if (atual()) setRegistros(pendentes);
       } catch (error) {
-        console.error(`Erro ao carregar ${plural}:`, error);
+        log.error(`Erro ao carregar ${plural}:`, error);
         showAlert('Erro', `Não foi possível carregar as ${plural}`);
       } finally {
         if (atual()) {

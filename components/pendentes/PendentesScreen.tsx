@@ -11,6 +11,7 @@ import { makeStyles, useColors } from '@/components/theme';
 import { EmptyView } from '@/components/ui/EmptyView';
 import { HeaderBar } from '@/components/ui/HeaderBar';
 import { WaitingView } from '@/components/ui/WaitingView';
+import { log } from '@/platform/log';
 
 import { CartaoPendente, numeroPendente } from './CartaoPendente';
 import type { RegistroPendente, TipoPendente } from './tipoPendente';
@@ -34,7 +35,7 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
         const rows = await tipo.finalizadas();
         if (ativo) setRegistros(rows);
       } catch (error) {
-        console.error(`Erro ao carregar ${plural} pendentes:`, error);
+        log.error(`Erro ao carregar ${plural} pendentes:`, error);
       } finally {
         if (ativo) setLoading(false);
       }
