@@ -16,7 +16,6 @@ function textOf(file: File): Promise<string> {
 export const logFiles: LogFiles = {
   async append(text) {
     const current = new File(folder(), 'current.log');
-    if (!current.exists) current.create();
     current.write(text, { append: true });
   },
   async rotate() {
