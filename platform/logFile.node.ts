@@ -1,20 +1,10 @@
 // Node binding, for tests: the log's files in a folder of this test run.
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 import { setTimeout as realTimeout } from 'timers';
 
+import { documentFolder } from './documentFolder.node';
 import type { LogFiles } from './logFile.types';
-
-let documents: string | null = null;
-
-/** APP_DOCUMENTS_DIR when a test names one, else a temporary folder of this process. */
-function defaultFolder(): string {
-  const given = process.env.APP_DOCUMENTS_DIR;
-  if (given) return path.join(given, 'log');
-  documents ??= fs.mkdtempSync(path.join(os.tmpdir(), 'documentos-'));
-  return path.join(documents, 'log');
-}
 
 async function textOf(file: string): Promise<string> {
   try {
@@ -26,7 +16,7 @@ async function textOf(file: string): Promise<string> {
 }
 
 /** The log's files in `folder` (by default the test run's document folder). */
-export function logFilesIn(folder: () => string = defaultFolder): LogFiles {
+export function logFilesIn(folder: () => string = () => path.join(documentFolder(), 'log')): LogFiles {
   const current = () => path.join(folder(), 'current.log');
   const previous = () => path.join(folder(), 'previous.log');
   return {
