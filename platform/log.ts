@@ -1,5 +1,7 @@
 // The app's log: each line goes to the console, as before, and into two small files on the phone
 // (the current one and the previous one), so support can read the last lines of a phone in the field.
+import { AppState } from 'react-native';
+
 import { readInstallationSetting } from '@/platform/installation';
 import { logFiles } from '@/platform/logFile';
 
@@ -154,3 +156,12 @@ export function createLogger(files: LogFiles, limits: LogLimits = LOG_LIMITS): L
 }
 
 export const log: Logger = createLogger(logFiles);
+
+// The system may end an app in the background at any moment: what waits is written as it leaves.
+try {
+  AppState.addEventListener('change', (state) => {
+    if (state !== 'active') void log.flush();
+  });
+} catch {
+  // No app state where there is no app (a plain script).
+}

@@ -4,7 +4,7 @@
 
 /** Fields whose value never reaches the log, in any case. */
 const SECRET_FIELD = /^(senha|password|token|apitoken|api_token)$/i;
-export const HIDDEN = '***';
+const HIDDEN = '***';
 
 const MAX_DEPTH = 3;
 const MAX_ITEMS = 20;
@@ -151,11 +151,18 @@ function escaped(text: string): string {
 const TOKEN_PARAMETER = /(token=)[^&\s'"]+/gi;
 const SECRET_JSON = /("(?:senha|password|token|apiToken|api_token)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
 
+let tokenPattern: { token: string; pattern: RegExp } | null = null;
+
+/** The token wherever it stands as a word of its own. */
+function tokenWord(token: string): RegExp {
+  if (tokenPattern?.token !== token) {
+    tokenPattern = { token, pattern: new RegExp(`(^|[^A-Za-z0-9])${escaped(token)}(?![A-Za-z0-9])`, 'g') };
+  }
+  return tokenPattern.pattern;
+}
+
 /** The text without the installation's token (or any `token=` value) and any password in JSON. */
 export function redactSecrets(text: string, token: string): string {
-  let clean = text.replace(TOKEN_PARAMETER, `$1${HIDDEN}`).replace(SECRET_JSON, `$1"${HIDDEN}"`);
-  if (token) {
-    clean = clean.replace(new RegExp(`(^|[^A-Za-z0-9])${escaped(token)}(?![A-Za-z0-9])`, 'g'), `$1${HIDDEN}`);
-  }
-  return clean;
+  const clean = text.replace(TOKEN_PARAMETER, `$1${HIDDEN}`).replace(SECRET_JSON, `$1"${HIDDEN}"`);
+  return token ? clean.replace(tokenWord(token), `$1${HIDDEN}`) : clean;
 }
