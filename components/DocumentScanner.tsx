@@ -37,6 +37,7 @@ import {
   documentInPosition,
   type Frame,
 } from '@/components/scanner/documentFrame';
+import { log } from '@/platform/log';
 
 export interface DocumentScannerProps {
   visible: boolean;
@@ -106,7 +107,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
     try {
       return (await camera.current.takePictureAsync({ quality: 0.8 }))?.uri ?? null;
     } catch (error) {
-      console.error('❌ Erro ao capturar documento:', error);
+      log.error('❌ Erro ao capturar documento:', error);
       return null;
     }
   }
@@ -120,7 +121,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
     try {
       uri = await croppedPicture();
     } catch (error) {
-      console.error('❌ Erro ao capturar documento:', error);
+      log.error('❌ Erro ao capturar documento:', error);
       uri = await fallbackPicture();
     } finally {
       processingNow.current = false;

@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { makeStyles, useColors } from '@/components/theme';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { probeServer } from '@/platform/http';
+import { log } from '@/platform/log';
 import { apiService, buildApiBaseUrl } from '@/services/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
@@ -63,7 +64,7 @@ export const UserHeader = memo(function UserHeader() {
           setPlaca(user.placa == null ? '' : String(user.placa));
         }
       } catch (error) {
-        console.error('Erro ao carregar dados do usuário:', error);
+        log.error('Erro ao carregar dados do usuário:', error);
       }
     }, []),
   );
@@ -82,7 +83,7 @@ export const UserHeader = memo(function UserHeader() {
           const count = await contarPendentes(aba);
           if (current()) setPendingCount(count);
         } catch (error) {
-          console.error('Erro ao carregar contador de pendentes:', error);
+          log.error('Erro ao carregar contador de pendentes:', error);
           if (current()) setPendingCount(0);
         }
       },

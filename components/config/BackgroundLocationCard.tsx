@@ -9,6 +9,7 @@ import { IconRow } from '@/components/ui/IconRow';
 import { useBusy } from '@/components/ui/useBusy';
 import { showAlert } from '@/platform/alerts';
 import { openAppSettings } from '@/platform/linking';
+import { log } from '@/platform/log';
 import { locationService } from '@/services/location/locationService';
 
 const EXPLICACAO =
@@ -30,7 +31,7 @@ export function BackgroundLocationCard() {
         try {
           setGranted((await locationService.checkPermissions()).background);
         } catch (error) {
-          console.error('Erro ao verificar permissão de localização:', error);
+          log.error('Erro ao verificar permissão de localização:', error);
         }
       };
       void loadLocationPermissionStatus();
@@ -51,14 +52,14 @@ export function BackgroundLocationCard() {
               text: 'Abrir Configurações',
               onPress: () => {
                 openAppSettings().catch((error: unknown) =>
-                  console.error('Erro ao abrir configurações do aparelho:', error),
+                  log.error('Erro ao abrir configurações do aparelho:', error),
                 );
               },
             },
           ]);
         }
       } catch (error) {
-        console.error('Erro ao solicitar permissão de localização em segundo plano:', error);
+        log.error('Erro ao solicitar permissão de localização em segundo plano:', error);
         showAlert('Erro', 'Não foi possível solicitar a permissão de localização');
       }
     });

@@ -12,6 +12,7 @@ import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { probeServer } from '@/platform/http';
 import { canOpenUrl, openUrl } from '@/platform/linking';
+import { log } from '@/platform/log';
 import { apiService, buildApiBaseUrl } from '@/services/apiService';
 import { getPrivacyPolicyUrl } from '@/services/installationSettings';
 
@@ -33,7 +34,7 @@ async function handleOpenPrivacyPolicy(): Promise<void> {
       );
     }
   } catch (error) {
-    console.error('Erro ao abrir política:', error);
+    log.error('Erro ao abrir política:', error);
     showAlert('Erro', 'Não foi possível abrir a política de privacidade.');
   }
 }
@@ -58,7 +59,7 @@ export function ConfigScreen() {
         }
         setConfigured(config !== null);
       } catch (error) {
-        console.error('Erro ao carregar configurações:', error);
+        log.error('Erro ao carregar configurações:', error);
         showAlert('Erro', 'Não foi possível carregar as configurações salvas');
       } finally {
         setLoading(false);
@@ -78,14 +79,14 @@ export function ConfigScreen() {
             try {
               router.push('/login');
             } catch (error) {
-              console.error('Erro na navegação:', error);
+              log.error('Erro na navegação:', error);
               router.back();
             }
           },
         },
       ]);
     } catch (error) {
-      console.error('Erro ao salvar configurações:', error);
+      log.error('Erro ao salvar configurações:', error);
       showAlert('Erro', 'Não foi possível salvar as configurações');
     }
   };

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { showAlert } from '@/platform/alerts';
 import { requestForegroundPermission } from '@/platform/location';
+import { log } from '@/platform/log';
 import { discardPicture, keepPicture } from '@/platform/pictures';
 import { capturarFoto, requestCameraPermission } from '@/platform/stillCamera';
 import { apiService, ERRO_NAO_LOGADO } from '@/services/apiService';
@@ -62,7 +63,7 @@ export interface DetalheDefinition<O extends OcorrenciaComFotos> {
 export const SELECIONE_PRIMEIRO = 'Selecione uma ocorrência primeiro';
 
 function falhou(error: unknown) {
-  console.error('Erro ao carregar dados:', error);
+  log.error('Erro ao carregar dados:', error);
   showAlert('Erro', 'Não foi possível carregar os dados');
 }
 
@@ -126,7 +127,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
         await requestCameraPermission();
         await requestForegroundPermission();
       } catch (error) {
-        console.warn('Aviso: Erro ao pedir permissões:', error);
+        log.warn('Aviso: Erro ao pedir permissões:', error);
       }
     };
     void pedirPermissoes();
@@ -151,7 +152,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
       const entrada = { id, uri: guardada };
       setFotos((atuais) => [...atuais, entrada]);
     } catch (error) {
-      console.error('Erro ao salvar foto:', error);
+      log.error('Erro ao salvar foto:', error);
       if (guardada) await discardPicture(guardada);
       showAlert('Erro', 'Não foi possível salvar a foto');
     }
@@ -170,7 +171,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
     try {
       endereco = await capturarFoto();
     } catch (error) {
-      console.error('Erro ao tirar foto:', error);
+      log.error('Erro ao tirar foto:', error);
       showAlert('Erro', 'Não foi possível tirar a foto');
       return;
     }
@@ -234,7 +235,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
       salvamento.relatar(fotos.length);
       showAlert('Sucesso', salvamento.sucesso, [{ text: 'OK', onPress: () => router.back() }]);
     } catch (error) {
-      console.error(salvamento.falhaLog, error);
+      log.error(salvamento.falhaLog, error);
       showAlert('Erro', salvamento.falhaMensagem);
     } finally {
       salvandoAgora.current = false;

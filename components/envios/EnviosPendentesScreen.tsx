@@ -13,6 +13,7 @@ import { useBusy } from '@/components/ui/useBusy';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import type { ContatoServidor } from '@/services/servidor/contatoServidor';
 import {
   enviosPendentesService,
@@ -70,7 +71,7 @@ export function EnviosPendentesScreen() {
         setPendentes(contados);
         setContato(ultimo);
       } catch (error) {
-        console.error('Erro ao contar os envios pendentes:', error);
+        log.error('Erro ao contar os envios pendentes:', error);
       }
     }, []),
   );
@@ -83,7 +84,7 @@ export function EnviosPendentesScreen() {
         setPendentes(resultado.restantes);
         setContato(resultado.contato);
       } catch (error) {
-        console.error('Erro ao enviar os dados pendentes:', error);
+        log.error('Erro ao enviar os dados pendentes:', error);
         showAlert('Erro', 'Não foi possível enviar os dados pendentes');
         await carregar();
       }

@@ -9,6 +9,7 @@ import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { apiService } from '@/services/apiService';
 
 import { destinoDoRegistro } from './abrirRegistro';
@@ -40,7 +41,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const carregar = useCallback(
     async (atual: () => boolean, mostrarEspera = true) => {
       if (mostrarEspera && atual()) setLoading(true);
-      console.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
+      log.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
         // Asked together, so a download's reads that start meanwhile queue behind them, not between.
         const [counts, primeiras, todas] = await Promise.all([
@@ -48,7 +49,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           tipo.pendentes(mostrarEspera ? PRIMEIRA_TELA : undefined),
           mostrarEspera ? tipo.contarPendentes() : Promise.resolve(0),
         ]);
-        console.log(
+        log.log(
           'Total por status - Pendentes:',
           counts.status1,
           'Finalizadas:',
@@ -67,10 +68,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           }
           pendentes = await tipo.pendentes();
         }
-        console.log(`${pendentes.length} ${plural} carregadas para exibição`);
+        log.log(`${pendentes.length} ${plural} carregadas para exibição`);
         if (atual()) setRegistros(pendentes);
       } catch (error) {
-        console.error(`Erro ao carregar ${plural}:`, error);
+        log.error(`Erro ao carregar ${plural}:`, error);
         showAlert('Erro', `Não foi possível carregar as ${plural}`);
       } finally {
         if (atual()) {

@@ -11,6 +11,7 @@ import { TextField } from '@/components/ui/TextField';
 import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { apiService } from '@/services/apiService';
 
 const loginPicture = require('@/assets/images/login.png');
@@ -52,7 +53,7 @@ export function LoginScreen() {
             ]);
           }
         } catch (error) {
-          console.error('Erro ao verificar configuração:', error);
+          log.error('Erro ao verificar configuração:', error);
         } finally {
           setChecking(false);
         }
@@ -80,12 +81,12 @@ export function LoginScreen() {
           return;
         }
         const record = await apiService.login(usuario.trim(), senha.trim());
-        console.log('Login bem-sucedido:', record);
+        log.log('Login bem-sucedido:', record);
         showAlert('Sucesso', `Bem-vindo, ${record.nome ?? ''}!`, [
           { text: 'OK', onPress: () => router.push('/(tabs)') },
         ]);
       } catch (error) {
-        console.error('Erro no login:', error);
+        log.error('Erro no login:', error);
         const message =
           error instanceof Error && error.message
             ? error.message

@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { openAddress } from '@/platform/openAddress';
 
 import { registroComEndereco, textoDoEndereco } from './enderecoDoRegistro';
@@ -22,7 +23,7 @@ export function NavegarAteEndereco({ registro }: Props) {
 
   const abrir = () => {
     openAddress(endereco).catch((error: unknown) => {
-      console.error('Erro ao abrir a navegação:', error);
+      log.error('Erro ao abrir a navegação:', error);
       showAlert('Erro', 'Não foi possível abrir o aplicativo de navegação');
     });
   };

@@ -12,6 +12,7 @@ import { EmptyView } from '@/components/ui/EmptyView';
 import { HeaderBar } from '@/components/ui/HeaderBar';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
+import { log } from '@/platform/log';
 
 import { CartaoPendente, numeroPendente } from './CartaoPendente';
 import type { RegistroPendente, TipoPendente } from './tipoPendente';
@@ -35,7 +36,7 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
           const rows = await tipo.finalizadas();
           if (current()) setRegistros(rows);
         } catch (error) {
-          console.error(`Erro ao carregar ${plural} pendentes:`, error);
+          log.error(`Erro ao carregar ${plural} pendentes:`, error);
         } finally {
           if (current()) setLoading(false);
         }

@@ -10,6 +10,7 @@ import { TextField } from '@/components/ui/TextField';
 import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { apiService, errorMessage } from '@/services/apiService';
 import { placaService, type AlteracaoPlaca } from '@/services/placaService';
 
@@ -46,7 +47,7 @@ export function ConfirmarPlacaScreen() {
           setPlacaAtual(stored);
         }
       } catch (error) {
-        console.error('Erro ao carregar placa:', error);
+        log.error('Erro ao carregar placa:', error);
       } finally {
         setLoading(false);
       }
