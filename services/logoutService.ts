@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { discardPicture } from '@/platform/pictures';
 
 import { apiService } from './apiService';
@@ -49,19 +50,19 @@ export function avisoDadosNaoEnviados(dados: DadosNaoEnviados): string {
 export class LogoutService {
   /** Tries once more to send finished work and check-ins; tells what still waits after that. */
   async enviarPendencias(): Promise<DadosNaoEnviados> {
-    console.log('Enviando dados pendentes antes do logout...');
+    log.log('Enviando dados pendentes antes do logout...');
     const { entregas, coletas, checkinsEntrega, checkinsColeta } = await sendSteps([
       'entregas',
       'coletas',
       'checkinsEntrega',
       'checkinsColeta',
     ]);
-    console.log(
+    log.log(
       `Enviados antes do logout: ${entregas.enviadas} entregas, ${coletas.enviadas} coletas, ` +
         `${checkinsEntrega.synced + checkinsColeta.synced} check-ins`,
     );
     const restantes = await this.contarNaoEnviados();
-    if (totalNaoEnviado(restantes) > 0) console.warn('⚠ Dados ainda não enviados:', restantes);
+    if (totalNaoEnviado(restantes) > 0) log.warn('⚠ Dados ainda não enviados:', restantes);
     return restantes;
   }
 
@@ -74,32 +75,32 @@ export class LogoutService {
    * the first failing step ends it and is thrown, leaving the later steps undone.
    */
   async sair(): Promise<void> {
-    console.log('=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===');
+    log.log('=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===');
     // From here on no answer of a request already under way writes anything.
     apiService.endSession();
     // The step numbers run 1/8, 2/8, 3/9 to 5/9, then 6/11 to 11/11: fixed log texts, not a typo.
     // Keep them as they are.
-    console.log('1/8 - Parando rastreamento...');
+    log.log('1/8 - Parando rastreamento...');
     await locationService.stopTracking();
     syncService.stopAutoSync();
-    console.log('2/8 - Parando sincronização de ocorrências...');
+    log.log('2/8 - Parando sincronização de ocorrências...');
     ocorrenciaColetaService.stopAutoSync();
     ocorrenciaEntregaService.stopAutoSync();
-    console.log('3/9 - Parando sincronização de coletas, entregas e filiais...');
+    log.log('3/9 - Parando sincronização de coletas, entregas e filiais...');
     filialService.stopAutoSync();
     coletaService.stopAutoSync();
     entregaService.stopAutoSync();
-    console.log('4/9 - Deletando coletas...');
+    log.log('4/9 - Deletando coletas...');
     await coletaService.deleteAllColetas();
-    console.log('5/9 - Deletando entregas...');
+    log.log('5/9 - Deletando entregas...');
     await entregaService.deleteAllEntregas();
-    console.log('6/11 - Deletando filiais...');
+    log.log('6/11 - Deletando filiais...');
     await filialService.deleteAllFiliais();
-    console.log('7/11 - Deletando check-ins de coletas...');
+    log.log('7/11 - Deletando check-ins de coletas...');
     await checkinColetaService.deleteAllCheckins();
-    console.log('8/11 - Deletando check-ins de entregas...');
+    log.log('8/11 - Deletando check-ins de entregas...');
     await checkinEntregaService.deleteAllCheckins();
-    console.log('Deletando fotos, assinaturas e notas fiscais...');
+    log.log('Deletando fotos, assinaturas e notas fiscais...');
     // The next driver must never send them under his name; the photo files the app copied go too.
     const arquivos = [
       ...(await fotoEntregaService.deleteAllFotos()),
@@ -109,12 +110,12 @@ export class LogoutService {
     await assinaturaEntregaService.deleteAllAssinaturas();
     await notaColetaService.deleteAllNotas();
     await evidenciaPendenteService.deleteAllPendentes();
-    console.log('9/11 - Deletando localizações...');
+    log.log('9/11 - Deletando localizações...');
     await databaseService.deleteSyncedLocations();
-    console.log('10/11 - Fazendo logout...');
+    log.log('10/11 - Fazendo logout...');
     await apiService.logout();
-    console.log('11/11 - Redirecionando para login...');
-    console.log('=== LOGOUT CONCLUÍDO COM SUCESSO ===');
+    log.log('11/11 - Redirecionando para login...');
+    log.log('=== LOGOUT CONCLUÍDO COM SUCESSO ===');
   }
 }
 

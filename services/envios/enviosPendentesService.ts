@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import { contatoServidorService, type ContatoServidor } from '../servidor/contatoServidor';
 import { quantos } from '../text';
 
@@ -67,7 +69,7 @@ export class EnviosPendentesService {
    * under way is waited for or joined, never doubled.
    */
   async enviarAgora(): Promise<ResultadoEnvio> {
-    console.log('=== ENVIO MANUAL DOS DADOS PENDENTES ===');
+    log.log('=== ENVIO MANUAL DOS DADOS PENDENTES ===');
     const antes = await this.contarPendentes();
     const { entregas, coletas, posicoes, placa } = await sendSteps(UPLOAD_STEPS);
     const restantes = await this.contarPendentes();
@@ -84,7 +86,7 @@ export class EnviosPendentesService {
       posicoes: posicoes.synced,
       placa: placa.enviada ? 1 : 0,
     };
-    console.log('Enviados manualmente:', enviados);
+    log.log('Enviados manualmente:', enviados);
     return { enviados, restantes, contato: await this.getContato() };
   }
 }

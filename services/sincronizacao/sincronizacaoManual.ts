@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import type { CancellationProgress } from '../cancellation/CancellationCheck';
 import { sendStep } from '../envios/outbox';
 import { filialService, type FilialSyncResult } from '../filiais/filialService';
@@ -46,37 +48,37 @@ export async function sincronizarManualmente(
   aoAvancar: AoAvancar = () => undefined,
 ): Promise<ResultadoSincronizacao> {
   const { plural } = tipo.palavras;
-  console.log(tipo.bannerSincronizacao);
+  log.log(tipo.bannerSincronizacao);
   try {
     // "1/4" and then "2/5" to "4/5": fixed log texts, not a typo. Keep them as they are.
-    console.log(`1/4 - Sincronizando ${plural} realizadas...`);
+    log.log(`1/4 - Sincronizando ${plural} realizadas...`);
     aoAvancar({ etapa: 'realizadas' });
     const realizadas = await sendStep(tipo.etapaDeEnvio);
-    if (realizadas.enviadas > 0) console.log(`✓ ${realizadas.enviadas} ${plural} realizadas sincronizadas`);
-    if (realizadas.falhas > 0) console.warn(`⚠ ${realizadas.falhas} ${plural} realizadas falharam`);
+    if (realizadas.enviadas > 0) log.log(`✓ ${realizadas.enviadas} ${plural} realizadas sincronizadas`);
+    if (realizadas.falhas > 0) log.warn(`⚠ ${realizadas.falhas} ${plural} realizadas falharam`);
 
-    console.log(`2/5 - Verificando ${plural} canceladas...`);
+    log.log(`2/5 - Verificando ${plural} canceladas...`);
     aoAvancar({ etapa: 'canceladas' });
     const pararDeOuvir = tipo.aoVerificarCancelamento((progresso) =>
       aoAvancar({ etapa: 'canceladas', progresso }),
     );
     const canceladas = await tipo.verificarCanceladas().finally(pararDeOuvir);
-    if (canceladas.canceladas > 0) console.log(`✗ ${canceladas.canceladas} ${plural} canceladas e removidas`);
+    if (canceladas.canceladas > 0) log.log(`✗ ${canceladas.canceladas} ${plural} canceladas e removidas`);
 
-    console.log('3/5 - Sincronizando filiais...');
+    log.log('3/5 - Sincronizando filiais...');
     aoAvancar({ etapa: 'filiais' });
     const filiais = await filialService.syncFiliais();
     if (filiais.novos > 0 || filiais.atualizados > 0) {
-      console.log(`✓ Filiais sincronizadas: ${filiais.novos} novas, ${filiais.atualizados} atualizadas`);
+      log.log(`✓ Filiais sincronizadas: ${filiais.novos} novas, ${filiais.atualizados} atualizadas`);
     }
 
-    console.log(`4/5 - Buscando novas ${plural}...`);
+    log.log(`4/5 - Buscando novas ${plural}...`);
     aoAvancar({ etapa: 'download' });
     const download = await tipo.baixar();
-    console.log('Resultado da sincronização:', download);
+    log.log('Resultado da sincronização:', download);
     return { realizadas, canceladas, filiais, download };
   } catch (error) {
-    console.error(`Erro ao sincronizar ${plural}:`, error);
+    log.error(`Erro ao sincronizar ${plural}:`, error);
     return { erro: error instanceof Error ? error.message : String(error) };
   }
 }
