@@ -10,13 +10,7 @@ import {
   type CompletionFlow,
   type StepAccess,
 } from './CompletionUpload';
-import {
-  EVIDENCE_TIMEOUT_MS,
-  postEvidence,
-  removeLocalCheckins,
-  sendCheckins,
-  sendRecord,
-} from './uploadSteps';
+import { postEvidence, removeLocalCheckins, sendCheckins, sendRecord } from './uploadSteps';
 import { orDefault, text } from '../text';
 import {
   evidenciaPendenteService,
@@ -269,7 +263,6 @@ export class ColetaRealizadaService extends CompletionUpload<
         usuario: user.usuario,
         placa: user.placa,
       })),
-      timeout: EVIDENCE_TIMEOUT_MS,
       refusedText: 'Erro ao enviar notas:',
       accepted: (answer) => console.log(`${text(answer.sucesso)} notas enviadas com sucesso`),
       failedText: 'Erro ao enviar notas:',

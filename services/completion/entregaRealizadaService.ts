@@ -13,13 +13,7 @@ import {
   type CompletionFlow,
   type StepAccess,
 } from './CompletionUpload';
-import {
-  EVIDENCE_TIMEOUT_MS,
-  postEvidence,
-  removeLocalCheckins,
-  sendCheckins,
-  sendRecord,
-} from './uploadSteps';
+import { postEvidence, removeLocalCheckins, sendCheckins, sendRecord } from './uploadSteps';
 import { failureText, orDefault, text } from '../text';
 import { entregaService, type Entrega, type EntregaService } from '../entregas/entregaService';
 import { STATUS_ENVIADA, STATUS_FINALIZADA } from '../entregas/entregaSchema';
@@ -283,7 +277,6 @@ export class EntregaRealizadaService extends CompletionUpload<
     return postEvidence(client, {
       script: 'recAssinaturasEntrega.php',
       body: [item],
-      timeout: EVIDENCE_TIMEOUT_MS,
       responseText: 'Resposta do servidor (assinatura):',
       refusedText: 'Erro ao enviar assinatura:',
       accepted: () => console.log('✓ Assinatura enviada com sucesso'),

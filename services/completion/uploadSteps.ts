@@ -22,7 +22,7 @@ export interface CompletionLimits {
 }
 
 /** Time-out of the signature, invoice-key and check-in requests of a completion. */
-export const EVIDENCE_TIMEOUT_MS = 15000;
+const EVIDENCE_TIMEOUT_MS = 15000;
 
 export interface UploadAnswer {
   code?: unknown;
@@ -59,7 +59,6 @@ export async function sendRecord(
 export interface EvidencePost {
   script: string;
   body: object[];
-  timeout: number;
   /** Logged with the answer before it is read; deliveries log it, pickups do not. */
   responseText?: string;
   refusedText: string;
@@ -70,10 +69,15 @@ export interface EvidencePost {
   failure(error: unknown): StepResult;
 }
 
-/** One evidence list in one request; the server's answer decides, a failed request reports `failure`. */
+/**
+ * One evidence list in one request, within the evidence time-out; the server's answer decides, a
+ * failed request reports `failure`.
+ */
 export async function postEvidence(client: HttpClient, post: EvidencePost): Promise<StepResult> {
   try {
-    const response = await client.post(endpointPath(post.script), post.body, { timeout: post.timeout });
+    const response = await client.post(endpointPath(post.script), post.body, {
+      timeout: EVIDENCE_TIMEOUT_MS,
+    });
     if (post.responseText) console.log(post.responseText, response.data);
     if (!isCode200(response.data)) {
       console.error(post.refusedText, response.data);
@@ -115,7 +119,6 @@ export async function sendCheckins<R>(
   return postEvidence(client, {
     script: post.script,
     body,
-    timeout: EVIDENCE_TIMEOUT_MS,
     responseText: post.responseText,
     refusedText: 'Erro ao enviar check-ins:',
     accepted: (answer) => {
