@@ -1,3 +1,5 @@
+import { discardPicture } from '@/platform/pictures';
+
 import { SqliteStore } from '../store/SqliteStore';
 import type { KeyField, NumeroColumn } from '../records';
 
@@ -24,6 +26,9 @@ export interface FotoTexts {
   deletada: string;
   deletarFalhou: string;
   contarFalhou: string;
+  /** Logged before a record's photos are removed, where the store says so. */
+  removendo?: (n: number) => string;
+  removidas: (n: number) => string;
 }
 
 export interface FotoDefinition<N extends NumeroColumn> {
@@ -91,6 +96,22 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
       await db.runAsync(this.sql.deleteOne, [id]);
       console.log(this.foto.texts.deletada);
     });
+  }
+
+  /**
+   * Removes the record's photo rows one by one, each with the app's own copy of its image; the first
+   * deletion that fails stops it and is thrown, the rows after it stay.
+   */
+  async removeFotosOf(filial: KeyField, numero: KeyField): Promise<void> {
+    const { texts } = this.foto;
+    const fotos = await this.getFotosOf(filial, numero);
+    if (fotos.length === 0) return;
+    if (texts.removendo) console.log(texts.removendo(fotos.length));
+    for (const foto of fotos) {
+      await this.deleteFoto(foto.id);
+      await discardPicture(foto.nomearquivo);
+    }
+    console.log(texts.removidas(fotos.length));
   }
 
   /** The records that have photos here, each once. */
