@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/platform/http';
+import { log } from '@/platform/log';
 
 import {
   apiService,
@@ -209,22 +210,22 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
   private async runBatchOnce(): Promise<CompletionBatchResult> {
     const { texts } = this.batch;
     const none = { success: false, total: 0, enviadas: 0, falhas: 0 };
-    console.log(texts.banner);
+    log.log(texts.banner);
     try {
       await this.resendPending();
 
       const rows = await this.batch.read();
       if (rows.length === 0) {
-        console.log(texts.none);
+        log.log(texts.none);
         return { ...none, success: true };
       }
-      console.log(texts.found(rows.length));
+      log.log(texts.found(rows.length));
 
       let user: UserRecord | null = null;
       if (this.batch.needsUser) {
         user = await this.api.getUserData();
         if (!user) {
-          console.error(ERRO_NAO_LOGADO);
+          log.error(ERRO_NAO_LOGADO);
           return none;
         }
       }
@@ -233,27 +234,27 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       let falhas = 0;
       for (const row of rows) {
         const key = this.batch.key(row);
-        console.log(texts.processing(key));
+        log.log(texts.processing(key));
         try {
           const result = await this.batch.complete(row, user);
           if (result.success) {
             enviadas += 1;
-            console.log(texts.sent(key));
+            log.log(texts.sent(key));
           } else {
             falhas += 1;
-            console.error(texts.failed(key), result.error);
+            log.error(texts.failed(key), result.error);
           }
         } catch (error) {
           falhas += 1;
-          console.error(texts.threw(key), error);
+          log.error(texts.threw(key), error);
         }
       }
 
-      console.log('\n=== SINCRONIZAÇÃO CONCLUÍDA ===');
-      console.log(`Total: ${rows.length} | Enviadas: ${enviadas} | Falhas: ${falhas}`);
+      log.log('\n=== SINCRONIZAÇÃO CONCLUÍDA ===');
+      log.log(`Total: ${rows.length} | Enviadas: ${enviadas} | Falhas: ${falhas}`);
       return { success: enviadas > 0, total: rows.length, enviadas, falhas };
     } catch (error) {
-      console.error(texts.failure, error);
+      log.error(texts.failure, error);
       return none;
     }
   }
@@ -266,14 +267,14 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       const user = flow.recordDriver?.(record) ?? (await this.api.getUserData());
       if (!user) return { success: false, error: ERRO_NAO_LOGADO };
 
-      console.log(flow.data.start);
+      log.log(flow.data.start);
       const access = await this.access(user);
       const sent = 'client' in access ? await flow.data.send(record, access) : access;
       if (!sent.success) {
-        console.error(flow.data.failed, sent.error);
+        log.error(flow.data.failed, sent.error);
         return sent;
       }
-      console.log(flow.data.ok);
+      log.log(flow.data.ok);
 
       const deliveredKinds = await this.sendEvidence(flow.target(record, user), true);
       // Written before the record's status changes: evidence of a sent record without a note is
@@ -282,11 +283,11 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
         await this.pendentes.savePendente(flow.pending(record, user));
 
       await flow.finish(record, deliveredKinds);
-      console.log(flow.texts.done);
+      log.log(flow.texts.done);
       return { success: true };
     } catch (error) {
-      console.error(flow.texts.errorBanner);
-      console.error(flow.texts.errorText, error);
+      log.error(flow.texts.errorBanner);
+      log.error(flow.texts.errorText, error);
       return { success: false, error: errorMessage(error) };
     }
   }
@@ -296,14 +297,14 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
     const deliveredKinds = new Set<EvidenceKind>();
     const access = await this.evidenceAccess(target);
     for (const step of this.flow.evidence) {
-      if (logSteps) console.log(step.start);
+      if (logSteps) log.log(step.start);
       const result = await this.runStep(step, target, access);
       if (delivered(result)) {
         deliveredKinds.add(step.kind);
-        if (logSteps) console.log(step.ok);
+        if (logSteps) log.log(step.ok);
       } else {
         // A request that failed reports success with an error text: that is no delivery either.
-        console.warn(step.warn, result.error);
+        log.warn(step.warn, result.error);
       }
     }
     return deliveredKinds;
@@ -316,25 +317,25 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       const pendentes = await this.pendentes.getPendentes(flow.tipo);
       if (pendentes.length === 0) return;
       if (!(await this.api.getUserData())) {
-        console.warn(`${ERRO_NAO_LOGADO} — evidências pendentes serão enviadas depois`);
+        log.warn(`${ERRO_NAO_LOGADO} — evidências pendentes serão enviadas depois`);
         return;
       }
       for (const pendente of pendentes) {
         const key = `${pendente.filial}-${pendente.numero}`;
-        console.log(`Reenviando evidências pendentes da ${flow.label} ${key}...`);
+        log.log(`Reenviando evidências pendentes da ${flow.label} ${key}...`);
         const deliveredKinds = await this.sendEvidence(flow.fromPending(pendente), false);
         for (const step of flow.evidence) {
           if (deliveredKinds.has(step.kind)) await step.clean(pendente.filial, pendente.numero);
         }
         if (deliveredKinds.size === flow.evidence.length) {
           await this.pendentes.deletePendente(flow.tipo, pendente.filial, pendente.numero);
-          console.log(`✓ Evidências pendentes da ${flow.label} ${key} enviadas`);
+          log.log(`✓ Evidências pendentes da ${flow.label} ${key} enviadas`);
         } else {
-          console.warn(`⚠ Evidências da ${flow.label} ${key} continuam pendentes`);
+          log.warn(`⚠ Evidências da ${flow.label} ${key} continuam pendentes`);
         }
       }
     } catch (error) {
-      console.error('Erro ao reenviar evidências pendentes:', error);
+      log.error('Erro ao reenviar evidências pendentes:', error);
     }
   }
 
@@ -359,11 +360,11 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       const chaves = new Map(comEvidencias.map((k) => [`${k.filial}-${k.numero}`, k] as const));
       for (const [chave, { filial, numero }] of chaves) {
         if (!enviadas.has(chave) || pendentes.has(chave)) continue;
-        console.log(`Removendo evidências já enviadas da ${flow.label} ${chave}...`);
+        log.log(`Removendo evidências já enviadas da ${flow.label} ${chave}...`);
         for (const step of flow.evidence) await step.clean(filial, numero);
       }
     } catch (error) {
-      console.warn('Aviso: Erro ao limpar evidências já enviadas:', error);
+      log.warn('Aviso: Erro ao limpar evidências já enviadas:', error);
     }
   }
 }

@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/platform/http';
+import { log } from '@/platform/log';
 
 import { ERRO_DESCONHECIDO, errorMessage, type UserRecord } from '../apiService';
 import { checkinColetaService, type CheckinColetaService } from '../checkins/checkinColetaService';
@@ -120,8 +121,8 @@ export class ColetaRealizadaService extends CompletionUpload<
     tipo: 'coleta',
     label: 'coleta',
     announce: (dados) => {
-      console.log('=== INICIANDO PROCESSAMENTO DE COLETA ===');
-      console.log('Filial:', dados.filial, 'Coleta:', dados.coleta);
+      log.log('=== INICIANDO PROCESSAMENTO DE COLETA ===');
+      log.log('Filial:', dados.filial, 'Coleta:', dados.coleta);
     },
     recordDriver: driver,
     // The step numbers run 1/9, 2/9, 3/9, then 4/7 to 7/7: fixed log texts, not a typo. Keep them
@@ -197,15 +198,15 @@ export class ColetaRealizadaService extends CompletionUpload<
       placa: pendente.placa,
     }),
     finish: async ({ filial, coleta }, done) => {
-      console.log('5/7 - Limpando dados locais...');
+      log.log('5/7 - Limpando dados locais...');
       await this.limparDadosLocais(filial, coleta, { fotos: done.has('imagens'), notas: done.has('notas') });
-      console.log('✓ Fotos e notas deletadas');
-      console.log('6/7 - Limpando check-ins locais...');
+      log.log('✓ Fotos e notas deletadas');
+      log.log('6/7 - Limpando check-ins locais...');
       if (done.has('checkins')) await this.limparCheckinsLocais(filial, coleta);
-      console.log('✓ Check-ins deletados');
-      console.log('7/7 - Deletando coleta do banco local...');
+      log.log('✓ Check-ins deletados');
+      log.log('7/7 - Deletando coleta do banco local...');
       await this.stores.coletas.deleteColeta(filial, coleta);
-      console.log('✓ Coleta removida do banco local');
+      log.log('✓ Coleta removida do banco local');
     },
     texts: {
       done: '=== PROCESSAMENTO CONCLUÍDO COM SUCESSO ===',
@@ -247,10 +248,10 @@ export class ColetaRealizadaService extends CompletionUpload<
   private async postNotas(e: ColetaEvidencia, { client, user }: StepAccess): Promise<StepResult> {
     const notas = await this.stores.notas.getNotasByColeta(e.filial, e.coleta);
     if (notas.length === 0) {
-      console.log('Nenhuma nota para enviar');
+      log.log('Nenhuma nota para enviar');
       return { success: true };
     }
-    console.log(`Enviando ${notas.length} notas...`);
+    log.log(`Enviando ${notas.length} notas...`);
     return postEvidence(client, {
       script: 'recNotasColeta.php',
       body: notas.map((nota) => ({
@@ -264,7 +265,7 @@ export class ColetaRealizadaService extends CompletionUpload<
         placa: user.placa,
       })),
       refusedText: 'Erro ao enviar notas:',
-      accepted: (answer) => console.log(`${text(answer.sucesso)} notas enviadas com sucesso`),
+      accepted: (answer) => log.log(`${text(answer.sucesso)} notas enviadas com sucesso`),
       failedText: 'Erro ao enviar notas:',
       failure: (error) => ({ success: false, error: errorMessage(error) }),
     });
@@ -305,10 +306,10 @@ export class ColetaRealizadaService extends CompletionUpload<
       if (notas) {
         const rows = await this.stores.notas.getNotasByColeta(filial, coleta);
         for (const row of rows) await this.stores.notas.deleteNota(row.id);
-        if (rows.length > 0) console.log(`${rows.length} notas deletadas`);
+        if (rows.length > 0) log.log(`${rows.length} notas deletadas`);
       }
     } catch (error) {
-      console.error('Erro ao limpar dados locais:', error);
+      log.error('Erro ao limpar dados locais:', error);
     }
   }
 

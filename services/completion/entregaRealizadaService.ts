@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/platform/http';
+import { log } from '@/platform/log';
 
 import type { UserRecord } from '../apiService';
 import {
@@ -115,8 +116,8 @@ export class EntregaRealizadaService extends CompletionUpload<
     tipo: 'entrega',
     label: 'entrega',
     announce: (entrega) => {
-      console.log('=== INICIANDO ENVIO DE ENTREGA ===');
-      console.log('Filial-CTE:', `${entrega.filial}-${entrega.cte}`);
+      log.log('=== INICIANDO ENVIO DE ENTREGA ===');
+      log.log('Filial-CTE:', `${entrega.filial}-${entrega.cte}`);
     },
     data: {
       start: '1/6 - Enviando dados da entrega...',
@@ -183,14 +184,14 @@ export class EntregaRealizadaService extends CompletionUpload<
       motorista: pendente.usuario ? { usuario: pendente.usuario, placa: pendente.placa } : undefined,
     }),
     finish: async ({ filial, cte }, done) => {
-      console.log('5/6 - Atualizando status local e limpando dados...');
+      log.log('5/6 - Atualizando status local e limpando dados...');
       await this.stores.entregas.updateStatusMobile(filial, cte, STATUS_ENVIADA);
-      console.log('✓ Status atualizado para statusmobile = 3');
+      log.log('✓ Status atualizado para statusmobile = 3');
       if (done.has('imagens')) await this.limparImagensLocais(filial, cte);
       if (done.has('assinatura')) await this.limparAssinaturaLocal(filial, cte);
-      console.log('6/6 - Limpando check-ins locais...');
+      log.log('6/6 - Limpando check-ins locais...');
       if (done.has('checkins')) await this.limparCheckinsLocais(filial, cte);
-      console.log('✓ Check-ins limpos');
+      log.log('✓ Check-ins limpos');
     },
     texts: {
       done: '=== ENVIO CONCLUÍDO COM SUCESSO ===',
@@ -214,7 +215,7 @@ export class EntregaRealizadaService extends CompletionUpload<
   readonly enviarCheckinsEntrega = this.evidenceStep('checkins');
 
   enviarEntregaRealizada(dados: EntregaRealizadaDados, client: HttpClient): Promise<StepResult> {
-    console.log('Enviando dados da entrega:', dados);
+    log.log('Enviando dados da entrega:', dados);
     const { filial, cte, placa, manifesto, ...body } = dados;
     return sendRecord(
       client,
@@ -255,10 +256,10 @@ export class EntregaRealizadaService extends CompletionUpload<
   private async postAssinatura(entrega: EntregaEvidencia, { client, user }: StepAccess): Promise<StepResult> {
     const assinatura = await this.stores.assinaturas.getAssinatura(entrega.filial, entrega.cte);
     if (!assinatura) {
-      console.log('Nenhuma assinatura para enviar');
+      log.log('Nenhuma assinatura para enviar');
       return { success: true };
     }
-    console.log('Enviando assinatura...');
+    log.log('Enviando assinatura...');
     const item = {
       cte: entrega.cte,
       filial: entrega.filial,
@@ -270,7 +271,7 @@ export class EntregaRealizadaService extends CompletionUpload<
       usuario: user.usuario,
       placa: user.placa,
     };
-    console.log(
+    log.log(
       'Dados da assinatura:',
       JSON.stringify({ ...item, assinatura: `${item.assinatura.substring(0, 50)}...` }),
     );
@@ -279,7 +280,7 @@ export class EntregaRealizadaService extends CompletionUpload<
       body: [item],
       responseText: 'Resposta do servidor (assinatura):',
       refusedText: 'Erro ao enviar assinatura:',
-      accepted: () => console.log('✓ Assinatura enviada com sucesso'),
+      accepted: () => log.log('✓ Assinatura enviada com sucesso'),
       failedText: 'Erro ao enviar assinatura:',
       failure: (error) => ({ success: true, error: failureText(error, 'Erro ao enviar assinatura') }),
     });
@@ -295,18 +296,18 @@ export class EntregaRealizadaService extends CompletionUpload<
     try {
       await this.stores.fotos.removeFotosOf(filial, cte);
     } catch (error) {
-      console.warn('Aviso: Erro ao limpar imagens locais:', error);
+      log.warn('Aviso: Erro ao limpar imagens locais:', error);
     }
   }
 
   async limparAssinaturaLocal(filial: string, cte: string): Promise<void> {
     try {
       if (!(await this.stores.assinaturas.getAssinatura(filial, cte))) return;
-      console.log('Removendo assinatura local...');
+      log.log('Removendo assinatura local...');
       await this.stores.assinaturas.deleteAssinatura(filial, cte);
-      console.log('✓ Assinatura removida do celular');
+      log.log('✓ Assinatura removida do celular');
     } catch (error) {
-      console.warn('Aviso: Erro ao limpar assinatura local:', error);
+      log.warn('Aviso: Erro ao limpar assinatura local:', error);
     }
   }
 

@@ -4,6 +4,7 @@
 import { fileExists, readFileAsBase64 } from '@/platform/fileReader';
 import type { HttpClient } from '@/platform/http';
 import { reencodeJpeg, type ShrinkStep } from '@/platform/imageShrink';
+import { log } from '@/platform/log';
 
 import { endpointPath, ERRO_DESCONHECIDO, errorMessage } from '../apiService';
 import { photoStamps } from '../evidence/photoNames';
@@ -48,10 +49,10 @@ export async function sendRecord(
   try {
     const response = await client.post(endpointPath(script, query), [body]);
     if (!isCode200(response.data)) return refusal(response.data);
-    console.log(texts.ok);
+    log.log(texts.ok);
     return { success: true };
   } catch (error) {
-    console.error(texts.failed, error);
+    log.error(texts.failed, error);
     return { success: false, error: errorMessage(error) };
   }
 }
@@ -78,15 +79,15 @@ export async function postEvidence(client: HttpClient, post: EvidencePost): Prom
     const response = await client.post(endpointPath(post.script), post.body, {
       timeout: EVIDENCE_TIMEOUT_MS,
     });
-    if (post.responseText) console.log(post.responseText, response.data);
+    if (post.responseText) log.log(post.responseText, response.data);
     if (!isCode200(response.data)) {
-      console.error(post.refusedText, response.data);
+      log.error(post.refusedText, response.data);
       return refusal(response.data);
     }
     post.accepted(answerObject(response.data));
     return { success: true };
   } catch (error) {
-    console.error(post.failedText, error);
+    log.error(post.failedText, error);
     return post.failure(error);
   }
 }
@@ -110,21 +111,21 @@ export async function sendCheckins<R>(
   post: CheckinPost<R>,
 ): Promise<StepResult> {
   if (rows.length === 0) {
-    console.log(post.none);
+    log.log(post.none);
     return { success: true };
   }
-  console.log(`${rows.length} check-in(s) para enviar`);
+  log.log(`${rows.length} check-in(s) para enviar`);
   const body = rows.map((row) => post.item(row));
-  if (post.sendingText) console.log(post.sendingText);
+  if (post.sendingText) log.log(post.sendingText);
   return postEvidence(client, {
     script: post.script,
     body,
     responseText: post.responseText,
     refusedText: 'Erro ao enviar check-ins:',
     accepted: (answer) => {
-      console.log(`✓ ${text(answer.sucesso)} check-in(s) enviado(s) com sucesso`);
+      log.log(`✓ ${text(answer.sucesso)} check-in(s) enviado(s) com sucesso`);
       if (post.reportRefused && Number(answer.erros) > 0) {
-        console.warn(`⚠ ${text(answer.erros)} check-in(s) falharam:`, answer.detalhes);
+        log.warn(`⚠ ${text(answer.erros)} check-in(s) falharam:`, answer.detalhes);
       }
     },
     failedText: post.failedText,
@@ -140,11 +141,11 @@ export async function removeLocalCheckins(
   try {
     const found = await rows();
     if (found.length === 0) return;
-    console.log(`Removendo ${found.length} check-ins locais...`);
+    log.log(`Removendo ${found.length} check-ins locais...`);
     for (const row of found) await store.deleteCheckin(row.id);
-    console.log(`✓ ${found.length} check-ins removidos do celular`);
+    log.log(`✓ ${found.length} check-ins removidos do celular`);
   } catch (error) {
-    console.warn('Aviso: Erro ao limpar check-ins locais:', error);
+    log.warn('Aviso: Erro ao limpar check-ins locais:', error);
   }
 }
 
@@ -153,7 +154,7 @@ export async function uriToBase64(uri: string): Promise<string> {
   try {
     return await readFileAsBase64(uri);
   } catch (error) {
-    console.error('Erro ao converter URI para base64:', error);
+    log.error('Erro ao converter URI para base64:', error);
     throw error;
   }
 }
@@ -218,11 +219,11 @@ async function withinLimit(
   limits: CompletionLimits,
 ): Promise<string | null> {
   if (sizeMb(imagem) <= limits.maxImageMb) return imagem;
-  console.warn(`Imagem muito grande (${sizeMb(imagem).toFixed(2)}MB), reduzindo...`);
+  log.warn(`Imagem muito grande (${sizeMb(imagem).toFixed(2)}MB), reduzindo...`);
   for (const step of SHRINK_STEPS) {
     const smaller = await batch.reencode(foto.nomearquivo, step);
     if (sizeMb(smaller) <= limits.maxImageMb) {
-      console.log(`✓ Imagem reduzida para ${sizeMb(smaller).toFixed(2)}MB`);
+      log.log(`✓ Imagem reduzida para ${sizeMb(smaller).toFixed(2)}MB`);
       return smaller;
     }
   }
@@ -242,10 +243,10 @@ export async function sendImageBatch(
   limits: CompletionLimits,
 ): Promise<StepResult> {
   if (batch.fotos.length === 0) {
-    console.log('Nenhuma imagem para enviar');
+    log.log('Nenhuma imagem para enviar');
     return { success: true };
   }
-  console.log(`Enviando ${batch.fotos.length} imagens...`);
+  log.log(`Enviando ${batch.fotos.length} imagens...`);
 
   const stamps = photoStamps(batch.fotos);
   const items: object[] = [];
@@ -253,7 +254,7 @@ export async function sendImageBatch(
   for (const foto of batch.fotos) {
     try {
       if (!(await batch.exists(foto.nomearquivo))) {
-        console.warn(`⚠ Arquivo da foto ${foto.id} não existe mais (${foto.nomearquivo}): descartada`);
+        log.warn(`⚠ Arquivo da foto ${foto.id} não existe mais (${foto.nomearquivo}): descartada`);
         await batch.discard(foto);
         continue;
       }
@@ -264,45 +265,45 @@ export async function sendImageBatch(
       );
       const imagem = await withinLimit(batch, foto, read, limits);
       if (imagem === null) {
-        console.warn(`⚠ Imagem da foto ${foto.id} não coube em ${limits.maxImageMb}MB: mantida para depois`);
+        log.warn(`⚠ Imagem da foto ${foto.id} não coube em ${limits.maxImageMb}MB: mantida para depois`);
         kept += 1;
         continue;
       }
       items.push(batch.item(imagem, stamps.get(foto) as string));
     } catch (error) {
-      console.error('Erro ao converter imagem:', error);
+      log.error('Erro ao converter imagem:', error);
       kept += 1;
     }
   }
   const keptText = kept > 0 ? `${kept} imagens mantidas para um novo envio` : undefined;
   if (items.length === 0) {
-    console.log('Nenhuma imagem foi convertida com sucesso');
+    log.log('Nenhuma imagem foi convertida com sucesso');
     return keptText ? { success: true, error: keptText } : { success: true };
   }
 
-  console.log(`${items.length} imagens convertidas, enviando...`);
+  log.log(`${items.length} imagens convertidas, enviando...`);
   try {
     const response = await withTimeout(
       client.post(endpointPath(batch.script), items, { timeout: limits.imageBatchMs }),
       limits.imageBatchMs,
       'Timeout ao enviar imagens',
     );
-    if (batch.logResponse) console.log('Resposta do servidor (imagens):', response.data);
+    if (batch.logResponse) log.log('Resposta do servidor (imagens):', response.data);
     if (!isCode200(response.data)) {
-      console.error('Erro ao enviar imagens:', response.data);
+      log.error('Erro ao enviar imagens:', response.data);
       return refusal(response.data);
     }
     const answer: UploadAnswer = answerObject(response.data);
-    console.log(`✓ ${text(answer.sucesso)} imagens enviadas com sucesso`);
+    log.log(`✓ ${text(answer.sucesso)} imagens enviadas com sucesso`);
     const refused = Number(answer.erros);
     if (refused > 0) {
-      if (batch.reportRefused) console.warn(`⚠ ${text(answer.erros)} imagens falharam:`, answer.detalhes);
+      if (batch.reportRefused) log.warn(`⚠ ${text(answer.erros)} imagens falharam:`, answer.detalhes);
       // The record's photos stay and go again later; the server knows the ones it has by name.
       return { success: true, error: `${refused} imagens recusadas pelo servidor` };
     }
     return keptText ? { success: true, error: keptText } : { success: true };
   } catch (error) {
-    console.error('Erro ao enviar imagens:', error);
+    log.error('Erro ao enviar imagens:', error);
     return { success: true, error: failureText(error, batch.requestFailedText) };
   }
 }

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { discardPicture } from '@/platform/pictures';
 
 import { SqliteStore } from '../store/SqliteStore';
@@ -65,7 +66,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
           others.map((row) => row.data_criacao),
         ),
       ]);
-      console.log(this.foto.texts.salva);
+      log.log(this.foto.texts.salva);
       return result.lastInsertRowId;
     });
   }
@@ -75,7 +76,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     try {
       return await db.getAllAsync<FotoRow<N>>(this.sql.byRecord, [String(filial), String(numero)]);
     } catch (error) {
-      console.error(this.foto.texts.buscarFalhou, error);
+      log.error(this.foto.texts.buscarFalhou, error);
       return [];
     }
   }
@@ -94,7 +95,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
   deleteFoto(id: number): Promise<void> {
     return this.sqlOrThrow(this.foto.texts.deletarFalhou, async (db) => {
       await db.runAsync(this.sql.deleteOne, [id]);
-      console.log(this.foto.texts.deletada);
+      log.log(this.foto.texts.deletada);
     });
   }
 
@@ -106,12 +107,12 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     const { texts } = this.foto;
     const fotos = await this.getFotosOf(filial, numero);
     if (fotos.length === 0) return;
-    if (texts.removendo) console.log(texts.removendo(fotos.length));
+    if (texts.removendo) log.log(texts.removendo(fotos.length));
     for (const foto of fotos) {
       await this.deleteFoto(foto.id);
       await discardPicture(foto.nomearquivo);
     }
-    console.log(texts.removidas(fotos.length));
+    log.log(texts.removidas(fotos.length));
   }
 
   /** The records that have photos here, each once. */
@@ -126,7 +127,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     return this.sqlOrThrow(this.foto.texts.deletarFalhou, async (db) => {
       const rows = await db.getAllAsync<{ nomearquivo: string }>(this.sql.allFiles);
       await db.runAsync(this.sql.deleteAll);
-      console.log(`${rows.length} fotos removidas do banco local`);
+      log.log(`${rows.length} fotos removidas do banco local`);
       return rows.map((row) => row.nomearquivo);
     });
   }
@@ -140,7 +141,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
       ]);
       return row?.count ?? 0;
     } catch (error) {
-      console.error(this.foto.texts.contarFalhou, error);
+      log.error(this.foto.texts.contarFalhou, error);
       return 0;
     }
   }
