@@ -18,6 +18,7 @@ import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { tabButtons } from '@/test/helpers/tabBar';
 
 // GPS and background tasks are the phone's.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -84,7 +85,7 @@ describe('what the screen shows', () => {
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Testar e Salvar' })).toBeTruthy();
     expect(screen.queryByText('Outras Opções')).toBeNull();
-    expect(screen.queryAllByRole('button', { name: /, tab/ })).toHaveLength(0);
+    expect(tabButtons()).toHaveLength(0);
   });
 
   it('with a stored server and nobody logged in: the fields filled and the logout offered', async () => {
@@ -325,7 +326,7 @@ describe('logout with a driver logged in', () => {
   it('asks first, wipes after "Sim, Sair", and "OK" leads to the login with the tab bar gone', async () => {
     await seedDriverData(sandbox());
     const app = await openConfig();
-    await eventually(() => expect(screen.getAllByRole('button', { name: /, tab/ })).toHaveLength(3));
+    await eventually(() => expect(tabButtons()).toHaveLength(3));
 
     await askToLeave();
     expect(alerts.last()?.message).toBe(FIRST);
@@ -342,7 +343,7 @@ describe('logout with a driver logged in', () => {
 
     await alerts.press('OK');
     await eventually(() => expect(app.getPathname()).toBe('/login'));
-    await eventually(() => expect(screen.queryAllByRole('button', { name: /, tab/ })).toHaveLength(0));
+    await eventually(() => expect(tabButtons()).toHaveLength(0));
   });
 
   it('"Cancelar" leaves everything as it was', async () => {
