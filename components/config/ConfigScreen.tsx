@@ -15,6 +15,7 @@ import { canOpenUrl, openUrl } from '@/platform/linking';
 import { apiService, buildApiBaseUrl } from '@/services/apiService';
 import { getPrivacyPolicyUrl } from '@/services/installationSettings';
 
+import { AppVersionLine } from './AppVersionLine';
 import { BackgroundLocationCard } from './BackgroundLocationCard';
 import { handleLogout } from './logoutFlow';
 import { OtherOptions } from './OtherOptions';
@@ -172,6 +173,7 @@ export function ConfigScreen() {
           onLogout={() => handleLogout({ setLoading, toLogin: () => router.replace('/(tabs)/login') })}
         />
       ) : null}
+      <AppVersionLine />
     </FormScreen>
   );
 }

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import Constants from 'expo-constants';
+import type { ConfigContext } from 'expo/config';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import fs from 'fs';
@@ -8,6 +10,7 @@ import path from 'path';
 import { Linking } from 'react-native';
 import { setTimeout as realSetTimeout } from 'timers';
 
+import appConfig from '@/app.config';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { apiService } from '@/services/apiService';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
@@ -103,6 +106,26 @@ describe('what the screen shows', () => {
     fireEvent.press(screen.getByText('Envios pendentes'));
     await eventually(() => expect(screen.getByText('Tudo enviado')).toBeTruthy());
     expect(app.getPathname()).toBe('/envios-pendentes');
+  });
+
+  it('ends with the version and Android build of the app config the build embedded', async () => {
+    const embedded = Constants as unknown as { __rawManifest_TEST: unknown };
+    const before = embedded.__rawManifest_TEST;
+    const config = appConfig({ config: {} } as ConfigContext);
+    try {
+      embedded.__rawManifest_TEST = config;
+      await openConfig();
+      expect(
+        screen.getByText(`Versão ${config.version} (build ${config.android?.versionCode})`),
+      ).toBeTruthy();
+    } finally {
+      embedded.__rawManifest_TEST = before;
+    }
+  });
+
+  it('shows no version when the build embedded none', async () => {
+    await openConfig();
+    expect(screen.queryByText(/^Versão/)).toBeNull();
   });
 });
 
