@@ -110,8 +110,11 @@ async function abrir() {
   expect(await screen.findByText('CTE: 10-48210')).toBeTruthy();
 }
 
-const escolher = (valor: string | number) =>
-  act(() => fireEvent(screen.getByTestId('picker-ocorrencia'), 'onValueChange', String(valor)));
+const picker = () => screen.getByTestId('picker-ocorrencia');
+const escolher = (valor: string | number) => act(() => fireEvent(picker(), 'onValueChange', String(valor)));
+/** A touch on the phone's list, which reports only the position chosen. */
+const tocarNaPosicao = (position: number) =>
+  act(() => fireEvent(picker(), 'select', { nativeEvent: { position } }));
 // The marks as drawn, blanks included.
 const exact = { normalizer: (text: string) => text };
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
@@ -169,23 +172,29 @@ describe('the form before an occurrence is chosen', () => {
     expect(screen.getByText('Finalizar Entrega')).toBeTruthy();
     for (const id of ['tirar-foto', 'capturar-assinatura', 'salvar-detalhe'])
       expect(disabled(id)).toBe(false);
-    expect(screen.getByTestId('picker-ocorrencia').props.selectedIndex).toBe(6);
+    expect(picker().props.selected).toBe(6);
 
     await escolher('');
     expect(screen.getByText('Selecione uma Ocorrência')).toBeTruthy();
     for (const id of ['tirar-foto', 'capturar-assinatura', 'salvar-detalhe']) expect(disabled(id)).toBe(true);
-    expect(screen.getByTestId('picker-ocorrencia').props.selectedIndex).toBe(0);
+    expect(picker().props.selected).toBe(0);
   });
 
   it('lists "Selecione uma ocorrência" first, then the catalogue by description', async () => {
     await abrir();
-    const items = screen.getByTestId('picker-ocorrencia').props.items as { label: string; value: string }[];
+    const items = picker().props.items as { label: string }[];
     expect(items.map((item) => item.label)).toEqual([
       'Selecione uma ocorrência',
       ...OCORRENCIAS.map((o) => o.descricao),
     ]);
-    expect(items[0].value).toBe('');
-    expect(items[7].value).toBe('7');
+    // Each position stands for its own occurrence ("G tudo" asks for name, observation and signature),
+    // and the first one for none.
+    await tocarNaPosicao(7);
+    expect(picker().props.selected).toBe(7);
+    expect(screen.getAllByText(' *', exact)).toHaveLength(3);
+    await tocarNaPosicao(0);
+    expect(picker().props.selected).toBe(0);
+    expect(screen.getByText('Selecione uma Ocorrência')).toBeTruthy();
   });
 
   it('takes in a catalogue download that lands while the form is open, keeping what was chosen and typed', async () => {

@@ -8,6 +8,7 @@ import { eventually } from '@/test/helpers/eventually';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { tabButtons } from '@/test/helpers/tabBar';
 
 const APP = path.resolve(__dirname, '../../../app');
 withFreshDatabaseDirectory();
@@ -43,8 +44,6 @@ function fill(usuario: string, senha: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Digite seu usuário'), usuario);
   fireEvent.changeText(screen.getByPlaceholderText('Digite sua senha'), senha);
 }
-
-const tabButtons = () => screen.queryAllByRole('button', { name: /^(Entregas|Coletas|Configurações), tab/ });
 
 describe('start check', () => {
   it('without a server asks for the configuration at once, and "Configurar" opens it', async () => {
