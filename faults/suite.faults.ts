@@ -22,6 +22,7 @@ import {
 } from '@/services/completion/entregaRealizadaService';
 import { entregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
 import { entregaService } from '@/services/entregas/entregaService';
+import { enviosPendentesService } from '@/services/envios/enviosPendentesService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { logoutService, avisoDadosNaoEnviados } from '@/services/logoutService';
 import { syncService } from '@/services/location/syncService';
@@ -191,6 +192,24 @@ it('3.000 posições gravadas sem conexão, uma recusada no meio', async () => {
   expect(first).toMatchObject({ synced: 2999, failed: 1 });
   await syncService.syncLocations();
   settle('3.000 posições gravadas sem conexão, uma recusada no meio', outcome(phone.made, sandbox));
+});
+
+it('"Enviar agora" durante o envio de posições do temporizador', async () => {
+  await phone.positions(12);
+  sandbox.faults.set('localizacao.php', { kind: 'delay', ms: 300, times: 1 });
+  const timer = syncService.syncLocations();
+  await untilAsked('localizacao.php');
+  // Tracking goes on while the timer's run sends the 12 it read; then the driver presses the button.
+  await phone.positions(11);
+  const { restantes } = await enviosPendentesService.enviarAgora();
+  await timer;
+  settle(
+    '"Enviar agora" durante o envio de posições do temporizador, 11 gravadas durante ele',
+    outcome(phone.made, sandbox),
+    0,
+    `${restantes.posicoes} posições aguardando depois do "Enviar agora"`,
+  );
+  expect(restantes.posicoes).toBe(0);
 });
 
 it('cancelamento verificado enquanto o motorista finaliza', async () => {
