@@ -12,6 +12,7 @@ import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { apiService } from '@/services/apiService';
+import { startup } from '@/services/startup/startup';
 
 const loginPicture = require('@/assets/images/login.png');
 
@@ -81,6 +82,8 @@ export function LoginScreen() {
         }
         const record = await apiService.login(usuario.trim(), senha.trim());
         console.log('Login bem-sucedido:', record);
+        // A login after a logout in this run: the tab layout will not start the session again.
+        void startup.iniciarSessaoAposLogin();
         showAlert('Sucesso', `Bem-vindo, ${record.nome ?? ''}!`, [
           { text: 'OK', onPress: () => router.push('/(tabs)') },
         ]);
