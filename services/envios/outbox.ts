@@ -53,7 +53,7 @@ const UPLOADS: { [S in UploadStep]: () => Promise<UploadResults[S]> } = {
   coletas: () => coletaRealizadaService.sincronizarColetasRealizadas(),
   checkinsEntrega: () => checkinEntregaService.syncPendingCheckins(),
   checkinsColeta: () => checkinColetaService.syncPendingCheckins(),
-  posicoes: () => syncService.syncLocations(),
+  posicoes: () => syncService.syncLocationsNow(),
   placa: () => placaService.enviarPlacaPendente(),
 };
 
