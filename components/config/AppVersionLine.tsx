@@ -18,6 +18,6 @@ export function AppVersionLine() {
   return text ? <Text style={styles.version}>{text}</Text> : null;
 }
 
-const useStyles = makeStyles((colors) => ({
-  version: { marginTop: 8, textAlign: 'center', fontSize: 12, color: colors.textSecondary },
+const useStyles = makeStyles((colors, { space, font }) => ({
+  version: { marginTop: space.sm, textAlign: 'center', fontSize: font.xxs, color: colors.textSecondary },
 }));
