@@ -30,6 +30,7 @@ import {
 import { cropToJpeg } from '@/platform/imageCrop';
 import { vibrate } from '@/platform/vibration';
 
+import { useCameraBarOffsets } from '@/components/scanner/cameraBarOffsets';
 import { CameraPermissionView } from '@/components/scanner/CameraPermissionView';
 import {
   cropRectangle,
@@ -60,6 +61,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
   const camera = useRef<CameraView>(null);
 
   const screen = useWindowDimensions();
+  const offsets = useCameraBarOffsets();
   const frame = documentFrame(screen);
 
   const pulse = useSharedValue(1);
@@ -180,7 +182,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
           </View>
         </Animated.View>
 
-        <View style={styles.topBar}>
+        <View style={[styles.topBar, { top: offsets.top }]} testID="scanner-barra-topo">
           <Pressable
             onPress={onClose}
             style={styles.roundButton}
@@ -210,7 +212,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
           </Pressable>
         </View>
 
-        <View style={styles.bottomArea}>
+        <View style={[styles.bottomArea, { bottom: offsets.bottom }]} testID="scanner-area-inferior">
           {detected && (
             <View style={styles.readyBadge}>
               <Feather name="check" size={16} color={CameraColors.text} />
@@ -305,7 +307,6 @@ const useStyles = makeStyles(() => ({
   detectedText: { color: CameraColors.detected },
   topBar: {
     position: 'absolute',
-    top: 40,
     left: 16,
     right: 16,
     flexDirection: 'row',
@@ -323,7 +324,7 @@ const useStyles = makeStyles(() => ({
   titles: { flex: 1, alignItems: 'center' },
   title: { color: CameraColors.waiting, fontSize: 18, fontWeight: 'bold' },
   subtitle: { color: CameraColors.waiting, fontSize: 13, opacity: 0.85, marginTop: 2 },
-  bottomArea: { position: 'absolute', bottom: 30, left: 0, right: 0, alignItems: 'center', gap: 12 },
+  bottomArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 12 },
   readyBadge: {
     flexDirection: 'row',
     alignItems: 'center',
