@@ -82,6 +82,10 @@ export async function handleBackgroundLocations({ data, error }: TaskBody<Backgr
 export class LocationService {
   foregroundSubscription: WatchHandle | null = null;
   isTracking = false;
+  /** A background start waiting for the app to come to the front; the way to stop waiting. */
+  private pendingBackgroundStart: (() => void) | null = null;
+  /** The driver answered the notification dialog in this run of the app. */
+  private notificationAnswered = false;
 
   constructor(
     private readonly api: ApiService = apiService,
@@ -108,6 +112,7 @@ export class LocationService {
 
   async stopTracking(): Promise<void> {
     try {
+      this.cancelPendingBackgroundStart();
       if (this.foregroundSubscription) {
         this.foregroundSubscription.remove();
         this.foregroundSubscription = null;
@@ -168,6 +173,8 @@ export class LocationService {
       await this.markBackgroundRationaleShown();
       const granted = await location.requestBackgroundPermission();
       if (granted && this.isTracking) await this.startBackgroundTracking();
+      // Not tracking yet: asked here with the app in front, else at the next start of tracking.
+      else if (granted && location.isAppActive()) await this.requestNotificationPermission();
       return granted;
     } catch (error) {
       console.error('Erro ao solicitar permissão de background pela tela de Configurações:', error);
@@ -201,17 +208,61 @@ export class LocationService {
     });
   }
 
+  /**
+   * Android starts the updates' foreground service only for an app in front: right after the
+   * background prompt (answered on the settings page) the app may still be behind it, and on
+   * Android 14 such a start ends in an exception the location module does not catch. So the start
+   * waits for the app to be in front, and a failed start is tried again at its next return there.
+   */
   async startBackgroundTracking(): Promise<void> {
+    this.cancelPendingBackgroundStart();
     try {
       const { background } = await this.checkPermissions();
       if (!background) {
         console.warn('Permissão de background não concedida, pulando configuração');
         return;
       }
+      if (!location.isAppActive()) {
+        console.log('Rastreamento em background será iniciado quando o aplicativo voltar à tela');
+        this.startBackgroundOnReturn();
+        return;
+      }
+      // The updates' notification ("Rastreamento Ativo") stays hidden on Android 13+ without it.
+      await this.requestNotificationPermission();
       await location.startBackgroundUpdates(BACKGROUND_LOCATION_TASK, BACKGROUND_TRACKING_OPTIONS);
       console.log('Rastreamento em background iniciado');
     } catch (error) {
       console.error('Erro ao iniciar rastreamento em background:', error);
+      this.startBackgroundOnReturn();
+    }
+  }
+
+  private startBackgroundOnReturn(): void {
+    this.cancelPendingBackgroundStart();
+    this.pendingBackgroundStart = location.onAppActive(() => {
+      this.cancelPendingBackgroundStart();
+      if (this.isTracking) void this.startBackgroundTracking();
+    });
+  }
+
+  private cancelPendingBackgroundStart(): void {
+    this.pendingBackgroundStart?.();
+    this.pendingBackgroundStart = null;
+  }
+
+  /** Asked once per run of the app; a refusal leaves tracking running, without its notification. */
+  async requestNotificationPermission(): Promise<void> {
+    if (this.notificationAnswered) return;
+    try {
+      const granted = await location.requestNotificationPermission();
+      this.notificationAnswered = true;
+      if (!granted) {
+        console.warn(
+          '⚠ Permissão de notificação negada: o rastreamento continua sem a notificação "Rastreamento Ativo"',
+        );
+      }
+    } catch (error) {
+      console.error('Erro ao solicitar permissão de notificação:', error);
     }
   }
 
