@@ -10,6 +10,7 @@ import { isTaskRegistered, type TaskBody } from '@/platform/taskManager';
 
 import { apiService, ERRO_NAO_LOGADO, type ApiService } from '../apiService';
 import { coordinateText } from '../coordinates';
+import { avisoLocalizacaoAproximada, type AvisoLocalizacaoAproximada } from './approximateLocation';
 import { databaseService, type DatabaseService } from './databaseService';
 import { isoInstant } from '../time';
 
@@ -90,6 +91,7 @@ export class LocationService {
   constructor(
     private readonly api: ApiService = apiService,
     private readonly store: DatabaseService = databaseService,
+    private readonly aviso: AvisoLocalizacaoAproximada = avisoLocalizacaoAproximada,
   ) {}
 
   async startTracking(): Promise<boolean> {
@@ -146,10 +148,12 @@ export class LocationService {
   /** Background is asked only once the driver has seen why, on the configuration screen. */
   async requestPermissions(): Promise<boolean> {
     try {
-      if (!(await location.requestForegroundPermission())) {
+      const access = await location.requestForegroundAccess();
+      if (!access.granted) {
         console.error('Permissão de localização negada');
         return false;
       }
+      this.aviso.avisarSeAproximada(access.approximate);
       if (!(await this.hasShownBackgroundRationale())) {
         console.log(
           'Explicação de rastreamento em segundo plano ainda não exibida. Permissão de background não será solicitada agora (aguardando tela de Configurações).',

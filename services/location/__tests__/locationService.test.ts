@@ -5,7 +5,9 @@ import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import type { LocationRow } from '@/services/location/databaseService';
+import { AvisoLocalizacaoAproximada } from '@/services/location/approximateLocation';
 import { LocationService } from '@/services/location/locationService';
+import { captureAlerts } from '@/test/helpers/alerts';
 import { freezeClockAt } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { fakeDevice, fix } from '@/test/helpers/fakeLocation';
@@ -339,4 +341,32 @@ describe('starting the background updates with the app in front', () => {
     }
     expect(fakeDevice.backgroundUpdates.has(TASK)).toBe(true);
   }
+});
+
+describe('approximate location', () => {
+  it('tracks with it, and tells the driver once per run that tracking needs the precise location', async () => {
+    fakeDevice.approximateOnly = true;
+    const alerts = captureAlerts();
+    const tracking = new LocationService(undefined, undefined, new AvisoLocalizacaoAproximada());
+    try {
+      expect(await tracking.startTracking()).toBe(true);
+      await tracking.stopTracking();
+      expect(await tracking.startTracking()).toBe(true);
+      expect(alerts.titles()).toEqual(['Localização Aproximada']);
+      expect(fakeDevice.activeWatches()).toHaveLength(1);
+    } finally {
+      await tracking.stopTracking();
+      alerts.restore();
+    }
+  });
+
+  it('says nothing with the precise location', async () => {
+    const alerts = captureAlerts();
+    try {
+      await new LocationService(undefined, undefined, new AvisoLocalizacaoAproximada()).requestPermissions();
+      expect(alerts.shown()).toEqual([]);
+    } finally {
+      alerts.restore();
+    }
+  });
 });
