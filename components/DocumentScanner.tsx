@@ -21,12 +21,12 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { CameraColors, makeStyles } from '@/components/theme';
+import { CameraView, type BarcodeScanningResult, type FlashMode } from '@/platform/camera';
 import {
-  CameraView,
-  useCameraPermissions,
-  type BarcodeScanningResult,
-  type FlashMode,
-} from '@/platform/camera';
+  readCameraPermission,
+  requestCameraPermission,
+  useCameraPermission,
+} from '@/platform/cameraPermission';
 import { cropToJpeg } from '@/platform/imageCrop';
 import { vibrate } from '@/platform/vibration';
 
@@ -50,7 +50,7 @@ const CORNER = 30;
 
 export function DocumentScanner({ visible, onClose, onCapture }: DocumentScannerProps) {
   const styles = useStyles();
-  const [permission, requestPermission] = useCameraPermissions();
+  const permission = useCameraPermission();
   const [processing, setProcessing] = useState(false);
   const [flash, setFlash] = useState<FlashMode>('off');
   const [cameraReady, setCameraReady] = useState(false);
@@ -63,6 +63,11 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
   const screen = useWindowDimensions();
   const offsets = useCameraBarOffsets();
   const frame = documentFrame(screen);
+
+  // Each opening reads again: the driver may have allowed the camera elsewhere meanwhile.
+  useEffect(() => {
+    if (visible) void readCameraPermission();
+  }, [visible]);
 
   const pulse = useSharedValue(1);
   useEffect(() => {
@@ -136,7 +141,11 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
   if (!permission) return null;
   if (!permission.granted) {
     return (
-      <CameraPermissionView visible={visible} onAllow={() => void requestPermission()} onCancel={onClose} />
+      <CameraPermissionView
+        visible={visible}
+        onAllow={() => void requestCameraPermission()}
+        onCancel={onClose}
+      />
     );
   }
 

@@ -10,7 +10,3 @@ export async function capturarFoto(): Promise<string | null> {
   if (result.canceled || !result.assets || result.assets.length === 0) return null;
   return result.assets[0].uri;
 }
-
-export async function requestCameraPermission(): Promise<boolean> {
-  return (await ImagePicker.requestCameraPermissionsAsync()).granted;
-}

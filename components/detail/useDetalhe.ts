@@ -2,9 +2,10 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
+import { requestCameraPermission } from '@/platform/cameraPermission';
 import { requestForegroundPermission } from '@/platform/location';
 import { discardPicture, keepPicture } from '@/platform/pictures';
-import { capturarFoto, requestCameraPermission } from '@/platform/stillCamera';
+import { capturarFoto } from '@/platform/stillCamera';
 import { apiService, ERRO_NAO_LOGADO } from '@/services/apiService';
 import { coordinateText } from '@/services/coordinates';
 import { currentPositionWithin } from '@/services/location/currentPosition';

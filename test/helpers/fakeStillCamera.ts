@@ -4,12 +4,10 @@ type Outcome = { uri: string } | { cancelled: true } | { error: Error };
 class FakeStillCamera {
   private queue: Outcome[] = [];
   captures = 0;
-  permissionRequests = 0;
 
   reset(): void {
     this.queue = [];
     this.captures = 0;
-    this.permissionRequests = 0;
   }
 
   /** The next capture hands back a picture at this address. */
@@ -40,9 +38,5 @@ export const stillCamera = new FakeStillCamera();
 export const fakeStillCameraModule = {
   async capturarFoto() {
     return stillCamera.take();
-  },
-  async requestCameraPermission() {
-    stillCamera.permissionRequests += 1;
-    return true;
   },
 };
