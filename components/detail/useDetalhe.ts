@@ -5,12 +5,13 @@ import { showAlert } from '@/platform/alerts';
 import { requestCameraPermission } from '@/platform/cameraPermission';
 import { requestForegroundPermission } from '@/platform/location';
 import { discardPicture, keepPicture } from '@/platform/pictures';
-import { capturarFoto } from '@/platform/stillCamera';
 import { apiService, ERRO_NAO_LOGADO } from '@/services/apiService';
 import { coordinateText } from '@/services/coordinates';
 import { currentPositionWithin } from '@/services/location/currentPosition';
 import { flagAtiva, type Ocorrencia } from '@/services/ocorrencias/OcorrenciaCatalogo';
 import { isoInstant } from '@/services/time';
+
+import { capturarFotoPara, useFotoPendente, type AlvoDaFoto } from './fotoPendente';
 
 /** A photo on the form: the stored record's id and the image's local address. */
 export interface FotoEntry {
@@ -49,6 +50,8 @@ export type OcorrenciaComFotos = Ocorrencia & { enquadramento: string | null };
 
 export interface DetalheDefinition<O extends OcorrenciaComFotos> {
   catalogo: { getAllOcorrencias(): Promise<O[]> };
+  /** The record the screen's photos belong to, remembered while the camera app is in front. */
+  alvo: AlvoDaFoto;
   fotos: FotosDoRegistro;
   /** The twin's own reads, after the occurrences and the photos (its evidence, its prefilled fields). */
   carregarMais?(): Promise<void>;
@@ -108,6 +111,11 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
     };
   }, []);
 
+  // A photo taken while Android killed the app behind the camera, kept once the list is loaded.
+  useFotoPendente(definition.alvo, !carregando, ({ id, uri }) =>
+    setFotos((atuais) => [...atuais, { id, uri }]),
+  );
+
   /** The picker's value: an occurrence's code as text, or the empty text of its first item. */
   const selecionar = useCallback(
     (valor: string) => {
@@ -144,7 +152,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
     }
     let endereco: string | null;
     try {
-      endereco = await capturarFoto();
+      endereco = await capturarFotoPara(definition.alvo);
     } catch (error) {
       console.error('Erro ao tirar foto:', error);
       showAlert('Erro', 'Não foi possível tirar a foto');
