@@ -1,28 +1,13 @@
 // Web variant: the barcode polyfill with the app's own WebAssembly, and corner points put right.
 import './barcodePolyfill.web';
 
-import {
-  Camera,
-  CameraView as ExpoCameraView,
-  type BarcodeScanningResult,
-  type CameraViewProps,
-} from 'expo-camera';
+import { CameraView as ExpoCameraView, type BarcodeScanningResult, type CameraViewProps } from 'expo-camera';
 import { forwardRef, useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { viewFromReported, type VideoBox } from './webCameraPoints';
 
-export type {
-  BarcodeScanningResult,
-  BarcodeType,
-  CameraCapturedPicture,
-  FlashMode,
-  PermissionResponse as CameraPermission,
-} from 'expo-camera';
-
-// The browser's permission query and getUserMedia prompt.
-export const getCameraPermissionsAsync = () => Camera.getCameraPermissionsAsync();
-export const requestCameraPermissionsAsync = () => Camera.requestCameraPermissionsAsync();
+export * from './cameraKinds';
 
 type ScanEvent = BarcodeScanningResult;
 
