@@ -85,8 +85,6 @@ export class LocationService {
   isTracking = false;
   /** A background start waiting for the app to come to the front; the way to stop waiting. */
   private pendingBackgroundStart: (() => void) | null = null;
-  /** The driver answered the notification dialog in this run of the app. */
-  private notificationAnswered = false;
 
   constructor(
     private readonly api: ApiService = apiService,
@@ -254,13 +252,13 @@ export class LocationService {
     this.pendingBackgroundStart = null;
   }
 
-  /** Asked once per run of the app; a refusal leaves tracking running, without its notification. */
+  /**
+   * A refusal leaves tracking running, without its notification. Android itself stops showing the
+   * dialog once the driver refused it twice.
+   */
   async requestNotificationPermission(): Promise<void> {
-    if (this.notificationAnswered) return;
     try {
-      const granted = await location.requestNotificationPermission();
-      this.notificationAnswered = true;
-      if (!granted) {
+      if (!(await location.requestNotificationPermission())) {
         console.warn(
           '⚠ Permissão de notificação negada: o rastreamento continua sem a notificação "Rastreamento Ativo"',
         );

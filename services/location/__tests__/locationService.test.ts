@@ -271,14 +271,10 @@ describe('the tracking notification (Android 13+)', () => {
     expect(logs.lines().filter((line) => line === refusal)).toHaveLength(warnings);
   });
 
-  it('is not asked while tracking stays in the foreground, and once per run after a refusal', async () => {
-    fakeDevice.notifications.answer = false;
+  it('is not asked while tracking stays in the foreground', async () => {
     await service.startTracking();
     expect(fakeDevice.notifications.prompts).toBe(0); // no background updates, no notification
-
     expect(await service.requestBackgroundPermissionFromSettings()).toBe(true);
-    await service.stopTracking();
-    await service.startTracking();
     expect(fakeDevice.notifications.prompts).toBe(1);
     expect(fakeDevice.backgroundUpdates.has(TASK)).toBe(true);
   });
