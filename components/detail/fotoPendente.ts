@@ -24,8 +24,6 @@ export interface FotoRecuperada {
   uri: string;
 }
 
-const ROTULO: Record<AlvoDaFoto['tipo'], string> = { entrega: 'entrega', coleta: 'coleta' };
-
 function fotosDe(alvo: AlvoDaFoto) {
   const servico = alvo.tipo === 'entrega' ? fotoEntregaService : fotoColetaService;
   return servico.fotosDoRegistro(alvo.filial, alvo.numero);
@@ -44,7 +42,7 @@ function lerAlvo(texto: string | null): AlvoDaFoto | null {
   return null;
 }
 
-export const mesmoRegistro = (a: AlvoDaFoto, b: AlvoDaFoto) =>
+const mesmoRegistro = (a: AlvoDaFoto, b: AlvoDaFoto) =>
   a.tipo === b.tipo && a.filial === b.filial && a.numero === b.numero;
 
 /** The plain camera, with the record remembered for as long as the camera app is in front. */
@@ -104,7 +102,7 @@ export function useFotoPendente(alvo: AlvoDaFoto, pronto: boolean, naLista: (fot
       if (mesmoRegistro(foto.alvo, alvo)) naLista(foto);
       showAlert(
         'Foto Recuperada',
-        `O aplicativo foi fechado pelo Android enquanto a câmera estava aberta. A foto tirada foi guardada na ${ROTULO[foto.alvo.tipo]} ${foto.alvo.filial}-${foto.alvo.numero}.`,
+        `O aplicativo foi fechado pelo Android enquanto a câmera estava aberta. A foto tirada foi guardada na ${foto.alvo.tipo} ${foto.alvo.filial}-${foto.alvo.numero}.`,
       );
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
