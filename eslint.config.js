@@ -11,6 +11,13 @@ function folders(...names) {
 // The layers: platform below services below the screens in components/, and route files that only
 // render their screen. An import against the order fails the lint run.
 const layers = [
+  // The design tokens (colours, sizes, the style-sheet helper) sit under every layer.
+  {
+    files: ['design/**/*.{ts,tsx}'],
+    regex: folders('platform', 'services', 'components', 'app'),
+    message:
+      'design/ holds the tokens under every layer: it imports nothing of platform/, services/, components/ or app/.',
+  },
   {
     files: ['platform/**/*.{ts,tsx}'],
     regex: folders('services', 'components', 'app'),
@@ -28,6 +35,49 @@ const layers = [
   },
 ];
 
+// The order of services/, top first: a module of services/ imports only from its own row and the
+// rows below it. A row names folders and the flat files beside them (without ".ts").
+const servicesOrder = [
+  ['startup', 'sincronizacao', 'logoutService'],
+  ['envios'],
+  ['completion', 'cancellation'],
+  ['checkins', 'evidence', 'location', 'coletas', 'entregas', 'filiais', 'ocorrencias', 'placaService'],
+  ['store'],
+  [
+    'servidor',
+    'apiService',
+    'installationSettings',
+    'serverAnswer',
+    'results',
+    'records',
+    'singleFlight',
+    'text',
+    'time',
+    'withTimeout',
+    'coordinates',
+  ],
+];
+
+// Its own rule, so that it adds to the layers' rule for services/ instead of replacing it. Tests
+// may drive a module through the ones above it.
+const servicesOrderRules = servicesOrder.slice(1).flatMap((row, i) => {
+  const above = servicesOrder.slice(0, i + 1).flat();
+  const message = `In services/, ${row.join(', ')} stand below ${above.join(', ')}, and import none of them.`;
+  const rules = (regex) => ({
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+  });
+  const names = above.join('|');
+  return [
+    // A file in a folder reaches another module by "../", a flat file by "./".
+    {
+      files: row.map((name) => `services/${name}/**/*.ts`),
+      ignores: ['**/__tests__/**'],
+      rules: rules(`^(@/services/|(\\.\\./)+)(${names})(/|$)`),
+    },
+    { files: row.map((name) => `services/${name}.ts`), rules: rules(`^(@/services/|\\./)(${names})(/|$)`) },
+  ];
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -38,4 +88,5 @@ module.exports = defineConfig([
     files,
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] },
   })),
+  ...servicesOrderRules,
 ]);

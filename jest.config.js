@@ -17,6 +17,7 @@ module.exports = {
     '^@/platform/fileReader$': '<rootDir>/platform/fileReader.node.ts',
     '^@/platform/imageShrink$': '<rootDir>/platform/imageShrink.node.ts',
     '^@/platform/pictures$': '<rootDir>/platform/pictures.node.ts',
+    '^@/platform/logFile$': '<rootDir>/platform/logFile.node.ts',
     '^@/(.*)$': '<rootDir>/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],

@@ -38,6 +38,7 @@ import {
   documentInPosition,
   type Frame,
 } from '@/components/scanner/documentFrame';
+import { log } from '@/platform/log';
 
 export interface DocumentScannerProps {
   visible: boolean;
@@ -113,7 +114,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
     try {
       return (await camera.current.takePictureAsync({ quality: 0.8 }))?.uri ?? null;
     } catch (error) {
-      console.error('❌ Erro ao capturar documento:', error);
+      log.error('❌ Erro ao capturar documento:', error);
       return null;
     }
   }
@@ -127,7 +128,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
     try {
       uri = await croppedPicture();
     } catch (error) {
-      console.error('❌ Erro ao capturar documento:', error);
+      log.error('❌ Erro ao capturar documento:', error);
       uri = await fallbackPicture();
     } finally {
       processingNow.current = false;
@@ -282,37 +283,43 @@ function Corner({ position, color }: { position: CornerPosition; color: string }
 }
 
 const STROKE = 4;
-const useCornerStyles = makeStyles(() => ({
-  topLeft: { top: -2, left: -2, borderTopWidth: STROKE, borderLeftWidth: STROKE, borderTopLeftRadius: 12 },
+const useCornerStyles = makeStyles((_colors, { radius }) => ({
+  topLeft: {
+    top: -STROKE / 2,
+    left: -STROKE / 2,
+    borderTopWidth: STROKE,
+    borderLeftWidth: STROKE,
+    borderTopLeftRadius: radius.md,
+  },
   topRight: {
-    top: -2,
-    right: -2,
+    top: -STROKE / 2,
+    right: -STROKE / 2,
     borderTopWidth: STROKE,
     borderRightWidth: STROKE,
-    borderTopRightRadius: 12,
+    borderTopRightRadius: radius.md,
   },
   bottomLeft: {
-    bottom: -2,
-    left: -2,
+    bottom: -STROKE / 2,
+    left: -STROKE / 2,
     borderBottomWidth: STROKE,
     borderLeftWidth: STROKE,
-    borderBottomLeftRadius: 12,
+    borderBottomLeftRadius: radius.md,
   },
   bottomRight: {
-    bottom: -2,
-    right: -2,
+    bottom: -STROKE / 2,
+    right: -STROKE / 2,
     borderBottomWidth: STROKE,
     borderRightWidth: STROKE,
-    borderBottomRightRadius: 12,
+    borderBottomRightRadius: radius.md,
   },
 }));
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((_colors, { space, font, radius, circle }) => ({
   container: { flex: 1, backgroundColor: CameraColors.background },
-  frame: { position: 'absolute', borderWidth: 1, borderRadius: 12 },
+  frame: { position: 'absolute', borderWidth: 1, borderRadius: radius.md },
   corner: { position: 'absolute', width: CORNER, height: CORNER },
-  frameCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  frameText: { color: CameraColors.waiting, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  frameCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  frameText: { color: CameraColors.waiting, fontSize: font.lg, fontWeight: '600', textAlign: 'center' },
   detectedText: { color: CameraColors.detected },
   topBar: {
     position: 'absolute',
@@ -323,31 +330,27 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'space-between',
   },
   roundButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    ...circle(44),
     backgroundColor: CameraColors.button,
     alignItems: 'center',
     justifyContent: 'center',
   },
   titles: { flex: 1, alignItems: 'center' },
-  title: { color: CameraColors.waiting, fontSize: 18, fontWeight: 'bold' },
-  subtitle: { color: CameraColors.waiting, fontSize: 13, opacity: 0.85, marginTop: 2 },
+  title: { color: CameraColors.waiting, fontSize: font.xxl, fontWeight: 'bold' },
+  subtitle: { color: CameraColors.waiting, fontSize: font.xs, opacity: 0.85, marginTop: space.xxs },
   bottomArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 12 },
   readyBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.xsPlus,
     backgroundColor: CameraColors.detected,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 16,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.xsPlus,
+    borderRadius: radius.lg,
   },
   readyText: { color: CameraColors.waiting, fontWeight: '600' },
   captureButton: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    ...circle(80),
     backgroundColor: CameraColors.button,
     borderWidth: 4,
     borderColor: CameraColors.waiting,
@@ -356,5 +359,5 @@ const useStyles = makeStyles(() => ({
   },
   captureDetected: { backgroundColor: CameraColors.detected },
   captureDisabled: { opacity: 0.5 },
-  hint: { color: CameraColors.waiting, fontSize: 14 },
+  hint: { color: CameraColors.waiting, fontSize: font.sm },
 }));

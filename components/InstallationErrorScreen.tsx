@@ -15,9 +15,9 @@ export function InstallationErrorScreen({ problem }: { problem: string }) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font }) => ({
   screen: { backgroundColor: colors.surface },
-  title: { fontSize: 22, fontWeight: '700', color: colors.danger },
-  message: { marginTop: 12, fontSize: 16, textAlign: 'center', color: colors.text },
-  hint: { marginTop: 12, color: colors.textSecondary, textAlign: 'center' },
+  title: { fontSize: font.h4, fontWeight: '700', color: colors.danger },
+  message: { marginTop: space.md, fontSize: font.lg, textAlign: 'center', color: colors.text },
+  hint: { marginTop: space.md, color: colors.textSecondary, textAlign: 'center' },
 }));

@@ -16,8 +16,8 @@ export function ModalScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  title: { fontSize: 24, fontWeight: '700', color: colors.text },
-  link: { marginTop: 15, paddingVertical: 15 },
-  linkText: { fontSize: 16, color: colors.primary },
+const useStyles = makeStyles((colors, { space, font }) => ({
+  title: { fontSize: font.h3, fontWeight: '700', color: colors.text },
+  link: { marginTop: space.lg, paddingVertical: space.lg },
+  linkText: { fontSize: font.lg, color: colors.primary },
 }));

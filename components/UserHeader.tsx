@@ -1,9 +1,11 @@
 import { usePathname, useRouter } from 'expo-router';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
+import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { probeServer } from '@/platform/http';
+import { log } from '@/platform/log';
 import { apiService, buildApiBaseUrl } from '@/services/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
@@ -53,47 +55,42 @@ export const UserHeader = memo(function UserHeader() {
   const [connected, setConnected] = useState(false);
   const [pendingCount, setPendingCount] = useState(0);
 
-  useEffect(() => {
-    // Answers that arrive after the path changed or the header went away are dropped.
-    let ativo = true;
-    const abaAtual = abaDoCaminho(pathname);
-
-    const loadUserData = async () => {
+  useScreenLoad(
+    useCallback(async ({ current }: LoadTurn) => {
       try {
         const user = await apiService.getUserData();
-        if (ativo && user) {
+        if (current() && user) {
           setNome(user.nome == null ? '' : String(user.nome));
           setPlaca(user.placa == null ? '' : String(user.placa));
         }
       } catch (error) {
-        console.error('Erro ao carregar dados do usuário:', error);
+        log.error('Erro ao carregar dados do usuário:', error);
       }
-    };
-    const checkConnection = async () => {
+    }, []),
+  );
+  useScreenLoad(
+    useCallback(async ({ current }: LoadTurn) => {
       const ok = await servidorResponde();
-      if (ativo) setConnected(ok);
-    };
-    const loadPendingCount = async () => {
-      try {
-        const count = await contarPendentes(abaAtual);
-        if (ativo) setPendingCount(count);
-      } catch (error) {
-        console.error('Erro ao carregar contador de pendentes:', error);
-        if (ativo) setPendingCount(0);
-      }
-    };
-
-    void loadUserData();
-    void checkConnection();
-    void loadPendingCount();
-    const conexao = setInterval(() => void checkConnection(), INTERVALO_CONEXAO_MS);
-    const pendentes = setInterval(() => void loadPendingCount(), INTERVALO_PENDENTES_MS);
-    return () => {
-      ativo = false;
-      clearInterval(conexao);
-      clearInterval(pendentes);
-    };
-  }, [pathname]);
+      if (current()) setConnected(ok);
+    }, []),
+    { every: INTERVALO_CONEXAO_MS },
+  );
+  // A new path counts again at once; a count asked for the earlier path is dropped.
+  useScreenLoad(
+    useCallback(
+      async ({ current }: LoadTurn) => {
+        try {
+          const count = await contarPendentes(aba);
+          if (current()) setPendingCount(count);
+        } catch (error) {
+          log.error('Erro ao carregar contador de pendentes:', error);
+          if (current()) setPendingCount(0);
+        }
+      },
+      [aba],
+    ),
+    { every: INTERVALO_PENDENTES_MS },
+  );
 
   const mostraContagem = aba !== null && pendingCount > 0;
   // With the server out of reach the driver wants the whole picture of what waits, not one tab's list.
@@ -139,35 +136,33 @@ export const UserHeader = memo(function UserHeader() {
   );
 });
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius, circle }) => ({
   container: {
     height: 90,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     backgroundColor: colors.headerBar,
   },
   esquerda: { flex: 1, alignItems: 'flex-start' },
-  centro: { flex: 2, alignItems: 'center', paddingHorizontal: 8 },
+  centro: { flex: 2, alignItems: 'center', paddingHorizontal: space.sm },
   direita: { flex: 1, alignItems: 'flex-end' },
   placaCaixa: {
     borderWidth: 2,
     borderColor: colors.onHeaderBar,
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 3,
+    borderRadius: radius.xs,
+    paddingHorizontal: space.xsPlus,
+    paddingVertical: space.xxsPlus,
     backgroundColor: colors.plate,
   },
-  placa: { fontWeight: 'bold', fontSize: 14, color: colors.onPlate, letterSpacing: 1 },
-  nome: { color: colors.onHeaderBar, fontSize: 16, fontWeight: '600' },
+  placa: { fontWeight: 'bold', fontSize: font.sm, color: colors.onPlate, letterSpacing: 1 },
+  nome: { color: colors.onHeaderBar, fontSize: font.lg, fontWeight: '600' },
   luz: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    ...circle(34),
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
     borderColor: colors.onHeaderBar,
   },
-  contagem: { color: colors.onHeaderBar, fontWeight: 'bold', fontSize: 14 },
+  contagem: { color: colors.onHeaderBar, fontWeight: 'bold', fontSize: font.sm },
 }));

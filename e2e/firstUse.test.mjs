@@ -184,6 +184,18 @@ test('first use: configuration, login, plate, tabs, logout', async (t) => {
     assert.notEqual(await counter.innerText(), '0 entregas');
   });
 
+  await t.test('the browser keeps the log lines, without the token or the password', async () => {
+    // Lines are written in groups, a moment after they are logged.
+    const kept = await page.waitForFunction(() => {
+      const text = localStorage.getItem('@app_log_current') ?? '';
+      return text.includes(' LOG Login bem-sucedido:') && text;
+    });
+    const text = await kept.jsonValue();
+    assert.match(text, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} (LOG|INFO|WARN|ERROR) /);
+    assert.equal(text.includes(password), false);
+    assert.equal(text.includes(process.env.CARRIER_API_TOKEN), false);
+  });
+
   await t.test('every button has a name, and only the three tabs are exposed', async () => {
     const tree = await accessibilityTree();
     assert.deepEqual(await unnamedButtons(page), []);

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { makeStyles } from '@/design/styles';
 
 // The web's Alert.alert does nothing: dialogs wait in a queue and AlertHost, mounted once in the
 // root layout, shows the first one as a modal with the same title, message and buttons.
@@ -50,6 +52,7 @@ function press(alert: QueuedAlert, button: AlertButton | undefined): void {
 
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const styles = useStyles();
   if (!alert) return null;
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
   return (
@@ -101,29 +104,29 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    padding: space.xxl,
+    backgroundColor: colors.backdrop,
   },
   dialog: {
     width: '100%',
     maxWidth: 420,
-    borderRadius: 8,
-    paddingTop: 20,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    backgroundColor: '#fff',
+    borderRadius: radius.sm,
+    paddingTop: space.xl,
+    paddingHorizontal: space.xxl,
+    paddingBottom: space.sm,
+    backgroundColor: colors.surface,
   },
-  title: { fontSize: 19, fontWeight: '600', color: '#1a1a1a' },
-  message: { marginTop: 12, fontSize: 15, lineHeight: 21, color: '#444' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
-  pressed: { backgroundColor: '#eee' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#0a7ea4' },
-  cancelText: { color: '#555' },
-  destructiveText: { color: '#c62828' },
-});
+  title: { fontSize: font.xxl, fontWeight: '600', color: colors.text },
+  message: { marginTop: space.md, fontSize: font.md, lineHeight: 21, color: colors.textBody },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space.lg },
+  button: { paddingVertical: space.smPlus, paddingHorizontal: space.md, borderRadius: radius.xs },
+  pressed: { backgroundColor: colors.pressed },
+  buttonText: { fontSize: font.md, fontWeight: '600', color: colors.primary },
+  cancelText: { color: colors.textSecondary },
+  destructiveText: { color: colors.danger },
+}));

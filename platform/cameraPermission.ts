@@ -6,6 +6,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { onAppActive } from './appState';
 import { getCameraPermissionsAsync, requestCameraPermissionsAsync, type CameraPermission } from './camera';
+import { log } from './log';
 
 export type { CameraPermission } from './camera';
 
@@ -32,7 +33,7 @@ export async function readCameraPermission(): Promise<CameraPermission | null> {
   try {
     return remember(await getCameraPermissionsAsync());
   } catch (error) {
-    console.warn('⚠ Não foi possível ler a permissão da câmera:', error);
+    log.warn('⚠ Não foi possível ler a permissão da câmera:', error);
     return reading;
   }
 }

@@ -1,19 +1,14 @@
 // Node binding, for tests: the app's document folder is a folder of this test run.
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 import { fileURLToPath, pathToFileURL } from 'url';
 
+import { documentFolder } from './documentFolder.node';
+import { log } from './log';
 import { copyName } from './pictureNames';
 
-let documents: string | null = null;
-
-/** APP_DOCUMENTS_DIR when a test names one, else a temporary folder of this process. */
 function pictureFolder(): string {
-  const given = process.env.APP_DOCUMENTS_DIR;
-  if (given) return path.join(given, 'fotos');
-  documents ??= fs.mkdtempSync(path.join(os.tmpdir(), 'documentos-'));
-  return path.join(documents, 'fotos');
+  return path.join(documentFolder(), 'fotos');
 }
 
 function toPath(uri: string): string {
@@ -34,6 +29,6 @@ export async function discardPicture(uri: string): Promise<void> {
     if (path.dirname(path.resolve(file)) !== path.resolve(pictureFolder())) return;
     await fs.promises.rm(file, { force: true });
   } catch (error) {
-    console.warn('⚠ Não foi possível apagar a foto:', error);
+    log.warn('⚠ Não foi possível apagar a foto:', error);
   }
 }

@@ -2,6 +2,7 @@
 // which Android may empty at any time. A photo record points at the app's own copy instead.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { log } from './log';
 import { copyName } from './pictureNames';
 
 function pictureFolder(): Directory {
@@ -33,6 +34,6 @@ export async function discardPicture(uri: string): Promise<void> {
     const file = new File(uri);
     if (file.exists) file.delete();
   } catch (error) {
-    console.warn('⚠ Não foi possível apagar a foto:', error);
+    log.warn('⚠ Não foi possível apagar a foto:', error);
   }
 }

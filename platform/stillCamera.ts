@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { log } from './log';
+
 function firstPicture(result: ImagePicker.ImagePickerResult): string | null {
   if (result.canceled || !result.assets || result.assets.length === 0) return null;
   return result.assets[0].uri;
@@ -25,7 +27,7 @@ export async function fotoPerdida(): Promise<string | null> {
   const result = await ImagePicker.getPendingResultAsync();
   if (!result) return null;
   if ('code' in result) {
-    console.warn('⚠ A câmera terminou com erro enquanto o aplicativo estava fechado:', result.message);
+    log.warn('⚠ A câmera terminou com erro enquanto o aplicativo estava fechado:', result.message);
     return null;
   }
   return firstPicture(result);

@@ -6,8 +6,9 @@ import {
   type HttpResponse,
 } from '@/platform/http';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
+import { log } from '@/platform/log';
 
-import { contatoServidorService } from './envios/contatoServidor';
+import { contatoServidorService } from './servidor/contatoServidor';
 import { getApiToken } from './installationSettings';
 import { answerObject, failureBody, isNonEmptyArray, readServerFailure } from './serverAnswer';
 
@@ -92,7 +93,7 @@ export class ApiService {
       const port = await keyValueStore.get(StorageKeys.port);
       return host && port ? { host, port } : null;
     } catch (error) {
-      console.error('Erro ao obter configuração:', error);
+      log.error('Erro ao obter configuração:', error);
       return null;
     }
   }
@@ -177,7 +178,7 @@ export class ApiService {
       // A record kept by an earlier version may still hold the password: it is never handed out.
       return record && typeof record === 'object' ? withoutPassword(record as UserRecord) : null;
     } catch (error) {
-      console.error('Erro ao obter dados do usuário:', error);
+      log.error('Erro ao obter dados do usuário:', error);
       return null;
     }
   }
@@ -187,9 +188,9 @@ export class ApiService {
       const record = await this.getUserData();
       if (!record) return;
       await keyValueStore.set(StorageKeys.userData, JSON.stringify({ ...record, placa }));
-      console.log('Placa atualizada no armazenamento local:', placa);
+      log.log('Placa atualizada no armazenamento local:', placa);
     } catch (error) {
-      console.error('Erro ao atualizar placa:', error);
+      log.error('Erro ao atualizar placa:', error);
     }
   }
 
@@ -210,7 +211,7 @@ export class ApiService {
     try {
       await keyValueStore.remove(StorageKeys.userData);
     } catch (error) {
-      console.error('Erro ao fazer logout:', error);
+      log.error('Erro ao fazer logout:', error);
       throw error;
     }
   }

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { discardPicture } from '@/platform/pictures';
 
 import { apiService } from './apiService';
@@ -8,11 +9,10 @@ import { fotoEntregaService } from './evidence/fotoEntregaService';
 import { notaColetaService } from './evidence/notaColetaService';
 import { checkinColetaService } from './checkins/checkinColetaService';
 import { checkinEntregaService } from './checkins/checkinEntregaService';
-import { coletaRealizadaService } from './completion/coletaRealizadaService';
 import { coletaService } from './coletas/coletaService';
 import { databaseService } from './location/databaseService';
-import { entregaRealizadaService } from './completion/entregaRealizadaService';
 import { entregaService } from './entregas/entregaService';
+import { countWaiting, sendSteps, type EnviosPendentes } from './envios/outbox';
 import { filialService } from './filiais/filialService';
 import { locationService } from './location/locationService';
 import { ocorrenciaColetaService } from './ocorrencias/ocorrenciaColetaService';
@@ -20,16 +20,10 @@ import { ocorrenciaEntregaService } from './ocorrencias/ocorrenciaEntregaService
 import { syncService } from './location/syncService';
 import { quantos } from './text';
 
+const NAO_ENVIADOS = ['entregas', 'coletas', 'checkins', 'fotos', 'assinaturas', 'notas'] as const;
+
 /** What the phone holds that the server has not taken yet, and a logout would wipe. */
-export interface DadosNaoEnviados {
-  entregas: number;
-  coletas: number;
-  checkins: number;
-  /** Evidence of records already sent, kept because the server did not take it yet. */
-  fotos: number;
-  assinaturas: number;
-  notas: number;
-}
+export type DadosNaoEnviados = Pick<EnviosPendentes, (typeof NAO_ENVIADOS)[number]>;
 
 export function totalNaoEnviado(dados: DadosNaoEnviados): number {
   return dados.entregas + dados.coletas + dados.checkins + dados.fotos + dados.assinaturas + dados.notas;
@@ -56,47 +50,24 @@ export function avisoDadosNaoEnviados(dados: DadosNaoEnviados): string {
 export class LogoutService {
   /** Tries once more to send finished work and check-ins; tells what still waits after that. */
   async enviarPendencias(): Promise<DadosNaoEnviados> {
-    console.log('Enviando dados pendentes antes do logout...');
-    // The completions first: they send their records' check-ins along and remove them.
-    const entregas = await entregaRealizadaService.sincronizarEntregasRealizadas();
-    const coletas = await coletaRealizadaService.sincronizarColetasRealizadas();
-    const entrega = await checkinEntregaService.syncPendingCheckins();
-    const coleta = await checkinColetaService.syncPendingCheckins();
-    console.log(
+    log.log('Enviando dados pendentes antes do logout...');
+    const { entregas, coletas, checkinsEntrega, checkinsColeta } = await sendSteps([
+      'entregas',
+      'coletas',
+      'checkinsEntrega',
+      'checkinsColeta',
+    ]);
+    log.log(
       `Enviados antes do logout: ${entregas.enviadas} entregas, ${coletas.enviadas} coletas, ` +
-        `${entrega.synced + coleta.synced} check-ins`,
+        `${checkinsEntrega.synced + checkinsColeta.synced} check-ins`,
     );
     const restantes = await this.contarNaoEnviados();
-    if (totalNaoEnviado(restantes) > 0) console.warn('⚠ Dados ainda não enviados:', restantes);
+    if (totalNaoEnviado(restantes) > 0) log.warn('⚠ Dados ainda não enviados:', restantes);
     return restantes;
   }
 
-  async contarNaoEnviados(): Promise<DadosNaoEnviados> {
-    const entregas = (await entregaService.getEntregasParaEnviar()).length;
-    const coletas = (await coletaService.getColetasRealizadas()).length;
-    const checkins =
-      (await checkinEntregaService.getUnsyncedCheckins()).length +
-      (await checkinColetaService.getUnsyncedCheckins()).length;
-    return { entregas, coletas, checkins, ...(await this.contarEvidenciasGuardadas()) };
-  }
-
-  /** The evidence kept for records already sent: what the next runs would still send. */
-  private async contarEvidenciasGuardadas(): Promise<
-    Pick<DadosNaoEnviados, 'fotos' | 'assinaturas' | 'notas'>
-  > {
-    let fotos = 0;
-    let assinaturas = 0;
-    let notas = 0;
-    for (const pendente of await evidenciaPendenteService.getAllPendentes()) {
-      if (pendente.tipo === 'entrega') {
-        fotos += await fotoEntregaService.countFotosByEntrega(pendente.filial, pendente.numero);
-        if (await assinaturaEntregaService.hasAssinatura(pendente.filial, pendente.numero)) assinaturas += 1;
-      } else {
-        fotos += await fotoColetaService.countFotosByColeta(pendente.filial, pendente.numero);
-        notas += await notaColetaService.countNotasByColeta(pendente.filial, pendente.numero);
-      }
-    }
-    return { fotos, assinaturas, notas };
+  contarNaoEnviados(): Promise<DadosNaoEnviados> {
+    return countWaiting(NAO_ENVIADOS);
   }
 
   /**
@@ -104,32 +75,32 @@ export class LogoutService {
    * the first failing step ends it and is thrown, leaving the later steps undone.
    */
   async sair(): Promise<void> {
-    console.log('=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===');
+    log.log('=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===');
     // From here on no answer of a request already under way writes anything.
     apiService.endSession();
     // The step numbers run 1/8, 2/8, 3/9 to 5/9, then 6/11 to 11/11: fixed log texts, not a typo.
     // Keep them as they are.
-    console.log('1/8 - Parando rastreamento...');
+    log.log('1/8 - Parando rastreamento...');
     await locationService.stopTracking();
     syncService.stopAutoSync();
-    console.log('2/8 - Parando sincronização de ocorrências...');
+    log.log('2/8 - Parando sincronização de ocorrências...');
     ocorrenciaColetaService.stopAutoSync();
     ocorrenciaEntregaService.stopAutoSync();
-    console.log('3/9 - Parando sincronização de coletas, entregas e filiais...');
+    log.log('3/9 - Parando sincronização de coletas, entregas e filiais...');
     filialService.stopAutoSync();
     coletaService.stopAutoSync();
     entregaService.stopAutoSync();
-    console.log('4/9 - Deletando coletas...');
+    log.log('4/9 - Deletando coletas...');
     await coletaService.deleteAllColetas();
-    console.log('5/9 - Deletando entregas...');
+    log.log('5/9 - Deletando entregas...');
     await entregaService.deleteAllEntregas();
-    console.log('6/11 - Deletando filiais...');
+    log.log('6/11 - Deletando filiais...');
     await filialService.deleteAllFiliais();
-    console.log('7/11 - Deletando check-ins de coletas...');
+    log.log('7/11 - Deletando check-ins de coletas...');
     await checkinColetaService.deleteAllCheckins();
-    console.log('8/11 - Deletando check-ins de entregas...');
+    log.log('8/11 - Deletando check-ins de entregas...');
     await checkinEntregaService.deleteAllCheckins();
-    console.log('Deletando fotos, assinaturas e notas fiscais...');
+    log.log('Deletando fotos, assinaturas e notas fiscais...');
     // The next driver must never send them under his name; the photo files the app copied go too.
     const arquivos = [
       ...(await fotoEntregaService.deleteAllFotos()),
@@ -139,12 +110,12 @@ export class LogoutService {
     await assinaturaEntregaService.deleteAllAssinaturas();
     await notaColetaService.deleteAllNotas();
     await evidenciaPendenteService.deleteAllPendentes();
-    console.log('9/11 - Deletando localizações...');
+    log.log('9/11 - Deletando localizações...');
     await databaseService.deleteSyncedLocations();
-    console.log('10/11 - Fazendo logout...');
+    log.log('10/11 - Fazendo logout...');
     await apiService.logout();
-    console.log('11/11 - Redirecionando para login...');
-    console.log('=== LOGOUT CONCLUÍDO COM SUCESSO ===');
+    log.log('11/11 - Redirecionando para login...');
+    log.log('=== LOGOUT CONCLUÍDO COM SUCESSO ===');
   }
 }
 

@@ -1,4 +1,5 @@
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
+import { log } from '@/platform/log';
 
 import {
   apiService,
@@ -88,7 +89,7 @@ export class PlacaService {
       if (!isAlteracaoAceita(response.data)) {
         return { status: 'recusada', message: answerMessage(response.data) ?? 'Erro ao alterar a placa' };
       }
-      console.log('✓ Placa alterada no servidor:', placa);
+      log.log('✓ Placa alterada no servidor:', placa);
       // This plate is the driver's latest choice: an older one still waiting must not follow it.
       await this.descartarPendenteDe(usuario);
       await this.api.updateUserPlaca(placa);
@@ -109,7 +110,7 @@ export class PlacaService {
     try {
       return parsePendente(await keyValueStore.get(StorageKeys.pendingPlaca));
     } catch (error) {
-      console.error('Erro ao ler placa pendente:', error);
+      log.error('Erro ao ler placa pendente:', error);
       return null;
     }
   }
@@ -133,7 +134,7 @@ export class PlacaService {
         if (!result.pendente) this.stopRetry();
       });
     }, periodMs);
-    console.log(`Reenvio da placa pendente agendado (${periodMs / 1000} segundos)`);
+    log.log(`Reenvio da placa pendente agendado (${periodMs / 1000} segundos)`);
   }
 
   stopRetry(): void {
@@ -144,7 +145,7 @@ export class PlacaService {
 
   private async guardarPendente(pendente: PlacaPendente): Promise<void> {
     await keyValueStore.set(StorageKeys.pendingPlaca, JSON.stringify(pendente));
-    console.log('⚠ Placa guardada para envio quando houver conexão:', pendente.placa);
+    log.log('⚠ Placa guardada para envio quando houver conexão:', pendente.placa);
     this.startRetry();
   }
 
@@ -165,11 +166,11 @@ export class PlacaService {
       if (!isAlteracaoAceita(response.data)) {
         // The server answered and refused: sending the same plate again cannot change that.
         const message = answerMessage(response.data) ?? 'Erro ao alterar a placa';
-        console.warn(`✗ Servidor recusou a placa pendente ${pendente.placa}:`, message);
+        log.warn(`✗ Servidor recusou a placa pendente ${pendente.placa}:`, message);
         if (mesma) await keyValueStore.remove(StorageKeys.pendingPlaca);
         return { enviada: false, pendente: !mesma && ainda !== null, error: message };
       }
-      console.log(`✓ Placa pendente ${pendente.placa} enviada ao servidor`);
+      log.log(`✓ Placa pendente ${pendente.placa} enviada ao servidor`);
       if (!mesma) return { enviada: true, pendente: ainda !== null };
       await keyValueStore.remove(StorageKeys.pendingPlaca);
       const user = await this.api.getUserData();
@@ -177,7 +178,7 @@ export class PlacaService {
       return { enviada: true, pendente: false };
     } catch (error) {
       const message = errorMessage(error);
-      console.warn(`⚠ Placa pendente ${pendente.placa} não enviada, nova tentativa depois:`, message);
+      log.warn(`⚠ Placa pendente ${pendente.placa} não enviada, nova tentativa depois:`, message);
       return { enviada: false, pendente: true, error: message };
     }
   }

@@ -93,18 +93,18 @@ export function CheckinColetaScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 20 },
-  icon: { alignItems: 'center', marginVertical: 24 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  name: { marginTop: 6, marginBottom: 8, fontSize: 15, color: colors.textSecondary },
-  instruction: { marginBottom: 16, fontSize: 15, color: colors.text, textAlign: 'center' },
-  info: { marginTop: 16, justifyContent: 'center' },
+  body: { padding: space.xl },
+  icon: { alignItems: 'center', marginVertical: space.xxl },
+  title: { fontSize: font.xxl, fontWeight: '700', color: colors.text },
+  name: { marginTop: space.xsPlus, marginBottom: space.sm, fontSize: font.md, color: colors.textSecondary },
+  instruction: { marginBottom: space.lg, fontSize: font.md, color: colors.text, textAlign: 'center' },
+  info: { marginTop: space.lg, justifyContent: 'center' },
   infoText: { color: colors.textMuted },
   doneText: {
-    marginBottom: 16,
-    fontSize: 18,
+    marginBottom: space.lg,
+    fontSize: font.xxl,
     fontWeight: '700',
     color: colors.success,
     textAlign: 'center',

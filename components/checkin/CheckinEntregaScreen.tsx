@@ -106,19 +106,31 @@ export function CheckinEntregaScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notice: { marginTop: 12, fontSize: 16, color: colors.textSecondary, textAlign: 'center' },
-  doneTitle: { marginTop: 20, fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  doneText: { marginTop: 8, fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
-  doneButton: { marginTop: 28, alignSelf: 'stretch' },
-  body: { padding: 20 },
-  icon: { alignItems: 'center', marginTop: 12, marginBottom: 12 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  text: { marginTop: 8, marginBottom: 20, fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
-  card: { gap: 10 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
-  cardText: { fontSize: 15, color: colors.textSecondary },
-  hint: { marginTop: 14, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  notice: { marginTop: space.md, fontSize: font.lg, color: colors.textSecondary, textAlign: 'center' },
+  doneTitle: {
+    marginTop: space.xl,
+    fontSize: font.h4,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  doneText: { marginTop: space.sm, fontSize: font.md, color: colors.textSecondary, textAlign: 'center' },
+  doneButton: { marginTop: space.xxlPlus, alignSelf: 'stretch' },
+  body: { padding: space.xl },
+  icon: { alignItems: 'center', marginTop: space.md, marginBottom: space.md },
+  title: { fontSize: font.h4, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  text: {
+    marginTop: space.sm,
+    marginBottom: space.xl,
+    fontSize: font.md,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  card: { gap: space.smPlus },
+  cardTitle: { fontSize: font.lg, fontWeight: '700', color: colors.text },
+  cardText: { fontSize: font.md, color: colors.textSecondary },
+  hint: { marginTop: space.mdPlus, fontSize: font.xs, color: colors.textMuted, textAlign: 'center' },
 }));

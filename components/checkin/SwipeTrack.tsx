@@ -100,7 +100,7 @@ export function SwipeTrack({ position, locked, running, label, look, onRelease }
   );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((_colors, { font }) => ({
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
@@ -114,7 +114,7 @@ const useStyles = makeStyles(() => ({
     left: KNOB_INSET + KNOB_SIZE,
     right: KNOB_INSET,
     textAlign: 'center',
-    fontSize: 15,
+    fontSize: font.md,
     fontWeight: '600',
   },
   knob: {

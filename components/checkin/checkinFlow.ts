@@ -4,6 +4,7 @@ import { useSharedValue, withSpring, type SharedValue } from 'react-native-reani
 
 import { showAlert } from '@/platform/alerts';
 import { requestForegroundAccess } from '@/platform/location';
+import { log } from '@/platform/log';
 import { apiService } from '@/services/apiService';
 import type { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import type { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
@@ -89,11 +90,11 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
   useEffect(() => {
     const checkFilialAndCheckin = async () => {
       try {
-        console.log(twin.banner);
-        console.log(twin.recordLabel, record?.filial, '-', record?.[twin.numero]);
+        log.log(twin.banner);
+        log.log(twin.recordLabel, record?.filial, '-', record?.[twin.numero]);
         const user = await apiService.getUserData();
         if (!user) {
-          console.error('Usuário não está logado');
+          log.error('Usuário não está logado');
           showAlert('Erro', 'Usuário não está logado');
           router.back();
           return;
@@ -102,14 +103,14 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
           setRequiresCheckin(true);
           if (!record) throw new Error('registro ausente na rota');
           const temCheckin = await twin.store.hasCheckin(record.filial, record[twin.numero]);
-          console.log('Já tem check-in?', temCheckin);
+          log.log('Já tem check-in?', temCheckin);
           setDone(temCheckin);
         } else {
-          console.log('→ Filial do motorista não requer check-in, redirecionando para detalhes');
+          log.log('→ Filial do motorista não requer check-in, redirecionando para detalhes');
           openDetail();
         }
       } catch (error) {
-        console.error('Erro ao verificar check-in:', error);
+        log.error('Erro ao verificar check-in:', error);
         setRequiresCheckin(false);
         showAlert('Erro', 'Não foi possível verificar o status de check-in');
       } finally {
@@ -132,7 +133,7 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
     locked.set(true);
     setRunning(true);
     try {
-      console.log('Solicitando permissão de localização...');
+      log.log('Solicitando permissão de localização...');
       const access = await requestForegroundAccess();
       if (!access.granted) {
         showAlert('Erro', 'Permissão de localização necessária para realizar check-in');
@@ -141,10 +142,10 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
       }
       // The check-in goes on with what the phone gives; the driver learns how to make it precise.
       avisoLocalizacaoAproximada.avisarSeAproximada(access.approximate);
-      console.log('Obtendo localização atual...');
+      log.log('Obtendo localização atual...');
       const fix = await currentPositionWithin();
       const { latitude, longitude } = fix.coords;
-      console.log('Localização obtida:', latitude, longitude);
+      log.log('Localização obtida:', latitude, longitude);
       const row = record as CheckinRecord;
       const [manfilial, manmanife, manserie] = twin.manifesto;
       const result = await twin.store.realizarCheckinComLocalizacao(
@@ -162,7 +163,7 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
         springBack();
       }
     } catch (error) {
-      console.error('Erro ao realizar check-in:', error);
+      log.error('Erro ao realizar check-in:', error);
       showAlert('Erro', 'Ocorreu um erro ao realizar o check-in');
       springBack();
     } finally {

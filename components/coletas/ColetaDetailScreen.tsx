@@ -10,6 +10,7 @@ import { BarcodeScanner } from '@/components/scanner/BarcodeScanner';
 import { useDetalhe } from '@/components/detail/useDetalhe';
 import { primeiraFalta } from '@/components/detail/validacao';
 import { TextField } from '@/components/ui/TextField';
+import { log } from '@/platform/log';
 import type { Coleta } from '@/services/coletas/coletaSchema';
 import { coletaService } from '@/services/coletas/coletaService';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
@@ -73,8 +74,8 @@ export function ColetaDetailScreen() {
           notas: notas.notas.length,
         }),
       anunciar: () => {
-        console.log('=== SALVANDO COLETA LOCALMENTE (OFFLINE-FIRST) ===');
-        console.log('Filial:', filial, 'Coleta:', coleta);
+        log.log('=== SALVANDO COLETA LOCALMENTE (OFFLINE-FIRST) ===');
+        log.log('Filial:', filial, 'Coleta:', coleta);
       },
       gravar: (ocorrencia, posicao) =>
         coletaService.updateColetaRealizada(filial, coleta, {
@@ -87,10 +88,10 @@ export function ColetaDetailScreen() {
           status: STATUS_FINALIZADA,
         }),
       relatar: (fotos) => {
-        console.log('✓ Coleta salva localmente com status = 2');
-        console.log('✓ Fotos salvas:', fotos);
-        console.log('✓ Notas salvas:', notas.notas.length);
-        console.log('Sincronização automática enviará ao servidor em até 5 minutos');
+        log.log('✓ Coleta salva localmente com status = 2');
+        log.log('✓ Fotos salvas:', fotos);
+        log.log('✓ Notas salvas:', notas.notas.length);
+        log.log('Sincronização automática enviará ao servidor em até 5 minutos');
       },
       sucesso: 'Coleta finalizada e salva!\n\nSerá enviada ao servidor automaticamente.',
       falhaLog: 'Erro ao salvar coleta:',

@@ -57,12 +57,12 @@ export function NotaDialog({ visible, chave, onChangeChave, onAdicionar, onCance
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
   fundo: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
   escurecido: {
     position: 'absolute',
@@ -73,22 +73,28 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.shadow,
     opacity: 0.5,
   },
-  cartao: { width: '100%', maxWidth: 420, padding: 20, borderRadius: 12, backgroundColor: colors.surface },
-  titulo: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 16 },
+  cartao: {
+    width: '100%',
+    maxWidth: 420,
+    padding: space.xl,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+  },
+  titulo: { fontSize: font.xxl, fontWeight: '700', color: colors.text, marginBottom: space.lg },
   campo: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.smPlus,
+    fontSize: font.md,
     color: colors.text,
     backgroundColor: colors.inputBackground,
   },
-  botoes: { flexDirection: 'row', gap: 10, marginTop: 20 },
-  botao: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 8 },
+  botoes: { flexDirection: 'row', gap: space.smPlus, marginTop: space.xl },
+  botao: { flex: 1, alignItems: 'center', paddingVertical: space.md, borderRadius: radius.sm },
   cancelar: { borderWidth: 1, borderColor: colors.border },
-  cancelarTexto: { fontSize: 15, fontWeight: '600', color: colors.textSecondary },
+  cancelarTexto: { fontSize: font.md, fontWeight: '600', color: colors.textSecondary },
   adicionar: { backgroundColor: colors.primary },
-  adicionarTexto: { fontSize: 15, fontWeight: '700', color: colors.onPrimary },
+  adicionarTexto: { fontSize: font.md, fontWeight: '700', color: colors.onPrimary },
 }));

@@ -64,20 +64,20 @@ export function NotasSection({ notas, exigida, desabilitado, onDigitar, onEscane
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  section: { marginBottom: 20 },
-  botoes: { flexDirection: 'row', gap: 10 },
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
+  section: { marginBottom: space.xl },
+  botoes: { flexDirection: 'row', gap: space.smPlus },
   botao: { flex: 1 },
   linha: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    marginTop: 10,
-    padding: 12,
-    borderRadius: 8,
+    gap: space.smPlus,
+    marginTop: space.smPlus,
+    padding: space.md,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  chave: { flex: 1, fontSize: 13, color: colors.text, fontFamily: 'monospace' },
+  chave: { flex: 1, fontSize: font.xs, color: colors.text, fontFamily: 'monospace' },
 }));

@@ -2,7 +2,6 @@ import type { TipoDeLista } from '@/components/lista/tipoDeLista';
 import { coletaCanceladaService } from '@/services/cancellation/coletaCanceladaService';
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 import { coletaService, type Coleta } from '@/services/coletas/coletaService';
-import { coletaRealizadaService } from '@/services/completion/coletaRealizadaService';
 
 /** The pickups tab's kind: no plate in its gate, the pickup number, no cash badge. */
 export const TIPO_COLETA: TipoDeLista<Coleta> = {
@@ -23,7 +22,7 @@ export const TIPO_COLETA: TipoDeLista<Coleta> = {
   contarPorStatus: () => coletaService.getColetasCountByStatus(),
   pendentes: (primeiras) => coletaService.getColetasPendentes(primeiras),
   contarPendentes: () => coletaService.contarColetasPendentes(),
-  enviarRealizadas: () => coletaRealizadaService.sincronizarColetasRealizadas(),
+  etapaDeEnvio: 'coletas',
   verificarCanceladas: () => coletaCanceladaService.sincronizarColetasCanceladas(),
   aoVerificarCancelamento: (listener) => coletaCanceladaService.onProgress(listener),
   baixar: () => coletaService.syncColetas(),

@@ -9,6 +9,7 @@ import { IconRow } from '@/components/ui/IconRow';
 import { useBusy } from '@/components/ui/useBusy';
 import { showAlert } from '@/platform/alerts';
 import { openAppSettings } from '@/platform/appSettings';
+import { log } from '@/platform/log';
 import { locationService } from '@/services/location/locationService';
 
 const EXPLICACAO =
@@ -30,7 +31,7 @@ export function BackgroundLocationCard() {
         try {
           setGranted((await locationService.checkPermissions()).background);
         } catch (error) {
-          console.error('Erro ao verificar permissão de localização:', error);
+          log.error('Erro ao verificar permissão de localização:', error);
         }
       };
       void loadLocationPermissionStatus();
@@ -51,14 +52,14 @@ export function BackgroundLocationCard() {
               text: 'Abrir Configurações',
               onPress: () => {
                 openAppSettings().catch((error: unknown) =>
-                  console.error('Erro ao abrir configurações do aparelho:', error),
+                  log.error('Erro ao abrir configurações do aparelho:', error),
                 );
               },
             },
           ]);
         }
       } catch (error) {
-        console.error('Erro ao solicitar permissão de localização em segundo plano:', error);
+        log.error('Erro ao solicitar permissão de localização em segundo plano:', error);
         showAlert('Erro', 'Não foi possível solicitar a permissão de localização');
       }
     });
@@ -98,12 +99,18 @@ export function BackgroundLocationCard() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  card: { marginBottom: 16 },
-  header: { gap: 8, marginBottom: 10 },
-  title: { fontSize: 17, fontWeight: '600', color: colors.text },
-  explanation: { fontSize: 14, lineHeight: 20, color: colors.textSecondary },
-  grantedBox: { gap: 8, marginTop: 14, padding: 12, borderRadius: 8, backgroundColor: colors.successSoft },
-  grantedText: { flex: 1, fontSize: 14, color: colors.success },
-  button: { marginTop: 14 },
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
+  card: { marginBottom: space.lg },
+  header: { gap: space.sm, marginBottom: space.smPlus },
+  title: { fontSize: font.xl, fontWeight: '600', color: colors.text },
+  explanation: { fontSize: font.sm, lineHeight: 20, color: colors.textSecondary },
+  grantedBox: {
+    gap: space.sm,
+    marginTop: space.mdPlus,
+    padding: space.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.successSoft,
+  },
+  grantedText: { flex: 1, fontSize: font.sm, color: colors.success },
+  button: { marginTop: space.mdPlus },
 }));

@@ -12,6 +12,7 @@ import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { probeServer } from '@/platform/http';
 import { canOpenUrl, openUrl } from '@/platform/linking';
+import { log } from '@/platform/log';
 import { apiService, buildApiBaseUrl } from '@/services/apiService';
 import { getPrivacyPolicyUrl } from '@/services/installationSettings';
 
@@ -33,7 +34,7 @@ async function handleOpenPrivacyPolicy(): Promise<void> {
       );
     }
   } catch (error) {
-    console.error('Erro ao abrir política:', error);
+    log.error('Erro ao abrir política:', error);
     showAlert('Erro', 'Não foi possível abrir a política de privacidade.');
   }
 }
@@ -58,7 +59,7 @@ export function ConfigScreen() {
         }
         setConfigured(config !== null);
       } catch (error) {
-        console.error('Erro ao carregar configurações:', error);
+        log.error('Erro ao carregar configurações:', error);
         showAlert('Erro', 'Não foi possível carregar as configurações salvas');
       } finally {
         setLoading(false);
@@ -78,14 +79,14 @@ export function ConfigScreen() {
             try {
               router.push('/login');
             } catch (error) {
-              console.error('Erro na navegação:', error);
+              log.error('Erro na navegação:', error);
               router.back();
             }
           },
         },
       ]);
     } catch (error) {
-      console.error('Erro ao salvar configurações:', error);
+      log.error('Erro ao salvar configurações:', error);
       showAlert('Erro', 'Não foi possível salvar as configurações');
     }
   };
@@ -176,18 +177,23 @@ export function ConfigScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  content: { padding: 20, paddingTop: 48, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: '700', color: colors.text },
-  subtitle: { marginTop: 6, marginBottom: 16, fontSize: 15, color: colors.textSecondary },
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
+  content: { padding: space.xl, paddingTop: space.xxxxl, paddingBottom: space.xxxlPlus },
+  title: { fontSize: font.h3, fontWeight: '700', color: colors.text },
+  subtitle: {
+    marginTop: space.xsPlus,
+    marginBottom: space.lg,
+    fontSize: font.md,
+    color: colors.textSecondary,
+  },
   warningBox: {
-    marginBottom: 16,
-    padding: 12,
-    borderRadius: 8,
+    marginBottom: space.lg,
+    padding: space.md,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.warningBorder,
     backgroundColor: colors.warningSoft,
   },
-  warningText: { fontSize: 14, color: colors.warningText },
-  card: { marginBottom: 16 },
+  warningText: { fontSize: font.sm, color: colors.warningText },
+  card: { marginBottom: space.lg },
 }));

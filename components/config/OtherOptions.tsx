@@ -42,18 +42,18 @@ export function OtherOptions({ onEnviosPendentes, onPrivacyPolicy, onLogout }: P
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  card: { marginBottom: 16 },
+const useStyles = makeStyles((colors, { space, font }) => ({
+  card: { marginBottom: space.lg },
   optionRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 14,
+    gap: space.md,
+    paddingVertical: space.mdPlus,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
   optionTexts: { flex: 1 },
-  optionText: { flex: 1, fontSize: 16, color: colors.text },
-  optionHint: { marginTop: 2, fontSize: 13, color: colors.textMuted },
+  optionText: { flex: 1, fontSize: font.lg, color: colors.text },
+  optionHint: { marginTop: space.xxs, fontSize: font.xs, color: colors.textMuted },
   danger: { color: colors.danger },
 }));

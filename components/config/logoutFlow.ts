@@ -1,4 +1,5 @@
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { avisoDadosNaoEnviados, logoutService, totalNaoEnviado } from '@/services/logoutService';
 
 interface LogoutHandlers {
@@ -8,7 +9,7 @@ interface LogoutHandlers {
 }
 
 function falhou(error: unknown): void {
-  console.error('Erro ao fazer logout:', error);
+  log.error('Erro ao fazer logout:', error);
   showAlert('Erro', 'Ocorreu um erro ao sair do aplicativo. Tente novamente.');
 }
 

@@ -65,8 +65,8 @@ export function DetalheFrame({
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 40 },
-  save: { marginTop: 8 },
+  content: { padding: space.lg, paddingBottom: space.xxxlPlus },
+  save: { marginTop: space.sm },
 }));

@@ -52,18 +52,16 @@ export function FotosSection({ fotos, exigida, desabilitado, onTirarFoto, onRemo
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  section: { marginBottom: 20 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
+const useStyles = makeStyles((colors, { space, radius, circle }) => ({
+  section: { marginBottom: space.xl },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.smPlus, marginTop: space.md },
   thumb: { width: 100, height: 100 },
-  image: { width: 100, height: 100, borderRadius: 8, backgroundColor: colors.divider },
+  image: { width: 100, height: 100, borderRadius: radius.sm, backgroundColor: colors.divider },
   remove: {
     position: 'absolute',
-    top: -6,
-    right: -6,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
+    top: -space.xsPlus,
+    right: -space.xsPlus,
+    ...circle(24),
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.danger,

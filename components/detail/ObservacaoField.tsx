@@ -1,3 +1,4 @@
+import { makeStyles } from '@/components/theme';
 import { TextField } from '@/components/ui/TextField';
 
 interface Props {
@@ -9,6 +10,7 @@ interface Props {
 
 /** The observation of both detail screens: four lines, the text starting at the top. */
 export function ObservacaoField({ value, onChangeText, required }: Props) {
+  const styles = useStyles();
   return (
     <TextField
       label="Observação"
@@ -19,8 +21,12 @@ export function ObservacaoField({ value, onChangeText, required }: Props) {
       multiline
       numberOfLines={4}
       textAlignVertical="top"
-      inputStyle={{ minHeight: 100, paddingTop: 12 }}
+      inputStyle={styles.input}
       testID="observacao"
     />
   );
 }
+
+const useStyles = makeStyles((_colors, { space }) => ({
+  input: { minHeight: 100, paddingTop: space.md },
+}));

@@ -43,20 +43,20 @@ export function OcorrenciaPicker<O extends Ocorrencia>({ ocorrencias, selecionad
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  section: { marginBottom: 20 },
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
+  section: { marginBottom: space.xl },
   box: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     overflow: 'hidden',
     backgroundColor: colors.inputBackground,
   },
   picker: {
     minHeight: 50,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     borderWidth: 0,
-    fontSize: 16,
+    fontSize: font.lg,
     color: colors.text,
     backgroundColor: colors.inputBackground,
   },

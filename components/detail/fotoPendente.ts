@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 
 import { showAlert } from '@/platform/alerts';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
+import { log } from '@/platform/log';
 import { discardPicture, keepPicture } from '@/platform/pictures';
 import { capturarFoto, fotoPerdida } from '@/platform/stillCamera';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
@@ -50,7 +51,7 @@ export async function capturarFotoPara(alvo: AlvoDaFoto): Promise<string | null>
   try {
     await keyValueStore.set(StorageKeys.pendingCameraPhoto, JSON.stringify(alvo));
   } catch (error) {
-    console.warn('⚠ Não foi possível lembrar o registro da foto:', error);
+    log.warn('⚠ Não foi possível lembrar o registro da foto:', error);
   }
   try {
     return await capturarFoto();
@@ -72,12 +73,10 @@ export async function recuperarFotoPendente(): Promise<FotoRecuperada | null> {
     if (!endereco) return null;
     guardada = await keepPicture(endereco);
     const id = await fotosDe(alvo).inserir(guardada, isoInstant());
-    console.log(
-      `✓ Foto recuperada após o fechamento do aplicativo: ${alvo.tipo} ${alvo.filial}-${alvo.numero}`,
-    );
+    log.log(`✓ Foto recuperada após o fechamento do aplicativo: ${alvo.tipo} ${alvo.filial}-${alvo.numero}`);
     return { alvo, id, uri: guardada };
   } catch (error) {
-    console.error('Erro ao recuperar foto da câmera:', error);
+    log.error('Erro ao recuperar foto da câmera:', error);
     if (guardada) await discardPicture(guardada);
     return null;
   } finally {

@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { showAlert } from '@/platform/alerts';
 import { requestCameraPermission } from '@/platform/cameraPermission';
 import { requestForegroundPermission } from '@/platform/location';
+import { log } from '@/platform/log';
 import { discardPicture, keepPicture } from '@/platform/pictures';
 import { apiService, ERRO_NAO_LOGADO } from '@/services/apiService';
 import { coordinateText } from '@/services/coordinates';
@@ -49,16 +51,25 @@ export interface Salvamento<O> {
 export type OcorrenciaComFotos = Ocorrencia & { enquadramento: string | null };
 
 export interface DetalheDefinition<O extends OcorrenciaComFotos> {
-  catalogo: { getAllOcorrencias(): Promise<O[]> };
+  catalogo: {
+    getAllOcorrencias(): Promise<O[]>;
+    /** Follows the downloads that changed the catalogue; returns the unsubscribe. */
+    onDownloaded(listener: () => void): () => void;
+  };
   /** The record the screen's photos belong to, remembered while the camera app is in front. */
   alvo: AlvoDaFoto;
   fotos: FotosDoRegistro;
-  /** The twin's own reads, after the occurrences and the photos (its evidence, its prefilled fields). */
+  /** The twin's own reads, after the photos (its evidence, its prefilled fields). */
   carregarMais?(): Promise<void>;
   salvamento: Salvamento<O>;
 }
 
 export const SELECIONE_PRIMEIRO = 'Selecione uma ocorrência primeiro';
+
+function falhou(error: unknown) {
+  log.error('Erro ao carregar dados:', error);
+  showAlert('Erro', 'Não foi possível carregar os dados');
+}
 
 /**
  * The state and flows both detail screens share: the occurrence catalogue and the chosen occurrence,
@@ -70,7 +81,6 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
   // The loading reads the stores the screen was opened with.
   const inicial = useRef(definition);
 
-  const [carregando, setCarregando] = useState(true);
   const [ocorrencias, setOcorrencias] = useState<O[]>([]);
   const [selecionada, setSelecionada] = useState<O | null>(null);
   const [fotos, setFotos] = useState<FotoEntry[]>([]);
@@ -78,37 +88,53 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
   const [salvando, setSalvando] = useState(false);
   const salvandoAgora = useRef(false);
 
-  useEffect(() => {
-    let ativo = true;
-    const carregar = async () => {
-      const def = inicial.current;
-      setCarregando(true);
+  // The catalogue is read again when a download changed it while the form is open.
+  const [lendoCatalogo, setLendoCatalogo] = useState(true);
+  const catalogoMudou = useCallback(
+    (listener: () => void) => inicial.current.catalogo.onDownloaded(listener),
+    [],
+  );
+  useScreenLoad(
+    useCallback(async ({ current }: LoadTurn) => {
       try {
-        const lidas = await def.catalogo.getAllOcorrencias();
-        if (ativo) setOcorrencias(lidas);
+        const lidas = await inicial.current.catalogo.getAllOcorrencias();
+        if (current()) setOcorrencias(lidas);
+      } catch (error) {
+        falhou(error);
+      } finally {
+        if (current()) setLendoCatalogo(false);
+      }
+    }, []),
+    { changed: catalogoMudou },
+  );
+
+  const [lendoRegistro, setLendoRegistro] = useState(true);
+  useScreenLoad(
+    useCallback(async ({ current }: LoadTurn) => {
+      const def = inicial.current;
+      try {
         const guardadas = await def.fotos.listar();
-        if (ativo) setFotos(guardadas.map((foto) => ({ id: foto.id, uri: foto.nomearquivo })));
+        if (current()) setFotos(guardadas.map((foto) => ({ id: foto.id, uri: foto.nomearquivo })));
         await def.carregarMais?.();
       } catch (error) {
-        console.error('Erro ao carregar dados:', error);
-        showAlert('Erro', 'Não foi possível carregar os dados');
+        falhou(error);
       } finally {
-        if (ativo) setCarregando(false);
+        if (current()) setLendoRegistro(false);
       }
-    };
+    }, []),
+  );
+  const carregando = lendoCatalogo || lendoRegistro;
+
+  useEffect(() => {
     const pedirPermissoes = async () => {
       try {
         await requestCameraPermission();
         await requestForegroundPermission();
       } catch (error) {
-        console.warn('Aviso: Erro ao pedir permissões:', error);
+        log.warn('Aviso: Erro ao pedir permissões:', error);
       }
     };
-    void carregar();
     void pedirPermissoes();
-    return () => {
-      ativo = false;
-    };
   }, []);
 
   // A photo taken while Android killed the app behind the camera, kept once the list is loaded.
@@ -135,7 +161,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
       const entrada = { id, uri: guardada };
       setFotos((atuais) => [...atuais, entrada]);
     } catch (error) {
-      console.error('Erro ao salvar foto:', error);
+      log.error('Erro ao salvar foto:', error);
       if (guardada) await discardPicture(guardada);
       showAlert('Erro', 'Não foi possível salvar a foto');
     }
@@ -154,7 +180,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
     try {
       endereco = await capturarFotoPara(definition.alvo);
     } catch (error) {
-      console.error('Erro ao tirar foto:', error);
+      log.error('Erro ao tirar foto:', error);
       showAlert('Erro', 'Não foi possível tirar a foto');
       return;
     }
@@ -218,7 +244,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
       salvamento.relatar(fotos.length);
       showAlert('Sucesso', salvamento.sucesso, [{ text: 'OK', onPress: () => router.back() }]);
     } catch (error) {
-      console.error(salvamento.falhaLog, error);
+      log.error(salvamento.falhaLog, error);
       showAlert('Erro', salvamento.falhaMensagem);
     } finally {
       salvandoAgora.current = false;

@@ -57,18 +57,18 @@ export function AssinaturaSection({ capturada, exigida, desabilitado, onCapturar
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  section: { marginBottom: 20 },
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
+  section: { marginBottom: space.xl },
   captured: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    marginBottom: 10,
-    borderRadius: 8,
+    gap: space.smPlus,
+    padding: space.mdPlus,
+    marginBottom: space.smPlus,
+    borderRadius: radius.sm,
     backgroundColor: colors.successSoft,
   },
-  capturedText: { fontSize: 16, fontWeight: '600', color: colors.success },
-  row: { flexDirection: 'row', gap: 12 },
+  capturedText: { fontSize: font.lg, fontWeight: '600', color: colors.success },
+  row: { flexDirection: 'row', gap: space.md },
   button: { flex: 1 },
 }));

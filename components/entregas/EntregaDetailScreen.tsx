@@ -10,6 +10,7 @@ import { SELECIONE_PRIMEIRO, useDetalhe } from '@/components/detail/useDetalhe';
 import { primeiraFalta } from '@/components/detail/validacao';
 import { TextField } from '@/components/ui/TextField';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import type { Entrega } from '@/services/entregas/entregaSchema';
 import { entregaService } from '@/services/entregas/entregaService';
 import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
@@ -63,8 +64,8 @@ export function EntregaDetailScreen() {
           assinatura: assinatura !== null,
         }),
       anunciar: () => {
-        console.log('=== SALVANDO ENTREGA LOCALMENTE (OFFLINE-FIRST) ===');
-        console.log('Filial-CTE:', `${filial}-${cte}`);
+        log.log('=== SALVANDO ENTREGA LOCALMENTE (OFFLINE-FIRST) ===');
+        log.log('Filial-CTE:', `${filial}-${cte}`);
       },
       gravar: (ocorrencia, posicao) =>
         entregaService.updateEntregaRealizada(filial, cte, {
@@ -76,10 +77,10 @@ export function EntregaDetailScreen() {
           nomerecebedor: nomeRecebedor,
         }),
       relatar: (fotos) => {
-        console.log('✓ Entrega salva localmente com statusmobile = 2');
-        console.log('✓ Fotos salvas:', fotos);
-        console.log('✓ Assinatura:', assinatura !== null ? 'Sim' : 'Não');
-        console.log('Sincronização automática enviará ao servidor em até 5 minutos');
+        log.log('✓ Entrega salva localmente com statusmobile = 2');
+        log.log('✓ Fotos salvas:', fotos);
+        log.log('✓ Assinatura:', assinatura !== null ? 'Sim' : 'Não');
+        log.log('Sincronização automática enviará ao servidor em até 5 minutos');
       },
       sucesso: 'Entrega finalizada e salva!\n\nSerá enviada ao servidor automaticamente.',
       falhaLog: 'Erro ao finalizar entrega:',
@@ -106,7 +107,7 @@ export function EntregaDetailScreen() {
       setPadVisivel(false);
       showAlert('Sucesso', 'Assinatura salva com sucesso!');
     } catch (error) {
-      console.error('Erro ao salvar assinatura:', error);
+      log.error('Erro ao salvar assinatura:', error);
       showAlert('Erro', 'Não foi possível salvar a assinatura');
     }
   };

@@ -60,18 +60,24 @@ export function SignaturePad({ visible, onClose, onOK, onEmpty }: Props) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.mdPlus,
     backgroundColor: colors.headerBar,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.onHeaderBar },
-  canvas: { flex: 1, margin: 12, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.surface },
-  footer: { flexDirection: 'row', gap: 12, padding: 12 },
+  title: { fontSize: font.xxl, fontWeight: '700', color: colors.onHeaderBar },
+  canvas: {
+    flex: 1,
+    margin: space.md,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+  },
+  footer: { flexDirection: 'row', gap: space.md, padding: space.md },
   button: { flex: 1 },
 }));

@@ -1,7 +1,6 @@
 import type { TipoDeLista } from '@/components/lista/tipoDeLista';
 import { entregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
-import { entregaRealizadaService } from '@/services/completion/entregaRealizadaService';
 import { entregaService, type Entrega } from '@/services/entregas/entregaService';
 
 /** The deliveries tab's kind: the gate with the plate, the CT-e number and the cash badge. */
@@ -23,7 +22,7 @@ export const TIPO_ENTREGA: TipoDeLista<Entrega> = {
   contarPorStatus: () => entregaService.getEntregasCountByStatus(),
   pendentes: (primeiras) => entregaService.getEntregasPendentes(primeiras),
   contarPendentes: () => entregaService.contarEntregasPendentes(),
-  enviarRealizadas: () => entregaRealizadaService.sincronizarEntregasRealizadas(),
+  etapaDeEnvio: 'entregas',
   verificarCanceladas: () => entregaCanceladaService.sincronizarEntregasCanceladas(),
   aoVerificarCancelamento: (listener) => entregaCanceladaService.onProgress(listener),
   baixar: () => entregaService.syncEntregas(),

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,16 +10,17 @@ import { HeaderBar } from '@/components/ui/HeaderBar';
 import type { IconName } from '@/components/ui/icons';
 import { SectionTitle } from '@/components/ui/SectionTitle';
 import { useBusy } from '@/components/ui/useBusy';
+import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
-import type { ContatoServidor } from '@/services/envios/contatoServidor';
+import { log } from '@/platform/log';
+import type { ContatoServidor } from '@/services/servidor/contatoServidor';
 import {
   enviosPendentesService,
   linhasDeEnvio,
   totalPendente,
-  type EnviosPendentes,
-  type TipoDeEnvio,
 } from '@/services/envios/enviosPendentesService';
+import type { EnviosPendentes, TipoDeEnvio } from '@/services/envios/outbox';
 
 import { quando } from './quando';
 
@@ -61,27 +62,19 @@ export function EnviosPendentesScreen() {
   const [enviados, setEnviados] = useState<EnviosPendentes | null>(null);
   const { busy, run } = useBusy();
 
-  const carregar = useCallback(async (ativo: () => boolean = () => true) => {
-    try {
-      const contados = await enviosPendentesService.contarPendentes();
-      const ultimo = await enviosPendentesService.getContato();
-      if (!ativo()) return;
-      setPendentes(contados);
-      setContato(ultimo);
-    } catch (error) {
-      console.error('Erro ao contar os envios pendentes:', error);
-    }
-  }, []);
-
-  useEffect(() => {
-    let ativo = true;
-    void (async () => {
-      await carregar(() => ativo);
-    })();
-    return () => {
-      ativo = false;
-    };
-  }, [carregar]);
+  const { reload: carregar } = useScreenLoad(
+    useCallback(async ({ current }: LoadTurn) => {
+      try {
+        const contados = await enviosPendentesService.contarPendentes();
+        const ultimo = await enviosPendentesService.getContato();
+        if (!current()) return;
+        setPendentes(contados);
+        setContato(ultimo);
+      } catch (error) {
+        log.error('Erro ao contar os envios pendentes:', error);
+      }
+    }, []),
+  );
 
   const enviarAgora = () =>
     run(async () => {
@@ -91,7 +84,7 @@ export function EnviosPendentesScreen() {
         setPendentes(resultado.restantes);
         setContato(resultado.contato);
       } catch (error) {
-        console.error('Erro ao enviar os dados pendentes:', error);
+        log.error('Erro ao enviar os dados pendentes:', error);
         showAlert('Erro', 'Não foi possível enviar os dados pendentes');
         await carregar();
       }
@@ -157,14 +150,14 @@ export function EnviosPendentesScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font }) => ({
   container: { flex: 1, backgroundColor: colors.background },
-  conteudo: { padding: 16, gap: 16 },
+  conteudo: { padding: space.lg, gap: space.lg },
   card: {},
   resultado: { borderLeftWidth: 4, borderLeftColor: colors.success },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  linhaTexto: { flex: 1, fontSize: 16, color: colors.text },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: space.smPlus, paddingVertical: space.xsPlus },
+  linhaTexto: { flex: 1, fontSize: font.lg, color: colors.text },
   zero: { color: colors.textMuted },
   tudo: { fontWeight: '600', color: colors.success },
-  contato: { marginTop: 4, fontSize: 15, color: colors.textSecondary },
+  contato: { marginTop: space.xs, fontSize: font.md, color: colors.textSecondary },
 }));

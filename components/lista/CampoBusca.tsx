@@ -44,17 +44,17 @@ export function CampoBusca({ value, onChangeText, placeholder, testID, clearTest
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
   campo: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     height: 44,
-    paddingHorizontal: 10,
-    borderRadius: 8,
+    paddingHorizontal: space.smPlus,
+    borderRadius: radius.sm,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  texto: { flex: 1, marginHorizontal: 8, fontSize: 15, color: colors.text },
+  texto: { flex: 1, marginHorizontal: space.sm, fontSize: font.md, color: colors.text },
 }));

@@ -82,33 +82,33 @@ function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>
 // their rendering.
 export const CartaoRegistro = memo(Cartao) as typeof Cartao;
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
   card: {
-    marginHorizontal: 12,
-    marginVertical: 6,
-    padding: 12,
-    borderRadius: 8,
+    marginHorizontal: space.md,
+    marginVertical: space.xsPlus,
+    padding: space.md,
+    borderRadius: radius.sm,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  nome: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
-  linha: { alignItems: 'flex-start', marginTop: 4 },
+  nome: { fontSize: font.lg, fontWeight: 'bold', color: colors.text, marginBottom: space.xsPlus },
+  linha: { alignItems: 'flex-start', marginTop: space.xs },
   texto: { flex: 1 },
   avista: {
     alignSelf: 'flex-start',
-    marginTop: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 4,
+    marginTop: space.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxsPlus,
+    borderRadius: radius.xs,
     backgroundColor: colors.alert,
   },
-  avistaTexto: { color: colors.onPrimary, fontSize: 12, fontWeight: 'bold' },
+  avistaTexto: { color: colors.onPrimary, fontSize: font.xxs, fontWeight: 'bold' },
   rodape: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: 10,
-    paddingTop: 8,
+    marginTop: space.smPlus,
+    paddingTop: space.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },

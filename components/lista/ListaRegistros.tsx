@@ -66,7 +66,7 @@ function Lista<R extends RegistroDaLista>({
 // Memoised: typing re-renders the screen, and the list only when the rows it shows change.
 export const ListaRegistros = memo(Lista) as typeof Lista;
 
-const useStyles = makeStyles(() => ({
-  lista: { paddingBottom: 16 },
+const useStyles = makeStyles((_colors, { space }) => ({
+  lista: { paddingBottom: space.lg },
   listaVazia: { flexGrow: 1 },
 }));

@@ -1,13 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { makeStyles, useColors } from '@/components/theme';
+import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { apiService } from '@/services/apiService';
 
 import { destinoDoRegistro } from './abrirRegistro';
@@ -35,16 +37,11 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const [loading, setLoading] = useState(false);
   // The number of all pending rows while only the first screen of them is loaded.
   const [totalAteCarregar, setTotalAteCarregar] = useState<number | null>(null);
-  // Only the latest load may write the list, when focus comes back before an earlier one ended.
-  const ultimaCarga = useRef(0);
-
   // A reload after a download keeps the list on screen: no waiting view, the scroll stays.
   const carregar = useCallback(
-    async (mostrarEspera = true) => {
-      const carga = ++ultimaCarga.current;
-      const atual = () => carga === ultimaCarga.current;
-      if (mostrarEspera) setLoading(true);
-      console.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
+    async (atual: () => boolean, mostrarEspera = true) => {
+      if (mostrarEspera && atual()) setLoading(true);
+      log.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
         // Asked together, so a download's reads that start meanwhile queue behind them, not between.
         const [counts, primeiras, todas] = await Promise.all([
@@ -52,7 +49,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           tipo.pendentes(mostrarEspera ? PRIMEIRA_TELA : undefined),
           mostrarEspera ? tipo.contarPendentes() : Promise.resolve(0),
         ]);
-        console.log(
+        log.log(
           'Total por status - Pendentes:',
           counts.status1,
           'Finalizadas:',
@@ -71,10 +68,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           }
           pendentes = await tipo.pendentes();
         }
-        console.log(`${pendentes.length} ${plural} carregadas para exibição`);
+        log.log(`${pendentes.length} ${plural} carregadas para exibição`);
         if (atual()) setRegistros(pendentes);
       } catch (error) {
-        console.error(`Erro ao carregar ${plural}:`, error);
+        log.error(`Erro ao carregar ${plural}:`, error);
         showAlert('Erro', `Não foi possível carregar as ${plural}`);
       } finally {
         if (atual()) {
@@ -87,29 +84,35 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   );
 
   // The gate, on every focus. Only the deliveries tab asks for the plate.
-  const verificarEntrada = useCallback(async () => {
-    if (!(await apiService.isLoggedIn())) {
-      router.replace('/(tabs)/login');
-    } else if (!(await apiService.isConfigured())) {
-      router.replace('/(tabs)/config');
-    } else if (tipo.confirmaPlaca && apiService.deveConfirmarPlaca()) {
-      router.replace('/confirmar-placa');
-    } else {
-      await carregar();
-    }
-  }, [router, tipo, carregar]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void verificarEntrada();
-    }, [verificarEntrada]),
+  const verificarEntrada = useCallback(
+    async (atual: () => boolean) => {
+      if (!(await apiService.isLoggedIn())) {
+        router.replace('/(tabs)/login');
+      } else if (!(await apiService.isConfigured())) {
+        router.replace('/(tabs)/config');
+      } else if (tipo.confirmaPlaca && apiService.deveConfirmarPlaca()) {
+        router.replace('/confirmar-placa');
+      } else {
+        await carregar(atual);
+      }
+    },
+    [router, tipo, carregar],
   );
 
   // While the tab is shown, a download that wrote into its store (start-up, timer or the manual
   // synchronisation) reloads the list; the search text stays.
-  useFocusEffect(useCallback(() => tipo.aoBaixar(() => void carregar(false)), [tipo, carregar]));
+  const { reload } = useScreenLoad(
+    useCallback(
+      ({ cause, current }: LoadTurn) => {
+        if (cause === 'focus') return verificarEntrada(current);
+        return carregar(current, cause === 'reload');
+      },
+      [verificarEntrada, carregar],
+    ),
+    { changed: tipo.aoBaixar },
+  );
 
-  const recarregar = useCallback(() => void carregar(), [carregar]);
+  const recarregar = useCallback(() => void reload(), [reload]);
   const { syncing, etapa, sincronizar } = useSincronizacaoManual(tipo, recarregar);
 
   // The lower-case fields are computed once per load; a keystroke only scans them, and the list
@@ -180,19 +183,29 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
   container: { flex: 1, backgroundColor: colors.background },
-  buscaLinha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
+  buscaLinha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingTop: space.md,
+  },
   syncBotao: {
     width: 44,
     height: 44,
-    marginLeft: 8,
-    borderRadius: 8,
+    marginLeft: space.sm,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
   syncBotaoOcupado: { opacity: 0.6 },
-  contador: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13, color: colors.textSecondary },
-  etapa: { paddingHorizontal: 16, paddingBottom: 8, fontSize: 13, color: colors.primary },
+  contador: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    fontSize: font.xs,
+    color: colors.textSecondary,
+  },
+  etapa: { paddingHorizontal: space.lg, paddingBottom: space.sm, fontSize: font.xs, color: colors.primary },
 }));

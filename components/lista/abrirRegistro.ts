@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { apiService } from '@/services/apiService';
 import { filialService } from '@/services/filiais/filialService';
 
@@ -13,29 +14,29 @@ export async function destinoDoRegistro<R extends RegistroDaLista>(
   registro: R,
 ): Promise<string> {
   const { singular } = tipo.palavras;
-  console.log(`=== VERIFICANDO CHECK-IN PARA ${singular.toUpperCase()} ===`);
-  console.log(`${capitalizada(singular)}:`, registro.filial, '-', tipo.numero(registro));
+  log.log(`=== VERIFICANDO CHECK-IN PARA ${singular.toUpperCase()} ===`);
+  log.log(`${capitalizada(singular)}:`, registro.filial, '-', tipo.numero(registro));
   try {
     const user = await apiService.getUserData();
     if (!user) {
-      console.error('Usuário não está logado');
+      log.error('Usuário não está logado');
       return tipo.rotaDetalhe;
     }
     const requer = await filialService.motoristaExigeCheckin(user.filial);
     if (!requer) {
-      console.log('→ Filial do motorista não requer check-in, indo para detalhes');
+      log.log('→ Filial do motorista não requer check-in, indo para detalhes');
       return tipo.rotaDetalhe;
     }
     const temCheckin = await tipo.temCheckin(registro);
-    console.log('Já tem check-in?', temCheckin);
+    log.log('Já tem check-in?', temCheckin);
     if (!temCheckin) {
-      console.log('→ Redirecionando para tela de check-in');
+      log.log('→ Redirecionando para tela de check-in');
       return tipo.rotaCheckin;
     }
-    console.log('→ Check-in já realizado, indo para detalhes');
+    log.log('→ Check-in já realizado, indo para detalhes');
     return tipo.rotaDetalhe;
   } catch (error) {
-    console.error('Erro ao verificar check-in:', error);
+    log.error('Erro ao verificar check-in:', error);
     return tipo.rotaDetalhe;
   }
 }

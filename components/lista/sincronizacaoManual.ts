@@ -1,8 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
-import { filialService } from '@/services/filiais/filialService';
 import { isConnectionFailure } from '@/services/serverAnswer';
+import {
+  sincronizarManualmente,
+  type EtapaDaSincronizacao,
+  type ResultadoSincronizacao,
+} from '@/services/sincronizacao/sincronizacaoManual';
 
 import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
 
@@ -23,81 +27,27 @@ function motivoDaFalha(error: string | undefined): string {
   return error || 'Erro desconhecido';
 }
 
-/** Where a running synchronisation is, as the tab shows it. */
-export type AoAvancar = (etapa: string) => void;
-
-/**
- * The driver's synchronisation, one step after another: finished records up, cancellations,
- * branches, then the download. Returns the alert to show; never throws.
- */
-export async function sincronizarManualmente<R extends RegistroDaLista>(
-  tipo: TipoDeLista<R>,
-  aoAvancar: AoAvancar = () => undefined,
-): Promise<AlertaSincronizacao> {
-  const { plural } = tipo.palavras;
-  console.log(tipo.bannerSincronizacao);
-  try {
-    // "1/4" and then "2/5" to "4/5": fixed log texts, not a typo. Keep them as they are.
-    console.log(`1/4 - Sincronizando ${plural} realizadas...`);
-    aoAvancar(`Enviando ${plural} finalizadas...`);
-    const realizadas = await tipo.enviarRealizadas();
-    if (realizadas.enviadas > 0) console.log(`✓ ${realizadas.enviadas} ${plural} realizadas sincronizadas`);
-    if (realizadas.falhas > 0) console.warn(`⚠ ${realizadas.falhas} ${plural} realizadas falharam`);
-
-    console.log(`2/5 - Verificando ${plural} canceladas...`);
-    aoAvancar('Verificando cancelamentos...');
-    const pararDeOuvir = tipo.aoVerificarCancelamento(({ feitos, total }) =>
-      aoAvancar(`Verificando cancelamentos ${feitos}/${total}`),
-    );
-    const canceladas = await tipo.verificarCanceladas().finally(pararDeOuvir);
-    if (canceladas.canceladas > 0) console.log(`✗ ${canceladas.canceladas} ${plural} canceladas e removidas`);
-
-    console.log('3/5 - Sincronizando filiais...');
-    aoAvancar('Sincronizando filiais...');
-    const filiais = await filialService.syncFiliais();
-    if (filiais.novos > 0 || filiais.atualizados > 0) {
-      console.log(`✓ Filiais sincronizadas: ${filiais.novos} novas, ${filiais.atualizados} atualizadas`);
+/** The step under way, in the driver's words. */
+function textoDaEtapa(avanco: EtapaDaSincronizacao, plural: string): string {
+  switch (avanco.etapa) {
+    case 'realizadas':
+      return `Enviando ${plural} finalizadas...`;
+    case 'canceladas': {
+      const { progresso } = avanco;
+      if (!progresso) return 'Verificando cancelamentos...';
+      return `Verificando cancelamentos ${progresso.feitos}/${progresso.total}`;
     }
+    case 'filiais':
+      return 'Sincronizando filiais...';
+    case 'download':
+      return `Buscando novas ${plural}...`;
+  }
+}
 
-    console.log(`4/5 - Buscando novas ${plural}...`);
-    aoAvancar(`Buscando novas ${plural}...`);
-    const download = await tipo.baixar();
-    console.log('Resultado da sincronização:', download);
-
-    if (download.success || realizadas.enviadas > 0 || canceladas.canceladas > 0 || filiais.total > 0) {
-      const linhas = linhasDoResumo([
-        [download.total, `${plural} baixadas`],
-        [realizadas.enviadas, `${plural} enviadas`],
-        [canceladas.canceladas, `${plural} canceladas`],
-        [filiais.total, 'filiais sincronizadas'],
-        [realizadas.falhas, 'falharam'],
-      ]);
-      if (!download.success) {
-        // The other steps went through, but no new records came: the driver must be told.
-        linhas.push(`⚠ Não foi possível baixar novas ${plural}`, motivoDaFalha(download.error));
-      }
-      return {
-        titulo: 'Sincronização',
-        mensagem: linhas.length > 0 ? linhas.join('\n') : 'Sincronização concluída',
-        recarregar: true,
-      };
-    }
-    if (download.error && isConnectionFailure(download.error)) {
-      return {
-        titulo: 'Sem Conexão',
-        mensagem:
-          'Não foi possível conectar ao servidor.\n\nVerifique sua conexão com a internet e tente novamente.',
-        recarregar: false,
-      };
-    }
-    return {
-      titulo: 'Erro',
-      mensagem: download.error || `Não foi possível sincronizar as ${plural}`,
-      recarregar: false,
-    };
-  } catch (error) {
-    console.error(`Erro ao sincronizar ${plural}:`, error);
-    const mensagem = error instanceof Error ? error.message : String(error);
+/** The alert that ends a synchronisation, from what it did. */
+function alertaDaSincronizacao(resultado: ResultadoSincronizacao, plural: string): AlertaSincronizacao {
+  if (resultado.erro !== undefined) {
+    const mensagem = resultado.erro;
     if (isConnectionFailure(mensagem)) {
       return {
         titulo: 'Sem Conexão com o Servidor',
@@ -114,6 +64,38 @@ export async function sincronizarManualmente<R extends RegistroDaLista>(
       recarregar: false,
     };
   }
+  const { realizadas, canceladas, filiais, download } = resultado;
+  if (download.success || realizadas.enviadas > 0 || canceladas.canceladas > 0 || filiais.total > 0) {
+    const linhas = linhasDoResumo([
+      [download.total, `${plural} baixadas`],
+      [realizadas.enviadas, `${plural} enviadas`],
+      [canceladas.canceladas, `${plural} canceladas`],
+      [filiais.total, 'filiais sincronizadas'],
+      [realizadas.falhas, 'falharam'],
+    ]);
+    if (!download.success) {
+      // The other steps went through, but no new records came: the driver must be told.
+      linhas.push(`⚠ Não foi possível baixar novas ${plural}`, motivoDaFalha(download.error));
+    }
+    return {
+      titulo: 'Sincronização',
+      mensagem: linhas.length > 0 ? linhas.join('\n') : 'Sincronização concluída',
+      recarregar: true,
+    };
+  }
+  if (download.error && isConnectionFailure(download.error)) {
+    return {
+      titulo: 'Sem Conexão',
+      mensagem:
+        'Não foi possível conectar ao servidor.\n\nVerifique sua conexão com a internet e tente novamente.',
+      recarregar: false,
+    };
+  }
+  return {
+    titulo: 'Erro',
+    mensagem: download.error || `Não foi possível sincronizar as ${plural}`,
+    recarregar: false,
+  };
 }
 
 /**
@@ -138,8 +120,10 @@ export function useSincronizacaoManual<R extends RegistroDaLista>(
     if (emCurso.current) return;
     emCurso.current = true;
     setSyncing(true);
-    void sincronizarManualmente(tipo, setEtapa)
-      .then((alerta) => {
+    const { plural } = tipo.palavras;
+    void sincronizarManualmente(tipo, (avanco) => setEtapa(textoDaEtapa(avanco, plural)))
+      .then((resultado) => {
+        const alerta = alertaDaSincronizacao(resultado, plural);
         showAlert(alerta.titulo, alerta.mensagem, [
           { text: 'OK', onPress: alerta.recarregar ? recarregar : undefined },
         ]);

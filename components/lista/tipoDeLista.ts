@@ -1,5 +1,4 @@
-import type { CancellationProgress } from '@/services/cancellation/CancellationCheck';
-import type { CancellationSweepResult, CompletionBatchResult, DownloadResult } from '@/services/results';
+import type { TipoSincronizado } from '@/services/sincronizacao/sincronizacaoManual';
 import type { StatusCounts } from '@/services/store/statusCounts';
 
 /** What a card shows of a delivery or a pickup. */
@@ -41,10 +40,8 @@ export interface IdsDaLista {
  * One list tab's kind: its stores and uploads, the fields it shows and searches, its texts and where a
  * pressed record goes. The deliveries and pickups tabs are the same screen with one of these each.
  */
-export interface TipoDeLista<R extends RegistroDaLista> {
+export interface TipoDeLista<R extends RegistroDaLista> extends TipoSincronizado {
   palavras: Palavras;
-  /** The banner of the driver's synchronisation. */
-  bannerSincronizacao: string;
   /** The deliveries tab is the app's gate: it also sends to the plate confirmation once per run. */
   confirmaPlaca: boolean;
   ids: IdsDaLista;
@@ -53,11 +50,6 @@ export interface TipoDeLista<R extends RegistroDaLista> {
   /** The pending list; with `primeiras`, only its first rows. */
   pendentes(primeiras?: number): Promise<R[]>;
   contarPendentes(): Promise<number>;
-  enviarRealizadas(): Promise<Pick<CompletionBatchResult, 'enviadas' | 'falhas'>>;
-  verificarCanceladas(): Promise<Pick<CancellationSweepResult, 'canceladas'>>;
-  /** Follows the cancellation sweeps record by record; returns the unsubscribe. */
-  aoVerificarCancelamento(listener: (progress: CancellationProgress) => void): () => void;
-  baixar(): Promise<DownloadResult>;
   /** Follows the downloads that wrote into the kind's store; returns the unsubscribe. */
   aoBaixar(listener: () => void): () => void;
   temCheckin(registro: R): Promise<boolean>;

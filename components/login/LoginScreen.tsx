@@ -11,6 +11,7 @@ import { TextField } from '@/components/ui/TextField';
 import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { apiService } from '@/services/apiService';
 
 const loginPicture = require('@/assets/images/login.png');
@@ -52,7 +53,7 @@ export function LoginScreen() {
             ]);
           }
         } catch (error) {
-          console.error('Erro ao verificar configuração:', error);
+          log.error('Erro ao verificar configuração:', error);
         } finally {
           setChecking(false);
         }
@@ -80,12 +81,12 @@ export function LoginScreen() {
           return;
         }
         const record = await apiService.login(usuario.trim(), senha.trim());
-        console.log('Login bem-sucedido:', record);
+        log.log('Login bem-sucedido:', record);
         showAlert('Sucesso', `Bem-vindo, ${record.nome ?? ''}!`, [
           { text: 'OK', onPress: () => router.push('/(tabs)') },
         ]);
       } catch (error) {
-        console.error('Erro no login:', error);
+        log.error('Erro no login:', error);
         const message =
           error instanceof Error && error.message
             ? error.message
@@ -149,30 +150,28 @@ export function LoginScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+const useStyles = makeStyles((colors, { space, font, circle }) => ({
+  content: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
   gear: {
     position: 'absolute',
-    top: 40,
-    right: 20,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    top: space.xxxlPlus,
+    right: space.xl,
+    ...circle(44),
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
     ...shadowOf(colors, 0.1),
   },
-  pictureBox: { alignSelf: 'center', width: 280, height: 80, marginBottom: 24 },
+  pictureBox: { alignSelf: 'center', width: 280, height: 80, marginBottom: space.xxl },
   picture: { width: 280, height: 80 },
-  title: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: colors.text },
+  title: { fontSize: font.h1, fontWeight: '700', textAlign: 'center', color: colors.text },
   subtitle: {
-    marginTop: 8,
-    marginBottom: 24,
-    fontSize: 16,
+    marginTop: space.sm,
+    marginBottom: space.xxl,
+    fontSize: font.lg,
     textAlign: 'center',
     color: colors.textSecondary,
   },
-  card: { padding: 20 },
-  button: { marginTop: 8 },
+  card: { padding: space.xl },
+  button: { marginTop: space.sm },
 }));

@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { openAddress } from '@/platform/openAddress';
 
 import { registroComEndereco, textoDoEndereco } from './enderecoDoRegistro';
@@ -22,7 +23,7 @@ export function NavegarAteEndereco({ registro }: Props) {
 
   const abrir = () => {
     openAddress(endereco).catch((error: unknown) => {
-      console.error('Erro ao abrir a navegação:', error);
+      log.error('Erro ao abrir a navegação:', error);
       showAlert('Erro', 'Não foi possível abrir o aplicativo de navegação');
     });
   };
@@ -41,20 +42,20 @@ export function NavegarAteEndereco({ registro }: Props) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
     minHeight: 46,
-    marginBottom: 16,
-    paddingHorizontal: 12,
-    borderRadius: 8,
+    marginBottom: space.lg,
+    paddingHorizontal: space.md,
+    borderRadius: radius.sm,
     borderWidth: 1.5,
     borderColor: colors.primary,
     backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.7 },
-  text: { fontSize: 16, fontWeight: '600', color: colors.primary },
+  text: { fontSize: font.lg, fontWeight: '600', color: colors.primary },
 }));

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,13 +10,15 @@ import { useBusca } from '@/components/lista/useBusca';
 import { makeStyles, useColors } from '@/components/theme';
 import { EmptyView } from '@/components/ui/EmptyView';
 import { HeaderBar } from '@/components/ui/HeaderBar';
+import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
+import { log } from '@/platform/log';
 
 import { CartaoPendente, numeroPendente } from './CartaoPendente';
 import type { RegistroPendente, TipoPendente } from './tipoPendente';
 
 /**
- * The finished records of one kind that still wait for upload: read once per opening, searched, never
+ * The finished records of one kind that still wait for upload: read whenever shown, searched, never
  * pressed. The sending is the uploads' work, as the footer tells the driver.
  */
 export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: TipoPendente<R> }) {
@@ -27,22 +29,21 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
-    let ativo = true;
-    void (async () => {
-      try {
-        const rows = await tipo.finalizadas();
-        if (ativo) setRegistros(rows);
-      } catch (error) {
-        console.error(`Erro ao carregar ${plural} pendentes:`, error);
-      } finally {
-        if (ativo) setLoading(false);
-      }
-    })();
-    return () => {
-      ativo = false;
-    };
-  }, [tipo, plural]);
+  useScreenLoad(
+    useCallback(
+      async ({ current }: LoadTurn) => {
+        try {
+          const rows = await tipo.finalizadas();
+          if (current()) setRegistros(rows);
+        } catch (error) {
+          log.error(`Erro ao carregar ${plural} pendentes:`, error);
+        } finally {
+          if (current()) setLoading(false);
+        }
+      },
+      [tipo, plural],
+    ),
+  );
 
   const { shown, busca } = useBusca(registros, tipo.camposBusca, searchText);
   const chave = useCallback((registro: R) => numeroPendente(tipo, registro), [tipo]);
@@ -109,20 +110,20 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font }) => ({
   container: { flex: 1, backgroundColor: colors.background },
-  busca: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 10 },
-  lista: { paddingBottom: 16 },
+  busca: { flexDirection: 'row', paddingHorizontal: space.md, paddingVertical: space.smPlus },
+  lista: { paddingBottom: space.lg },
   listaVazia: { flexGrow: 1 },
   rodape: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     backgroundColor: colors.primarySoft,
     borderTopWidth: 1,
     borderTopColor: colors.divider,
   },
-  rodapeTexto: { flex: 1, fontSize: 13, color: colors.text },
+  rodapeTexto: { flex: 1, fontSize: font.xs, color: colors.text },
 }));

@@ -10,6 +10,7 @@ import { TextField } from '@/components/ui/TextField';
 import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { apiService, errorMessage } from '@/services/apiService';
 import { placaService, type AlteracaoPlaca } from '@/services/placaService';
 
@@ -46,7 +47,7 @@ export function ConfirmarPlacaScreen() {
           setPlacaAtual(stored);
         }
       } catch (error) {
-        console.error('Erro ao carregar placa:', error);
+        log.error('Erro ao carregar placa:', error);
       } finally {
         setLoading(false);
       }
@@ -156,33 +157,37 @@ export function ConfirmarPlacaScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  content: { justifyContent: 'center', padding: 24 },
+const useStyles = makeStyles((colors, { space, font, radius, circle }) => ({
+  content: { justifyContent: 'center', padding: space.xxl },
   iconCircle: {
     alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
+    ...circle(96),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 20,
+    marginBottom: space.xl,
     backgroundColor: colors.primarySoft,
   },
-  title: { fontSize: 26, fontWeight: '700', textAlign: 'center', color: colors.text },
-  text: { marginTop: 8, marginBottom: 28, fontSize: 15, textAlign: 'center', color: colors.textSecondary },
+  title: { fontSize: font.h2, fontWeight: '700', textAlign: 'center', color: colors.text },
+  text: {
+    marginTop: space.sm,
+    marginBottom: space.xxlPlus,
+    fontSize: font.md,
+    textAlign: 'center',
+    color: colors.textSecondary,
+  },
   field: { marginBottom: 0 },
-  label: { marginBottom: 8 },
+  label: { marginBottom: space.sm },
   input: {
     height: 64,
     borderWidth: 2,
     borderColor: colors.primary,
-    borderRadius: 10,
-    fontSize: 30,
+    borderRadius: radius.smPlus,
+    fontSize: font.plate,
     fontWeight: '700',
     letterSpacing: 6,
     textAlign: 'center',
     backgroundColor: colors.surface,
   },
-  count: { marginTop: 6, textAlign: 'right', fontSize: 13, color: colors.textMuted },
-  button: { marginTop: 28 },
+  count: { marginTop: space.xsPlus, textAlign: 'right', fontSize: font.xs, color: colors.textMuted },
+  button: { marginTop: space.xxlPlus },
 }));

@@ -82,7 +82,7 @@ function ScannerView({ onClose, onScanned }: Omit<BarcodeScannerProps, 'visible'
   );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((_colors, { space, font, radius }) => ({
   container: { flex: 1, backgroundColor: CameraColors.background },
   header: {
     position: 'absolute',
@@ -90,14 +90,14 @@ const useStyles = makeStyles(() => ({
     left: 0,
     right: 0,
     paddingBottom: 14,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: CameraColors.shade,
   },
-  title: { color: CameraColors.text, fontSize: 18, fontWeight: 'bold' },
-  close: { padding: 6 },
+  title: { color: CameraColors.text, fontSize: font.xxl, fontWeight: 'bold' },
+  close: { padding: space.xsPlus },
   middle: {
     position: 'absolute',
     top: 0,
@@ -106,16 +106,22 @@ const useStyles = makeStyles(() => ({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 20,
+    gap: space.xl,
   },
-  square: { width: 250, height: 250, borderWidth: 3, borderColor: CameraColors.detected, borderRadius: 12 },
+  square: {
+    width: 250,
+    height: 250,
+    borderWidth: 3,
+    borderColor: CameraColors.detected,
+    borderRadius: radius.md,
+  },
   instruction: {
     color: CameraColors.text,
-    fontSize: 15,
+    fontSize: font.md,
     textAlign: 'center',
     backgroundColor: CameraColors.shade,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 8,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.sm,
+    borderRadius: radius.sm,
   },
 }));

@@ -28,18 +28,18 @@ export function CameraPermissionView({ visible, onAllow, onCancel }: Props) {
   );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((_colors, { space, font, radius }) => ({
   container: {
     flex: 1,
     backgroundColor: CameraColors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
-    gap: 16,
+    padding: space.xxxl,
+    gap: space.lg,
   },
-  message: { color: CameraColors.text, fontSize: 17, textAlign: 'center', marginBottom: 8 },
-  button: { minWidth: 200, paddingVertical: 14, borderRadius: 10, alignItems: 'center' },
+  message: { color: CameraColors.text, fontSize: font.xl, textAlign: 'center', marginBottom: space.sm },
+  button: { minWidth: 200, paddingVertical: space.mdPlus, borderRadius: radius.smPlus, alignItems: 'center' },
   allow: { backgroundColor: CameraColors.detected },
   cancel: { backgroundColor: CameraColors.button, borderWidth: 1, borderColor: CameraColors.frameBorder },
-  buttonText: { color: CameraColors.text, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: CameraColors.text, fontSize: font.lg, fontWeight: '600' },
 }));

@@ -73,15 +73,15 @@ export function BusyButton({
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
   button: {
     minHeight: 50,
-    paddingHorizontal: 12,
-    borderRadius: 8,
+    paddingHorizontal: space.md,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
   busy: { opacity: 0.6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  text: { fontSize: 16, fontWeight: '600', color: colors.onPrimary },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  text: { fontSize: font.lg, fontWeight: '600', color: colors.onPrimary },
 }));

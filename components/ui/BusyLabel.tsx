@@ -14,6 +14,6 @@ export function BusyLabel({ text, textStyle }: { text: string; textStyle: StyleP
   );
 }
 
-const useStyles = makeStyles(() => ({
-  busyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+const useStyles = makeStyles((_colors, { space }) => ({
+  busyRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 }));

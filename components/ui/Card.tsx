@@ -33,10 +33,10 @@ export function Card({ children, onPress, style, testID }: Props) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, radius }) => ({
   card: {
-    padding: 18,
-    borderRadius: 12,
+    padding: space.lgPlus,
+    borderRadius: radius.md,
     backgroundColor: colors.surface,
     ...shadowOf(colors),
   },

@@ -9,12 +9,12 @@ export function CenteredView({ children, style }: { children: ReactNode; style?:
   return <View style={[styles.centered, style]}>{children}</View>;
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space }) => ({
   centered: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
     backgroundColor: colors.background,
   },
 }));

@@ -47,20 +47,26 @@ export function EmptyView({ icon, iconColor, title, text, action }: Props) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  title: { marginTop: 12, fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  underTitle: { marginTop: 6, fontSize: 15 },
-  text: { marginTop: 12, fontSize: 16, color: colors.textSecondary, textAlign: 'center' },
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  title: {
+    marginTop: space.md,
+    fontSize: font.xxl,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  underTitle: { marginTop: space.xsPlus, fontSize: font.md },
+  text: { marginTop: space.md, fontSize: font.lg, color: colors.textSecondary, textAlign: 'center' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 20,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 8,
+    gap: space.sm,
+    marginTop: space.xl,
+    paddingHorizontal: space.lgPlus,
+    paddingVertical: space.smPlus,
+    borderRadius: radius.sm,
     backgroundColor: colors.primary,
   },
-  buttonText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: font.md, fontWeight: '600' },
 }));

@@ -46,17 +46,17 @@ export function HeaderBar({ title, subtitle, onBack, right }: Props) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, { space, font }) => ({
   bar: {
     minHeight: 60,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     backgroundColor: colors.headerBar,
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: space.sm },
   titles: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.onHeaderBar },
-  subtitle: { marginTop: 2, fontSize: 13, color: colors.onHeaderBar, opacity: 0.85 },
+  title: { fontSize: font.xxl, fontWeight: '700', color: colors.onHeaderBar },
+  subtitle: { marginTop: space.xxs, fontSize: font.xs, color: colors.onHeaderBar, opacity: 0.85 },
 }));

@@ -44,7 +44,7 @@ export function IconRow({
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  text: { flexShrink: 1, fontSize: 13, color: colors.textSecondary },
+const useStyles = makeStyles((colors, { space, font }) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
+  text: { flexShrink: 1, fontSize: font.xs, color: colors.textSecondary },
 }));

@@ -24,8 +24,8 @@ export function SectionTitle({ text, required = false, mark = ' *', size = 'sect
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  section: { marginBottom: 6, fontSize: 17, fontWeight: '600', color: colors.text },
-  field: { marginBottom: 6, fontSize: 15, fontWeight: '600', color: colors.label },
+const useStyles = makeStyles((colors, { space, font }) => ({
+  section: { marginBottom: space.xsPlus, fontSize: font.xl, fontWeight: '600', color: colors.text },
+  field: { marginBottom: space.xsPlus, fontSize: font.md, fontWeight: '600', color: colors.label },
   mark: { color: colors.danger },
 }));

@@ -46,17 +46,17 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
   );
 });
 
-const useStyles = makeStyles((colors) => ({
-  container: { marginBottom: 16 },
+const useStyles = makeStyles((colors, { space, font, radius }) => ({
+  container: { marginBottom: space.lg },
   input: {
     minHeight: 48,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.mdPlus,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
-    fontSize: 16,
+    borderRadius: radius.sm,
+    fontSize: font.lg,
     color: colors.text,
     backgroundColor: colors.inputBackground,
   },
-  hint: { marginTop: 4, fontSize: 13, color: colors.textMuted },
+  hint: { marginTop: space.xs, fontSize: font.xs, color: colors.textMuted },
 }));

@@ -16,6 +16,6 @@ export function WaitingView({ text }: { text?: string }) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  waitingText: { marginTop: 16, fontSize: 16, color: colors.textSecondary },
+const useStyles = makeStyles((colors, { space, font }) => ({
+  waitingText: { marginTop: space.lg, fontSize: font.lg, color: colors.textSecondary },
 }));

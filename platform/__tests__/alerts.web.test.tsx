@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { Colors } from '@/design/colors';
 import { AlertHost, showAlert } from '@/platform/alerts.web';
+
+const mockScheme = jest.fn<string | null, []>(() => null);
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme(),
+}));
 
 // The browser's dialog: the web variant, rendered as the root layout mounts it.
 describe('web alert dialog', () => {
@@ -47,5 +55,21 @@ describe('web alert dialog', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Configurações salvas com sucesso!')).toBeTruthy();
+  });
+
+  it.each(['light', 'dark'] as const)('in the %s scheme the dialog takes that palette', (scheme) => {
+    mockScheme.mockReturnValue(scheme);
+    render(<AlertHost />);
+    // A dialog left open by an earlier case goes first.
+    while (screen.queryByTestId('alert-dialog')) fireEvent.press(screen.getAllByRole('button')[0]);
+    act(() => showAlert('Atenção', 'Sem conexão', [{ text: 'Cancelar', style: 'cancel' }]));
+    const colors = Colors[scheme];
+    expect(StyleSheet.flatten(screen.getByTestId('alert-dialog').props.style).backgroundColor).toBe(
+      colors.surface,
+    );
+    expect(StyleSheet.flatten(screen.getByRole('heading').props.style).color).toBe(colors.text);
+    expect(StyleSheet.flatten(screen.getByText('Sem conexão').props.style).color).toBe(colors.textBody);
+    expect(StyleSheet.flatten(screen.getByText('Cancelar').props.style).color).toBe(colors.textSecondary);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
   });
 });

@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/platform/http';
+import { log } from '@/platform/log';
 
 import {
   ERRO_API_NAO_CONFIGURADA,
@@ -127,18 +128,18 @@ export abstract class CancellationCheck<R> {
     try {
       const client = await this.api.getApiInstance();
       if (!client) {
-        console.warn(ERRO_API_NAO_CONFIGURADA);
+        log.warn(ERRO_API_NAO_CONFIGURADA);
         return 'ativa';
       }
-      console.log(`Verificando cancelamento: ${key}`);
+      log.log(`Verificando cancelamento: ${key}`);
       if (await this.ask(client, placa, filial, numero, manifesto, SWEEP_TIMEOUT_MS)) {
-        console.log(texts.cancelada(key));
+        log.log(texts.cancelada(key));
         return 'cancelada';
       }
-      console.log(texts.naoCancelada(key));
+      log.log(texts.naoCancelada(key));
       return 'ativa';
     } catch (error) {
-      console.error(texts.verificarFalhou, error);
+      log.error(texts.verificarFalhou, error);
       return isConnectionFailure(error) ? 'sem_conexao' : 'ativa';
     }
   }
@@ -146,9 +147,7 @@ export abstract class CancellationCheck<R> {
   // The records not asked about wait for the next run: against a server that cannot be reached,
   // asking each one in turn would keep the driver waiting a time-out per record.
   private logStopped(asked: number, total: number): void {
-    console.warn(
-      `⚠ Sem conexão com o servidor: verificação interrompida, ${total - asked} ficam para a próxima`,
-    );
+    log.warn(`⚠ Sem conexão com o servidor: verificação interrompida, ${total - asked} ficam para a próxima`);
   }
 
   protected sweep(): Promise<CancellationSweepResult> {
@@ -162,19 +161,19 @@ export abstract class CancellationCheck<R> {
   private async sweepOnce(): Promise<CancellationSweepResult> {
     const { texts } = this.definition;
     const def = this.definition;
-    console.log(texts.banner);
+    log.log(texts.banner);
     try {
       const user = await this.api.getUserData();
       if (!user) {
-        console.warn(ERRO_NAO_LOGADO);
+        log.warn(ERRO_NAO_LOGADO);
         return { success: false, total: 0, canceladas: 0, deletadas: 0, erro: ERRO_SEM_USUARIO };
       }
       const records = await def.pending();
       if (records.length === 0) {
-        console.log(texts.nenhum);
+        log.log(texts.nenhum);
         return { success: true, total: 0, canceladas: 0, deletadas: 0 };
       }
-      console.log(texts.pendentes(records.length));
+      log.log(texts.pendentes(records.length));
 
       const placa = user.placa === undefined || user.placa === null ? '' : String(user.placa);
       let canceladas = 0;
@@ -194,17 +193,17 @@ export abstract class CancellationCheck<R> {
         try {
           if (!(await def.takeOut(record))) continue;
           deletadas += 1;
-          console.log(texts.removida(this.key(filial, numero)));
+          log.log(texts.removida(this.key(filial, numero)));
         } catch (error) {
-          console.error(texts.removerFalhou(this.key(filial, numero)), error);
+          log.error(texts.removerFalhou(this.key(filial, numero)), error);
         }
       }
 
-      console.log('=== VERIFICAÇÃO CONCLUÍDA ===');
-      console.log(`Total: ${records.length} | Canceladas: ${canceladas} | Deletadas: ${deletadas}`);
+      log.log('=== VERIFICAÇÃO CONCLUÍDA ===');
+      log.log(`Total: ${records.length} | Canceladas: ${canceladas} | Deletadas: ${deletadas}`);
       return { success: true, total: records.length, canceladas, deletadas };
     } catch (error) {
-      console.error(texts.sincronizarFalhou, error);
+      log.error(texts.sincronizarFalhou, error);
       return { success: false, total: 0, canceladas: 0, deletadas: 0, erro: errorMessage(error) };
     }
   }
@@ -232,9 +231,9 @@ export abstract class CancellationCheck<R> {
           if (!cancelled) continue;
           canceladas.push(key);
           if (!(await def.takeOut(record))) continue;
-          console.log(def.texts.removidaDaLista(key));
+          log.log(def.texts.removidaDaLista(key));
         } catch (error) {
-          console.warn(`Aviso: Erro ao verificar ${key}`, errorMessage(error));
+          log.warn(`Aviso: Erro ao verificar ${key}`, errorMessage(error));
           if (isConnectionFailure(error)) {
             this.logStopped(records.indexOf(record) + 1, records.length);
             break;
@@ -243,7 +242,7 @@ export abstract class CancellationCheck<R> {
       }
       return { success: true, canceladas };
     } catch (error) {
-      console.error(def.texts.listaFalhou, error);
+      log.error(def.texts.listaFalhou, error);
       return { success: false, canceladas: [] };
     }
   }

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { SqlDatabase } from '@/platform/sqlite';
 
 import {
@@ -137,18 +138,18 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
   protected async runMigrations(handle: SqlDatabase): Promise<void> {
     try {
       await handle.execAsync(this.sql.addSincronizado);
-      console.log('✓ Coluna sincronizado adicionada');
+      log.log('✓ Coluna sincronizado adicionada');
     } catch {
       // Already there.
     }
-    console.log(this.texts.tabelaVerificada);
+    log.log(this.texts.tabelaVerificada);
   }
 
   protected async createTablesOn(handle: SqlDatabase): Promise<void> {
     try {
       await handle.execAsync(this.sql.create);
     } catch (error) {
-      console.error('Erro ao criar tabela:', error);
+      log.error('Erro ao criar tabela:', error);
       throw error;
     }
   }
@@ -165,15 +166,15 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     return this.sqlOrThrow(
       texts.inserirFalhou,
       async (db) => {
-        console.log(texts.inserindo);
-        console.log('Filial:', checkin.filial);
-        console.log(texts.numeroLabel, checkin[numero]);
-        console.log('Manifesto Filial:', checkin.manfilial);
-        console.log('Manifesto:', checkin.manmanife);
-        console.log('Série:', checkin.manserie);
-        console.log('Latitude:', checkin.latitude);
-        console.log('Longitude:', checkin.longitude);
-        console.log('Data check-in:', checkin.dtcheckin);
+        log.log(texts.inserindo);
+        log.log('Filial:', checkin.filial);
+        log.log(texts.numeroLabel, checkin[numero]);
+        log.log('Manifesto Filial:', checkin.manfilial);
+        log.log('Manifesto:', checkin.manmanife);
+        log.log('Série:', checkin.manserie);
+        log.log('Latitude:', checkin.latitude);
+        log.log('Longitude:', checkin.longitude);
+        log.log('Data check-in:', checkin.dtcheckin);
         // A record downloaded without manifest data still gets its check-in; the columns take ''.
         const result = await db.runAsync(this.sql.insert, [
           text(checkin.filial),
@@ -186,10 +187,10 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
           checkin.dtcheckin,
           checkin.data_criacao,
         ]);
-        console.log(texts.salvoComId, result.lastInsertRowId);
+        log.log(texts.salvoComId, result.lastInsertRowId);
         return result.lastInsertRowId;
       },
-      () => console.error('Dados recebidos:', JSON.stringify(checkin, null, 2)),
+      () => log.error('Dados recebidos:', JSON.stringify(checkin, null, 2)),
     );
   }
 
@@ -231,21 +232,21 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
   deleteCheckin(id: number): Promise<void> {
     return this.sqlOrThrow(this.texts.deletarFalhou, async (db) => {
       await db.runAsync(this.sql.deleteOne, [id]);
-      console.log(this.texts.deletado(id));
+      log.log(this.texts.deletado(id));
     });
   }
 
   protected deleteCheckinsOf(filial: OptionalField, numero: OptionalField): Promise<void> {
     return this.sqlOrThrow(this.texts.deletarDoRegistroFalhou, async (db) => {
       await db.runAsync(this.sql.deleteRecord, [text(filial), text(numero)]);
-      console.log(this.texts.deletadosDoRegistro(text(filial), text(numero)));
+      log.log(this.texts.deletadosDoRegistro(text(filial), text(numero)));
     });
   }
 
   deleteAllCheckins(): Promise<void> {
     return this.sqlOrThrow(this.texts.deletarTodosFalhou, async (db) => {
       await db.runAsync(this.sql.deleteAll);
-      console.log(this.texts.todosRemovidos);
+      log.log(this.texts.todosRemovidos);
     });
   }
 
@@ -288,39 +289,39 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
     try {
       const rows = await this.getUnsyncedCheckins();
       if (rows.length === 0) return { synced: 0, failed: 0 };
-      console.log(texts.sincronizando(rows.length));
+      log.log(texts.sincronizando(rows.length));
 
       const client = await this.api.getApiInstance();
       if (!client) {
-        console.error(texts.semApi);
+        log.error(texts.semApi);
         return { synced: 0, failed: rows.length };
       }
       const user = await this.api.getUserData();
       if (!user) {
-        console.error(texts.semUsuario);
+        log.error(texts.semUsuario);
         return { synced: 0, failed: rows.length };
       }
       const config = await this.api.getConfig();
       const base = config ? buildApiBaseUrl(config.host, config.port) : '(não configurada)';
-      console.log(`${texts.endereco}${base}${this.checkin.script}`);
+      log.log(`${texts.endereco}${base}${this.checkin.script}`);
 
       for (const row of rows) {
         const payload = this.checkinPayload(row, user);
-        console.log(texts.enviando, JSON.stringify(payload));
+        log.log(texts.enviando, JSON.stringify(payload));
         try {
           const response = await client.post(endpointPath(this.checkin.script), [payload]);
           // The server acknowledges a check-in only with status 200 and `code` the text "200".
           if (isAcknowledged(response)) {
-            console.log(texts.sincronizado(row.id, answerObject(response.data).message));
+            log.log(texts.sincronizado(row.id, answerObject(response.data).message));
             await this.markAsSynced(row.id);
             synced += 1;
           } else {
-            console.warn(texts.rejeitado(row.id), response.data);
+            log.warn(texts.rejeitado(row.id), response.data);
             failed += 1;
           }
         } catch (error) {
           const body = failureBody(error);
-          console.error(
+          log.error(
             texts.envioFalhou(row.id),
             errorMessage(error),
             body === undefined ? '' : JSON.stringify(body),
@@ -329,10 +330,10 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
         }
       }
 
-      console.log(texts.resumo(synced, failed));
+      log.log(texts.resumo(synced, failed));
       return { synced, failed };
     } catch (error) {
-      console.error(texts.erroGeral, error);
+      log.error(texts.erroGeral, error);
       return { synced, failed };
     }
   }
@@ -352,18 +353,18 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
   ): Promise<CheckinResult> {
     const { texts } = this;
     try {
-      console.log(texts.realizando);
-      console.log('Filial:', filial);
-      console.log(texts.numeroLabel, numero);
-      console.log('Manifesto Filial:', manfilial);
-      console.log('Manifesto:', manmanife);
-      console.log('Série:', manserie);
-      console.log('Latitude:', position.latitude);
-      console.log('Longitude:', position.longitude);
+      log.log(texts.realizando);
+      log.log('Filial:', filial);
+      log.log(texts.numeroLabel, numero);
+      log.log('Manifesto Filial:', manfilial);
+      log.log('Manifesto:', manmanife);
+      log.log('Série:', manserie);
+      log.log('Latitude:', position.latitude);
+      log.log('Longitude:', position.longitude);
 
       const now = new Date();
       const dtcheckin = localDateTimeText(now);
-      console.log('Data/hora check-in:', dtcheckin);
+      log.log('Data/hora check-in:', dtcheckin);
 
       await this.insertCheckin({
         filial,
@@ -376,14 +377,14 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
         dtcheckin,
         data_criacao: isoInstant(now),
       } as NewCheckin<N>);
-      console.log(texts.realizado);
+      log.log(texts.realizado);
     } catch (error) {
-      console.error(texts.realizarFalhou, error);
+      log.error(texts.realizarFalhou, error);
       return { success: false, error: errorMessage(error) };
     }
 
     this.syncPendingCheckins().catch((error: unknown) => {
-      console.warn(SYNC_IMEDIATO_FALHOU, error);
+      log.warn(SYNC_IMEDIATO_FALHOU, error);
     });
     return { success: true };
   }

@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import { apiService, type ApiService } from '../apiService';
 import {
   COLETA_COLUMNS,
@@ -96,8 +98,8 @@ export class ColetaService extends DownloadedStore {
         existentes: 'Coletas existentes no banco:',
         filtro: 'Filtro de coletas:',
         requisicao: 'Fazendo requisição para API...',
-        respondida: (data) => console.log('Resposta recebida:', data),
-        vazia: (data) => console.warn('Resposta sem coletas ou sem sucesso:', data),
+        respondida: (data) => log.log('Resposta recebida:', data),
+        vazia: (data) => log.warn('Resposta sem coletas ou sem sucesso:', data),
         recebidas: (n) => `${n} coletas recebidas da API`,
         sincronizadas: (n) => `${n} coletas sincronizadas com sucesso`,
       },
@@ -118,7 +120,7 @@ export class ColetaService extends DownloadedStore {
   /** The pending list; with `primeiras`, only its first rows (what the tab's first screen shows). */
   getColetasPendentes(primeiras?: number): Promise<Coleta[]> {
     return this.sqlOrFallback('Erro ao buscar coletas pendentes:', [], async (db) => {
-      console.log('Buscando coletas pendentes (status = 1)...');
+      log.log('Buscando coletas pendentes (status = 1)...');
       const { limit, params } = firstRows(primeiras);
       const rows = await wholeRows<Coleta>(
         db,
@@ -126,7 +128,7 @@ export class ColetaService extends DownloadedStore {
         `WHERE status = 1 ORDER BY data, horalimite${limit}`,
         params,
       );
-      console.log(`${rows.length} coletas pendentes encontradas`);
+      log.log(`${rows.length} coletas pendentes encontradas`);
       return rows;
     });
   }
@@ -146,7 +148,7 @@ export class ColetaService extends DownloadedStore {
         status2: 'status = 2',
         outros: 'status NOT IN (1, 2)',
       });
-      console.log('Contagem de coletas por status:', counts);
+      log.log('Contagem de coletas por status:', counts);
       return counts;
     });
   }
@@ -171,19 +173,19 @@ export class ColetaService extends DownloadedStore {
           coleta,
         ],
       );
-      console.log('Coleta atualizada com sucesso');
+      log.log('Coleta atualizada com sucesso');
     });
   }
 
   getColetasRealizadas(): Promise<Coleta[]> {
     return this.sqlOrFallback('Erro ao buscar coletas realizadas:', [], async (db) => {
-      console.log('Buscando coletas realizadas (status = 2)...');
+      log.log('Buscando coletas realizadas (status = 2)...');
       const rows = await wholeRows<Coleta>(
         db,
         'coletas',
         'WHERE status = 2 ORDER BY datamovimento, horamovimento',
       );
-      console.log(`${rows.length} coletas realizadas encontradas`);
+      log.log(`${rows.length} coletas realizadas encontradas`);
       return rows;
     });
   }
@@ -191,7 +193,7 @@ export class ColetaService extends DownloadedStore {
   deleteColeta(filial: string, coleta: string): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar coleta:', async (db) => {
       await db.runAsync('DELETE FROM coletas WHERE filial = ? AND coleta = ?', [filial, coleta]);
-      console.log(`Coleta ${filial}-${coleta} deletada do banco local`);
+      log.log(`Coleta ${filial}-${coleta} deletada do banco local`);
     });
   }
 
@@ -206,10 +208,10 @@ export class ColetaService extends DownloadedStore {
         [filial, coleta],
       );
       if (result.changes === 0) {
-        console.warn(`⚠ Coleta ${filial}-${coleta} não está mais pendente: mantida`);
+        log.warn(`⚠ Coleta ${filial}-${coleta} não está mais pendente: mantida`);
         return false;
       }
-      console.log(`Coleta ${filial}-${coleta} deletada do banco local`);
+      log.log(`Coleta ${filial}-${coleta} deletada do banco local`);
       return true;
     });
   }
@@ -217,7 +219,7 @@ export class ColetaService extends DownloadedStore {
   deleteAllColetas(): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar coletas:', async (db) => {
       await db.runAsync('DELETE FROM coletas');
-      console.log('Todas as coletas foram removidas');
+      log.log('Todas as coletas foram removidas');
     });
   }
 }

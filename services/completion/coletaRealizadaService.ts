@@ -1,17 +1,18 @@
-import { discardPicture } from '@/platform/pictures';
+import type { HttpClient } from '@/platform/http';
+import { log } from '@/platform/log';
 
-import { ERRO_API_NAO_CONFIGURADA, ERRO_DESCONHECIDO, errorMessage, type UserRecord } from '../apiService';
+import { ERRO_DESCONHECIDO, errorMessage, type UserRecord } from '../apiService';
 import { checkinColetaService, type CheckinColetaService } from '../checkins/checkinColetaService';
 import { coletaService, type Coleta, type ColetaService } from '../coletas/coletaService';
 import {
   CompletionUpload,
   type CompletionArgs,
-  EVIDENCE_TIMEOUT_MS,
   type CompletionBatch,
   type CompletionFlow,
+  type StepAccess,
 } from './CompletionUpload';
-import { postEvidence, removeLocalCheckins, sendRecord } from './uploadSteps';
-import { failureText, orDefault, text } from '../text';
+import { postEvidence, removeLocalCheckins, sendCheckins, sendRecord } from './uploadSteps';
+import { orDefault, text } from '../text';
 import {
   evidenciaPendenteService,
   type EvidenciaPendenteService,
@@ -24,37 +25,46 @@ import { movementDateTime } from '../time';
 /** The status a finished pickup is sent with. */
 const STATUS_COLETA_REALIZADA = 5;
 
-/** The pickup data record: the pickup's outcome with the driver and the manifest it travels on. */
-export interface ColetaRealizadaDados {
-  filial: string;
-  coleta: string;
-  lat: string;
-  long: string;
-  peso: string;
-  volumes: string;
-  status: number;
-  ocorrencia: string;
-  obs: string;
-  img: string;
-  assinatura: string;
-  dtmov: string;
-  hrmov: string;
-  usuario: string;
-  placa: string;
-  manifesto: string;
-  manserie: string;
-  manfilial: string;
+/**
+ * The pickup data record: the pickup's outcome with the driver and the manifest it travels on. The
+ * query takes `filial`, `coleta`, `placa` and `manifesto`; the body the rest but the manifest's
+ * branch and series, in this order.
+ */
+function dadosDaColeta(coleta: Coleta, user: UserRecord) {
+  const agora = movementDateTime();
+  return {
+    filial: text(coleta.filial),
+    coleta: text(coleta.coleta),
+    lat: orDefault(coleta.latitude, '0'),
+    long: orDefault(coleta.longitude, '0'),
+    peso: orDefault(coleta.peso, '0'),
+    volumes: orDefault(coleta.volumes, '0'),
+    status: STATUS_COLETA_REALIZADA,
+    ocorrencia: text(coleta.ocorrencia),
+    obs: text(coleta.observacao),
+    img: '',
+    assinatura: '',
+    dtmov: orDefault(coleta.datamovimento, agora.data),
+    hrmov: orDefault(coleta.horamovimento, agora.hora),
+    usuario: text(user.usuario),
+    placa: text(user.placa),
+    // A pickup without a manifest goes with an empty one, as deliveries do.
+    manifesto: text(coleta.manmanife),
+    manserie: text(coleta.manserie),
+    manfilial: text(coleta.manfilial),
+  };
 }
 
+export type ColetaRealizadaDados = ReturnType<typeof dadosDaColeta>;
+
 /** The seven values every piece of a pickup's evidence is filed under, all from the pickup data record. */
-export interface ColetaEvidencia {
-  filial: string;
-  coleta: string;
-  manserie: string;
-  manfilial: string;
-  manifesto: string;
-  usuario: string;
-  placa: string;
+export type ColetaEvidencia = Pick<
+  ColetaRealizadaDados,
+  'filial' | 'coleta' | 'manserie' | 'manfilial' | 'manifesto' | 'usuario' | 'placa'
+>;
+
+function driver({ usuario, placa }: ColetaEvidencia): UserRecord {
+  return { usuario, placa };
 }
 
 export interface ColetaRealizadaStores {
@@ -104,24 +114,24 @@ export class ColetaRealizadaService extends CompletionUpload<
     read: () => this.stores.coletas.getColetasRealizadas(),
     key: (coleta) => `${coleta.filial}-${coleta.coleta}`,
     needsUser: true,
-    complete: (coleta, user) => this.processarColetaCompleta(this.dadosDaColeta(coleta, user ?? {})),
+    complete: (coleta, user) => this.processarColetaCompleta(dadosDaColeta(coleta, user ?? {})),
   };
 
   protected readonly flow: CompletionFlow<ColetaRealizadaDados, ColetaEvidencia> = {
     tipo: 'coleta',
     label: 'coleta',
     announce: (dados) => {
-      console.log('=== INICIANDO PROCESSAMENTO DE COLETA ===');
-      console.log('Filial:', dados.filial, 'Coleta:', dados.coleta);
+      log.log('=== INICIANDO PROCESSAMENTO DE COLETA ===');
+      log.log('Filial:', dados.filial, 'Coleta:', dados.coleta);
     },
-    requiresUser: false,
+    recordDriver: driver,
     // The step numbers run 1/9, 2/9, 3/9, then 4/7 to 7/7: fixed log texts, not a typo. Keep them
     // as they are.
     data: {
       start: '1/9 - Enviando dados da coleta...',
       ok: '✓ Coleta enviada com sucesso',
       failed: 'Erro ao enviar coleta:',
-      send: (dados) => this.enviarColetaRealizada(dados),
+      send: (dados, { client }) => this.enviarColetaRealizada(dados, client),
     },
     evidence: [
       {
@@ -129,46 +139,44 @@ export class ColetaRealizadaService extends CompletionUpload<
         start: '2/9 - Enviando notas fiscais...',
         ok: '✓ Notas enviadas',
         warn: '⚠ Erro ao enviar notas:',
-        send: (e) =>
-          this.enviarNotas(e.filial, e.coleta, e.manserie, e.manfilial, e.manifesto, e.usuario, e.placa),
-        clean: (e) => this.limparDadosLocais(e.filial, e.coleta, { fotos: false, notas: true }),
+        send: (e, access) => this.postNotas(e, access),
+        clean: (filial, coleta) => this.limparDadosLocais(filial, coleta, { fotos: false, notas: true }),
       },
       {
         kind: 'imagens',
         start: '3/9 - Enviando imagens...',
         ok: '✓ Imagens enviadas',
         warn: '⚠ Erro ao enviar imagens:',
-        send: (e) =>
-          this.enviarImagens(e.filial, e.coleta, e.manserie, e.manfilial, e.manifesto, e.usuario, e.placa),
-        clean: (e) => this.limparDadosLocais(e.filial, e.coleta, { fotos: true, notas: false }),
+        send: (e, access) => this.postImagens(e, access),
+        clean: (filial, coleta) => this.limparDadosLocais(filial, coleta, { fotos: true, notas: false }),
       },
       {
         kind: 'checkins',
         start: '4/7 - Enviando check-ins...',
         ok: '✓ Check-ins enviados',
         warn: '⚠ Erro ao enviar check-ins:',
-        send: (e) =>
-          this.enviarCheckinsColeta(
-            e.filial,
-            e.coleta,
-            e.manserie,
-            e.manfilial,
-            e.manifesto,
-            e.usuario,
-            e.placa,
-          ),
-        clean: (e) => this.limparCheckinsLocais(e.filial, e.coleta),
+        send: async (e, { client, user }) => {
+          const { checkins } = this.stores;
+          // Acknowledged or not: the completion sends them all once more, under the pickup's manifest.
+          return sendCheckins(client, await checkins.getCheckinsByColeta(e.filial, e.coleta), {
+            none: 'Nenhum check-in para enviar para esta coleta',
+            item: (row) => ({
+              ...checkins.checkinPayload(row, user),
+              manfilial: e.manfilial,
+              manmanife: e.manifesto,
+              manserie: e.manserie,
+            }),
+            script: 'recCheckinColeta.php',
+            reportRefused: false,
+            failedText: 'Erro ao enviar check-ins de coleta:',
+          });
+        },
+        clean: (filial, coleta) => this.limparCheckinsLocais(filial, coleta),
       },
     ],
-    target: (dados) => ({
-      filial: dados.filial,
-      coleta: dados.coleta,
-      manserie: dados.manserie,
-      manfilial: dados.manfilial,
-      manifesto: dados.manifesto,
-      usuario: dados.usuario,
-      placa: dados.placa,
-    }),
+    // The data record holds all the evidence is filed under.
+    target: (dados) => dados,
+    driver,
     pending: (dados) => ({
       tipo: 'coleta',
       filial: dados.filial,
@@ -189,19 +197,16 @@ export class ColetaRealizadaService extends CompletionUpload<
       usuario: pendente.usuario,
       placa: pendente.placa,
     }),
-    finish: async (dados, _target, done) => {
-      console.log('5/7 - Limpando dados locais...');
-      await this.limparDadosLocais(dados.filial, dados.coleta, {
-        fotos: done.has('imagens'),
-        notas: done.has('notas'),
-      });
-      console.log('✓ Fotos e notas deletadas');
-      console.log('6/7 - Limpando check-ins locais...');
-      if (done.has('checkins')) await this.limparCheckinsLocais(dados.filial, dados.coleta);
-      console.log('✓ Check-ins deletados');
-      console.log('7/7 - Deletando coleta do banco local...');
-      await this.stores.coletas.deleteColeta(dados.filial, dados.coleta);
-      console.log('✓ Coleta removida do banco local');
+    finish: async ({ filial, coleta }, done) => {
+      log.log('5/7 - Limpando dados locais...');
+      await this.limparDadosLocais(filial, coleta, { fotos: done.has('imagens'), notas: done.has('notas') });
+      log.log('✓ Fotos e notas deletadas');
+      log.log('6/7 - Limpando check-ins locais...');
+      if (done.has('checkins')) await this.limparCheckinsLocais(filial, coleta);
+      log.log('✓ Check-ins deletados');
+      log.log('7/7 - Deletando coleta do banco local...');
+      await this.stores.coletas.deleteColeta(filial, coleta);
+      log.log('✓ Coleta removida do banco local');
     },
     texts: {
       done: '=== PROCESSAMENTO CONCLUÍDO COM SUCESSO ===',
@@ -219,171 +224,71 @@ export class ColetaRealizadaService extends CompletionUpload<
     return this.complete(dados);
   }
 
-  /** The pickup data record of a finished pickup row. */
-  dadosDaColeta(coleta: Coleta, user: UserRecord): ColetaRealizadaDados {
-    const agora = movementDateTime();
-    return {
-      filial: text(coleta.filial),
-      coleta: text(coleta.coleta),
-      lat: orDefault(coleta.latitude, '0'),
-      long: orDefault(coleta.longitude, '0'),
-      peso: orDefault(coleta.peso, '0'),
-      volumes: orDefault(coleta.volumes, '0'),
-      status: STATUS_COLETA_REALIZADA,
-      ocorrencia: text(coleta.ocorrencia),
-      obs: text(coleta.observacao),
-      img: '',
-      assinatura: '',
-      dtmov: orDefault(coleta.datamovimento, agora.data),
-      hrmov: orDefault(coleta.horamovimento, agora.hora),
-      usuario: text(user.usuario),
-      placa: text(user.placa),
-      // A pickup without a manifest goes with an empty one, as deliveries do.
-      manifesto: text(coleta.manmanife),
-      manserie: text(coleta.manserie),
-      manfilial: text(coleta.manfilial),
-    };
-  }
+  /** Each evidence step on its own, under the manifest and the driver of the values given. */
+  readonly enviarNotas = this.evidenceStep('notas');
+  readonly enviarImagens = this.evidenceStep('imagens');
+  readonly enviarCheckinsColeta = this.evidenceStep('checkins');
 
-  async enviarColetaRealizada(dados: ColetaRealizadaDados): Promise<StepResult> {
-    const client = await this.api.getApiInstance();
-    if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
-    const body = {
-      lat: dados.lat,
-      long: dados.long,
-      peso: dados.peso,
-      volumes: dados.volumes,
-      status: dados.status,
-      ocorrencia: dados.ocorrencia,
-      obs: dados.obs,
-      img: dados.img,
-      assinatura: dados.assinatura,
-      dtmov: dados.dtmov,
-      hrmov: dados.hrmov,
-      usuario: dados.usuario,
-    };
+  enviarColetaRealizada(dados: ColetaRealizadaDados, client: HttpClient): Promise<StepResult> {
+    const { filial, coleta, placa, manifesto, manserie: _serie, manfilial: _filial, ...body } = dados;
     return sendRecord(
       client,
       'recColeta.php',
       [
-        ['filial', dados.filial],
-        ['coleta', dados.coleta],
-        ['placa', dados.placa],
-        ['manifesto', dados.manifesto],
+        ['filial', filial],
+        ['coleta', coleta],
+        ['placa', placa],
+        ['manifesto', manifesto],
       ],
       body,
       { ok: 'Coleta enviada com sucesso', failed: 'Erro ao enviar coleta:' },
     );
   }
 
-  async enviarNotas(
-    filial: string,
-    coleta: string,
-    manserie: string,
-    manfilial: string,
-    manifesto: string,
-    usuario: string,
-    placa: string,
-  ): Promise<StepResult> {
-    const client = await this.api.getApiInstance();
-    if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
-    const notas = await this.stores.notas.getNotasByColeta(filial, coleta);
+  private async postNotas(e: ColetaEvidencia, { client, user }: StepAccess): Promise<StepResult> {
+    const notas = await this.stores.notas.getNotasByColeta(e.filial, e.coleta);
     if (notas.length === 0) {
-      console.log('Nenhuma nota para enviar');
+      log.log('Nenhuma nota para enviar');
       return { success: true };
     }
-    console.log(`Enviando ${notas.length} notas...`);
-    const body = notas.map((nota) => ({
-      chave44: nota.chavenota,
-      coleta,
-      filial,
-      manserie,
-      manfilial,
-      manmanifesto: manifesto,
-      usuario,
-      placa,
-    }));
+    log.log(`Enviando ${notas.length} notas...`);
     return postEvidence(client, {
       script: 'recNotasColeta.php',
-      body,
-      timeout: EVIDENCE_TIMEOUT_MS,
+      body: notas.map((nota) => ({
+        chave44: nota.chavenota,
+        coleta: e.coleta,
+        filial: e.filial,
+        manserie: e.manserie,
+        manfilial: e.manfilial,
+        manmanifesto: e.manifesto,
+        usuario: user.usuario,
+        placa: user.placa,
+      })),
       refusedText: 'Erro ao enviar notas:',
-      accepted: (answer) => console.log(`${text(answer.sucesso)} notas enviadas com sucesso`),
+      accepted: (answer) => log.log(`${text(answer.sucesso)} notas enviadas com sucesso`),
       failedText: 'Erro ao enviar notas:',
       failure: (error) => ({ success: false, error: errorMessage(error) }),
     });
   }
 
-  async enviarImagens(
-    filial: string,
-    coleta: string,
-    manserie: string,
-    manfilial: string,
-    manifesto: string,
-    usuario: string,
-    placa: string,
-  ): Promise<StepResult> {
-    const client = await this.api.getApiInstance();
-    if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
-    const fotos = await this.stores.fotos.getFotosByColeta(filial, coleta);
+  private async postImagens(e: ColetaEvidencia, { client, user }: StepAccess): Promise<StepResult> {
     return this.sendImages(client, {
-      fotos,
+      fotos: await this.stores.fotos.getFotosByColeta(e.filial, e.coleta),
       item: (imagem, stamp) => ({
-        coleta,
-        filial,
-        manserie,
-        manfilial,
-        manmanifesto: manifesto,
-        arquivo: `Coleta-${filial}-${coleta}-${stamp}.jpg`,
+        coleta: e.coleta,
+        filial: e.filial,
+        manserie: e.manserie,
+        manfilial: e.manfilial,
+        manmanifesto: e.manifesto,
+        arquivo: `Coleta-${e.filial}-${e.coleta}-${stamp}.jpg`,
         imagem,
-        usuario,
-        placa,
+        usuario: user.usuario,
+        placa: user.placa,
       }),
       script: 'recImagensColeta.php',
       logResponse: false,
       reportRefused: false,
       requestFailedText: ERRO_DESCONHECIDO,
-    });
-  }
-
-  async enviarCheckinsColeta(
-    filial: string,
-    coleta: string,
-    manserie: string,
-    manfilial: string,
-    manifesto: string,
-    usuario: string,
-    placa: string,
-  ): Promise<StepResult> {
-    const client = await this.api.getApiInstance();
-    if (!client) return { success: false, error: ERRO_API_NAO_CONFIGURADA };
-    // Acknowledged or not: the completion sends them all once more, under the pickup's manifest.
-    const rows = await this.stores.checkins.getCheckinsByColeta(filial, coleta);
-    if (rows.length === 0) {
-      console.log('Nenhum check-in para enviar para esta coleta');
-      return { success: true };
-    }
-    console.log(`${rows.length} check-in(s) para enviar`);
-    const body = rows.map((row) => ({
-      placa,
-      usuario,
-      filial: row.filial,
-      coleta: row.coleta,
-      manfilial,
-      manmanife: manifesto,
-      manserie,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      dtcheckin: row.dtcheckin,
-    }));
-    return postEvidence(client, {
-      script: 'recCheckinColeta.php',
-      body,
-      timeout: EVIDENCE_TIMEOUT_MS,
-      refusedText: 'Erro ao enviar check-ins:',
-      accepted: (answer) => console.log(`✓ ${text(answer.sucesso)} check-in(s) enviado(s) com sucesso`),
-      failedText: 'Erro ao enviar check-ins de coleta:',
-      failure: (error) => ({ success: true, error: failureText(error, 'Erro ao enviar check-ins') }),
     });
   }
 
@@ -397,30 +302,20 @@ export class ColetaRealizadaService extends CompletionUpload<
     { fotos = true, notas = true }: DadosLocais = {},
   ): Promise<void> {
     try {
-      if (fotos) {
-        const rows = await this.stores.fotos.getFotosByColeta(filial, coleta);
-        for (const row of rows) {
-          await this.stores.fotos.deleteFoto(row.id);
-          await discardPicture(row.nomearquivo);
-        }
-        if (rows.length > 0) console.log(`${rows.length} fotos deletadas`);
-      }
+      if (fotos) await this.stores.fotos.removeFotosOf(filial, coleta);
       if (notas) {
         const rows = await this.stores.notas.getNotasByColeta(filial, coleta);
         for (const row of rows) await this.stores.notas.deleteNota(row.id);
-        if (rows.length > 0) console.log(`${rows.length} notas deletadas`);
+        if (rows.length > 0) log.log(`${rows.length} notas deletadas`);
       }
     } catch (error) {
-      console.error('Erro ao limpar dados locais:', error);
+      log.error('Erro ao limpar dados locais:', error);
     }
   }
 
   limparCheckinsLocais(filial: string, coleta: string): Promise<void> {
     const { checkins } = this.stores;
-    return removeLocalCheckins(
-      () => checkins.getCheckinsByColeta(filial, coleta),
-      (id) => checkins.deleteCheckin(id),
-    );
+    return removeLocalCheckins(() => checkins.getCheckinsByColeta(filial, coleta), checkins);
   }
 }
 

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { SqlDatabase } from '@/platform/sqlite';
 
 import { apiService, type ApiService } from '../apiService';
@@ -78,9 +79,9 @@ export class EntregaService extends DownloadedStore {
   protected async runMigrations(handle: SqlDatabase): Promise<void> {
     try {
       await handle.execAsync(ADD_AVISTA_COLUMN);
-      console.log('Migração: coluna avista adicionada com sucesso');
+      log.log('Migração: coluna avista adicionada com sucesso');
     } catch (error) {
-      if (!isDuplicateColumnError(error)) console.error('Erro ao migrar coluna avista:', error);
+      if (!isDuplicateColumnError(error)) log.error('Erro ao migrar coluna avista:', error);
     }
   }
 
@@ -108,8 +109,8 @@ export class EntregaService extends DownloadedStore {
         existentes: 'Entregas existentes no banco:',
         filtro: 'Filtro de entregas (CTE):',
         requisicao: 'Fazendo requisição para API de entregas...',
-        respondida: () => console.log('Resposta recebida da API entregas'),
-        vazia: () => console.warn('Resposta sem entregas'),
+        respondida: () => log.log('Resposta recebida da API entregas'),
+        vazia: () => log.warn('Resposta sem entregas'),
         recebidas: (n) => `${n} entregas recebidas da API`,
         sincronizadas: (n) => `${n} entregas sincronizadas com sucesso`,
       },
@@ -130,7 +131,7 @@ export class EntregaService extends DownloadedStore {
   /** The pending list; with `primeiras`, only its first rows (what the tab's first screen shows). */
   getEntregasPendentes(primeiras?: number): Promise<Entrega[]> {
     return this.sqlOrFallback('Erro ao buscar entregas pendentes:', [], async (db) => {
-      console.log('Buscando entregas pendentes (statusmobile = 1)...');
+      log.log('Buscando entregas pendentes (statusmobile = 1)...');
       const { limit, params } = firstRows(primeiras);
       const rows = await wholeRows<Entrega>(
         db,
@@ -138,7 +139,7 @@ export class EntregaService extends DownloadedStore {
         `WHERE ${PENDENTE} ORDER BY data, horalimite${limit}`,
         params,
       );
-      console.log(`${rows.length} entregas pendentes encontradas`);
+      log.log(`${rows.length} entregas pendentes encontradas`);
       return rows;
     });
   }
@@ -160,7 +161,7 @@ export class EntregaService extends DownloadedStore {
         status2: FINALIZADA_NAO_ENVIADA,
         outros: 'statusmobile NOT IN (1, 2)',
       });
-      console.log('Contagem de entregas por statusmobile:', counts);
+      log.log('Contagem de entregas por statusmobile:', counts);
       return counts;
     });
   }
@@ -184,19 +185,19 @@ export class EntregaService extends DownloadedStore {
           cte,
         ],
       );
-      console.log('Entrega atualizada com sucesso');
+      log.log('Entrega atualizada com sucesso');
     });
   }
 
   getEntregasParaEnviar(): Promise<Entrega[]> {
     return this.sqlOrFallback('Erro ao buscar entregas para enviar:', [], async (db) => {
-      console.log('Buscando entregas para enviar (statusmobile = 2)...');
+      log.log('Buscando entregas para enviar (statusmobile = 2)...');
       const rows = await wholeRows<Entrega>(
         db,
         'entregas',
         `WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
       );
-      console.log(`${rows.length} entregas prontas para enviar`);
+      log.log(`${rows.length} entregas prontas para enviar`);
       return rows;
     });
   }
@@ -208,7 +209,7 @@ export class EntregaService extends DownloadedStore {
         filial,
         cte,
       ]);
-      console.log(`Status mobile atualizado para ${statusmobile} (${filial}-${cte})`);
+      log.log(`Status mobile atualizado para ${statusmobile} (${filial}-${cte})`);
     });
   }
 
@@ -233,19 +234,19 @@ export class EntregaService extends DownloadedStore {
         [filial, cte],
       );
       if (result.changes === 0) {
-        console.warn(`⚠ Entrega ${filial}-${cte} não está mais pendente: mantida`);
+        log.warn(`⚠ Entrega ${filial}-${cte} não está mais pendente: mantida`);
         return false;
       }
-      console.log(`✓ Entrega ${filial}-${cte} marcada como cancelada (statusmobile=5)`);
+      log.log(`✓ Entrega ${filial}-${cte} marcada como cancelada (statusmobile=5)`);
       return true;
     });
   }
 
   deleteAllEntregas(): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar todas as entregas:', async (db) => {
-      console.log('Deletando TODAS as entregas do banco local...');
+      log.log('Deletando TODAS as entregas do banco local...');
       const result = await db.runAsync('DELETE FROM entregas');
-      console.log(`✓ ${result.changes ?? 0} entregas removidas do banco local`);
+      log.log(`✓ ${result.changes ?? 0} entregas removidas do banco local`);
     });
   }
 }

@@ -1,24 +1,16 @@
-import { checkinColetaService } from '../checkins/checkinColetaService';
-import { checkinEntregaService } from '../checkins/checkinEntregaService';
-import { coletaRealizadaService } from '../completion/coletaRealizadaService';
-import { entregaRealizadaService } from '../completion/entregaRealizadaService';
-import { databaseService } from '../location/databaseService';
-import { syncService } from '../location/syncService';
-import { logoutService, type DadosNaoEnviados } from '../logoutService';
-import { placaService } from '../placaService';
+import { log } from '@/platform/log';
+
+import { contatoServidorService, type ContatoServidor } from '../servidor/contatoServidor';
 import { quantos } from '../text';
 
-import { contatoServidorService, type ContatoServidor } from './contatoServidor';
-
-/** Everything on the phone that has not reached the office yet. */
-export interface EnviosPendentes extends DadosNaoEnviados {
-  /** Positions of the vehicle not yet sent. */
-  posicoes: number;
-  /** A plate change the server has not accepted yet: 0 or 1. */
-  placa: number;
-}
-
-export type TipoDeEnvio = keyof EnviosPendentes;
+import {
+  countWaiting,
+  sendSteps,
+  TIPOS_DE_ENVIO,
+  UPLOAD_STEPS,
+  type EnviosPendentes,
+  type TipoDeEnvio,
+} from './outbox';
 
 /** One line of the screen: what it is, with its count, in the driver's words. */
 export interface LinhaDeEnvio {
@@ -63,11 +55,8 @@ export interface ResultadoEnvio {
  * It only reads the stores and calls the uploads the timers call; it deletes or changes nothing itself.
  */
 export class EnviosPendentesService {
-  async contarPendentes(): Promise<EnviosPendentes> {
-    const dados = await logoutService.contarNaoEnviados();
-    const posicoes = (await databaseService.getLocationCount().catch(() => ({ unsynced: 0 }))).unsynced;
-    const placa = (await placaService.getPlacaPendente()) ? 1 : 0;
-    return { ...dados, posicoes, placa };
+  contarPendentes(): Promise<EnviosPendentes> {
+    return countWaiting(TIPOS_DE_ENVIO);
   }
 
   getContato(): Promise<ContatoServidor> {
@@ -75,19 +64,14 @@ export class EnviosPendentesService {
   }
 
   /**
-   * Runs once, in the timers' order, the uploads that are waiting: completions (each batch sends
-   * first the evidence kept from earlier tries), check-ins, positions and the plate change. Each
-   * upload keeps its own guard, so a run already under way is waited for or joined, never doubled.
+   * Runs every upload step once, in the outbox's order: completions (each batch sends first the
+   * evidence kept from earlier tries), check-ins, positions and the plate change. A run already
+   * under way is waited for or joined, never doubled.
    */
   async enviarAgora(): Promise<ResultadoEnvio> {
-    console.log('=== ENVIO MANUAL DOS DADOS PENDENTES ===');
+    log.log('=== ENVIO MANUAL DOS DADOS PENDENTES ===');
     const antes = await this.contarPendentes();
-    const entregas = await entregaRealizadaService.sincronizarEntregasRealizadas();
-    const coletas = await coletaRealizadaService.sincronizarColetasRealizadas();
-    await checkinEntregaService.syncPendingCheckins();
-    await checkinColetaService.syncPendingCheckins();
-    const posicoes = await syncService.syncLocations();
-    const placa = await placaService.enviarPlacaPendente();
+    const { entregas, coletas, posicoes, placa } = await sendSteps(UPLOAD_STEPS);
     const restantes = await this.contarPendentes();
     // The completions send their records' check-ins too: what left the store is what went out.
     const saiu = (tipo: 'checkins' | 'fotos' | 'assinaturas' | 'notas') =>
@@ -102,7 +86,7 @@ export class EnviosPendentesService {
       posicoes: posicoes.synced,
       placa: placa.enviada ? 1 : 0,
     };
-    console.log('Enviados manualmente:', enviados);
+    log.log('Enviados manualmente:', enviados);
     return { enviados, restantes, contato: await this.getContato() };
   }
 }

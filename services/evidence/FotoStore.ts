@@ -1,3 +1,6 @@
+import { log } from '@/platform/log';
+import { discardPicture } from '@/platform/pictures';
+
 import { SqliteStore } from '../store/SqliteStore';
 import type { KeyField, NumeroColumn } from '../records';
 
@@ -24,6 +27,9 @@ export interface FotoTexts {
   deletada: string;
   deletarFalhou: string;
   contarFalhou: string;
+  /** Logged before a record's photos are removed, where the store says so. */
+  removendo?: (n: number) => string;
+  removidas: (n: number) => string;
 }
 
 export interface FotoDefinition<N extends NumeroColumn> {
@@ -60,7 +66,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
           others.map((row) => row.data_criacao),
         ),
       ]);
-      console.log(this.foto.texts.salva);
+      log.log(this.foto.texts.salva);
       return result.lastInsertRowId;
     });
   }
@@ -70,7 +76,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     try {
       return await db.getAllAsync<FotoRow<N>>(this.sql.byRecord, [String(filial), String(numero)]);
     } catch (error) {
-      console.error(this.foto.texts.buscarFalhou, error);
+      log.error(this.foto.texts.buscarFalhou, error);
       return [];
     }
   }
@@ -89,8 +95,24 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
   deleteFoto(id: number): Promise<void> {
     return this.sqlOrThrow(this.foto.texts.deletarFalhou, async (db) => {
       await db.runAsync(this.sql.deleteOne, [id]);
-      console.log(this.foto.texts.deletada);
+      log.log(this.foto.texts.deletada);
     });
+  }
+
+  /**
+   * Removes the record's photo rows one by one, each with the app's own copy of its image; the first
+   * deletion that fails stops it and is thrown, the rows after it stay.
+   */
+  async removeFotosOf(filial: KeyField, numero: KeyField): Promise<void> {
+    const { texts } = this.foto;
+    const fotos = await this.getFotosOf(filial, numero);
+    if (fotos.length === 0) return;
+    if (texts.removendo) log.log(texts.removendo(fotos.length));
+    for (const foto of fotos) {
+      await this.deleteFoto(foto.id);
+      await discardPicture(foto.nomearquivo);
+    }
+    log.log(texts.removidas(fotos.length));
   }
 
   /** The records that have photos here, each once. */
@@ -105,7 +127,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     return this.sqlOrThrow(this.foto.texts.deletarFalhou, async (db) => {
       const rows = await db.getAllAsync<{ nomearquivo: string }>(this.sql.allFiles);
       await db.runAsync(this.sql.deleteAll);
-      console.log(`${rows.length} fotos removidas do banco local`);
+      log.log(`${rows.length} fotos removidas do banco local`);
       return rows.map((row) => row.nomearquivo);
     });
   }
@@ -119,7 +141,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
       ]);
       return row?.count ?? 0;
     } catch (error) {
-      console.error(this.foto.texts.contarFalhou, error);
+      log.error(this.foto.texts.contarFalhou, error);
       return 0;
     }
   }

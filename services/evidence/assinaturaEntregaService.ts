@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import { SqliteStore } from '../store/SqliteStore';
 import type { KeyField } from '../records';
 
@@ -42,7 +44,7 @@ export class AssinaturaEntregaService extends SqliteStore {
         'INSERT OR REPLACE INTO assinaturas_entrega (filial, cte, assinatura, data_criacao) VALUES (?, ?, ?, ?)',
         [String(assinatura.filial), String(assinatura.cte), assinatura.assinatura, assinatura.data_criacao],
       );
-      console.log('Assinatura de entrega salva no banco de dados');
+      log.log('Assinatura de entrega salva no banco de dados');
       return result.lastInsertRowId;
     });
   }
@@ -63,7 +65,7 @@ export class AssinaturaEntregaService extends SqliteStore {
         String(filial),
         String(cte),
       ]);
-      console.log('Assinatura de entrega deletada');
+      log.log('Assinatura de entrega deletada');
     });
   }
 
@@ -80,7 +82,7 @@ export class AssinaturaEntregaService extends SqliteStore {
   deleteAllAssinaturas(): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar assinatura de entrega:', async (db) => {
       const result = await db.runAsync('DELETE FROM assinaturas_entrega');
-      console.log(`${result.changes ?? 0} assinaturas removidas do banco local`);
+      log.log(`${result.changes ?? 0} assinaturas removidas do banco local`);
     });
   }
 

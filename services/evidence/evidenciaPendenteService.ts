@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { SqlDatabase } from '@/platform/sqlite';
 
 import { isDuplicateColumnError, SqliteStore } from '../store/SqliteStore';
@@ -57,7 +58,7 @@ export class EvidenciaPendenteService extends SqliteStore {
           `ALTER TABLE evidencias_pendentes ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`,
         );
       } catch (error) {
-        if (!isDuplicateColumnError(error)) console.error('Erro ao migrar evidências pendentes:', error);
+        if (!isDuplicateColumnError(error)) log.error('Erro ao migrar evidências pendentes:', error);
       }
     }
   }
@@ -82,9 +83,7 @@ export class EvidenciaPendenteService extends SqliteStore {
           isoInstant(),
         ],
       );
-      console.log(
-        `Evidências pendentes registradas (${pendente.tipo} ${pendente.filial}-${pendente.numero})`,
-      );
+      log.log(`Evidências pendentes registradas (${pendente.tipo} ${pendente.filial}-${pendente.numero})`);
     });
   }
 

@@ -18,6 +18,7 @@ export class FotoColetaService extends FotoStore<'coleta'> {
         deletada: 'Foto deletada',
         deletarFalhou: 'Erro ao deletar foto:',
         contarFalhou: 'Erro ao contar fotos:',
+        removidas: (n) => `${n} fotos deletadas`,
       },
     });
   }

@@ -18,6 +18,8 @@ export class FotoEntregaService extends FotoStore<'cte'> {
         deletada: 'Foto de entrega deletada',
         deletarFalhou: 'Erro ao deletar foto de entrega:',
         contarFalhou: 'Erro ao contar fotos de entrega:',
+        removendo: (n) => `Removendo ${n} imagens locais...`,
+        removidas: (n) => `✓ ${n} imagens removidas do celular`,
       },
     });
   }

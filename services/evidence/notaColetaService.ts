@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import { SqliteStore } from '../store/SqliteStore';
 import type { KeyField } from '../records';
 
@@ -53,10 +55,10 @@ export class NotaColetaService extends SqliteStore {
         );
         if (existing) id = existing.id;
       }
-      console.log('Nota salva no banco de dados');
+      log.log('Nota salva no banco de dados');
       return id;
     } catch (error) {
-      console.error('Erro ao inserir nota:', error);
+      log.error('Erro ao inserir nota:', error);
       throw error;
     }
   }
@@ -74,7 +76,7 @@ export class NotaColetaService extends SqliteStore {
   deleteNota(id: number): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar nota:', async (db) => {
       await db.runAsync('DELETE FROM notas_coleta WHERE id = ?', [id]);
-      console.log('Nota deletada');
+      log.log('Nota deletada');
     });
   }
 
@@ -82,7 +84,7 @@ export class NotaColetaService extends SqliteStore {
   deleteAllNotas(): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar nota:', async (db) => {
       const result = await db.runAsync('DELETE FROM notas_coleta');
-      console.log(`${result.changes ?? 0} notas removidas do banco local`);
+      log.log(`${result.changes ?? 0} notas removidas do banco local`);
     });
   }
 

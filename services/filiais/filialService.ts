@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { SqlValue } from '@/platform/sqlite';
 
 import {
@@ -120,28 +121,28 @@ export class FilialService extends DownloadedStore {
 
   async syncFiliais(): Promise<FilialSyncResult> {
     await this.openedDb();
-    console.log('=== INICIANDO SINCRONIZAÇÃO DE FILIAIS ===');
+    log.log('=== INICIANDO SINCRONIZAÇÃO DE FILIAIS ===');
     return inDownloadFrame(ZERO, DOWNLOAD_FAILURE, async () => {
       const user = await this.api.getUserData();
       if (!user) return refusedDownload(ZERO, ERRO_NAO_LOGADO);
-      console.log('Usuário:', user.usuario);
+      log.log('Usuário:', user.usuario);
 
       const client = await this.api.getApiInstance();
       if (!client) return refusedDownload(ZERO, ERRO_API_NAO_CONFIGURADA);
 
-      console.log('Fazendo requisição para API de filiais...');
+      log.log('Fazendo requisição para API de filiais...');
       const body = [{ usuario: user.usuario }];
-      console.log('Dados da requisição:', JSON.stringify(body));
+      log.log('Dados da requisição:', JSON.stringify(body));
       const response = await client.post(endpointPath('filiais.php'), body);
-      console.log('Resposta recebida da API filiais:', response.data);
+      log.log('Resposta recebida da API filiais:', response.data);
 
       const lista = successList(response.data, 'filiais');
       if (!lista) {
-        console.warn('Resposta sem filiais ou sem sucesso:', response.data);
+        log.warn('Resposta sem filiais ou sem sucesso:', response.data);
         return { success: true, ...ZERO };
       }
       const filiais = lista as Record<string, unknown>[];
-      console.log(`${filiais.length} filiais recebidas da API`);
+      log.log(`${filiais.length} filiais recebidas da API`);
 
       let novos = 0;
       let atualizados = 0;
@@ -154,9 +155,9 @@ export class FilialService extends DownloadedStore {
       });
 
       if (novos > 0 || atualizados > 0) {
-        console.log(`Filiais sincronizadas: ${novos} novas, ${atualizados} atualizadas`);
+        log.log(`Filiais sincronizadas: ${novos} novas, ${atualizados} atualizadas`);
       }
-      console.log('=== SINCRONIZAÇÃO DE FILIAIS CONCLUÍDA ===');
+      log.log('=== SINCRONIZAÇÃO DE FILIAIS CONCLUÍDA ===');
       return { success: true, total: filiais.length, novos, atualizados };
     });
   }
@@ -180,27 +181,27 @@ export class FilialService extends DownloadedStore {
       await db.runAsync(INSERT_FILIAL, [integerValue(filial.id), codFilial, ...values, agora]);
       return 'novo';
     } catch (error) {
-      console.error('Erro ao inserir/atualizar filial:', error);
+      log.error('Erro ao inserir/atualizar filial:', error);
       throw error;
     }
   }
 
   getFilialByCodigo(codigo: string): Promise<Filial | null> {
     return this.sqlOrFallback('Erro ao buscar filial:', null, async (db) => {
-      console.log('🔍 Buscando filial:', codigo, typeof codigo);
+      log.log('🔍 Buscando filial:', codigo, typeof codigo);
       const filial = await db.getFirstAsync<Filial>('SELECT * FROM filiais WHERE cod_filial = ?', [
         textValue(codigo),
       ]);
-      console.log('📦 Resultado da busca:', filial ? 'Encontrada' : 'Não encontrada');
+      log.log('📦 Resultado da busca:', filial ? 'Encontrada' : 'Não encontrada');
       if (filial) {
-        console.log('   → cod_filial:', filial.cod_filial);
-        console.log('   → checkin:', filial.checkin, typeof filial.checkin);
-        console.log('   → sigla:', filial.sigla);
+        log.log('   → cod_filial:', filial.cod_filial);
+        log.log('   → checkin:', filial.checkin, typeof filial.checkin);
+        log.log('   → sigla:', filial.sigla);
         return filial;
       }
-      console.warn('⚠ Nenhuma filial encontrada com cod_filial =', codigo);
+      log.warn('⚠ Nenhuma filial encontrada com cod_filial =', codigo);
       const todas = await db.getAllAsync<{ cod_filial: string }>('SELECT cod_filial FROM filiais');
-      console.log('📋 Filiais no banco:', todas.map((row) => row.cod_filial).join(', '));
+      log.log('📋 Filiais no banco:', todas.map((row) => row.cod_filial).join(', '));
       return null;
     });
   }
@@ -210,21 +211,21 @@ export class FilialService extends DownloadedStore {
    * pickup) demands a check-in; a branch that is missing or cannot be read demands none.
    */
   async motoristaExigeCheckin(filialDoMotorista: unknown): Promise<boolean> {
-    console.log('Motorista - Filial:', filialDoMotorista);
+    log.log('Motorista - Filial:', filialDoMotorista);
     const filial = await this.getFilialByCodigo(String(filialDoMotorista));
     if (filial) {
-      console.log('Filial do motorista encontrada:', filial.sigla);
-      console.log('Campo checkin:', filial.checkin, 'Tipo:', typeof filial.checkin);
+      log.log('Filial do motorista encontrada:', filial.sigla);
+      log.log('Campo checkin:', filial.checkin, 'Tipo:', typeof filial.checkin);
     }
     const requer = filial !== null && exigeCheckin(filial.checkin);
-    console.log('Requer check-in?', requer);
+    log.log('Requer check-in?', requer);
     return requer;
   }
 
   deleteAllFiliais(): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar filiais:', async (db) => {
       await db.runAsync('DELETE FROM filiais');
-      console.log('Todas as filiais foram removidas');
+      log.log('Todas as filiais foram removidas');
     });
   }
 }

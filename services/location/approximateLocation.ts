@@ -1,5 +1,6 @@
 import { showAlert } from '@/platform/alerts';
 import { openAppSettings } from '@/platform/appSettings';
+import { log } from '@/platform/log';
 
 export const TITULO_APROXIMADA = 'Localização Aproximada';
 export const AVISO_APROXIMADA =
@@ -15,14 +16,14 @@ export class AvisoLocalizacaoAproximada {
   avisarSeAproximada(aproximada: boolean): void {
     if (!aproximada || this.avisado) return;
     this.avisado = true;
-    console.warn('⚠ Localização aproximada: o check-in e o rastreamento precisam da localização precisa');
+    log.warn('⚠ Localização aproximada: o check-in e o rastreamento precisam da localização precisa');
     showAlert(TITULO_APROXIMADA, AVISO_APROXIMADA, [
       { text: 'Agora Não', style: 'cancel' },
       {
         text: 'Abrir Configurações',
         onPress: () => {
           openAppSettings().catch((error: unknown) =>
-            console.error('Erro ao abrir configurações do aparelho:', error),
+            log.error('Erro ao abrir configurações do aparelho:', error),
           );
         },
       },

@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import { SqliteStore } from '../store/SqliteStore';
 import { isoInstant } from '../time';
 
@@ -51,7 +53,7 @@ export class DatabaseService extends SqliteStore {
           location.sincronizado,
         ],
       );
-      console.log('Localização salva no banco de dados');
+      log.log('Localização salva no banco de dados');
     });
   }
 
@@ -69,9 +71,9 @@ export class DatabaseService extends SqliteStore {
     try {
       const placeholders = ids.map(() => '?').join(', ');
       await db.runAsync(`UPDATE locations SET sincronizado = 1 WHERE id IN (${placeholders})`, ids);
-      console.log(`${ids.length} localizações marcadas como sincronizadas`);
+      log.log(`${ids.length} localizações marcadas como sincronizadas`);
     } catch (error) {
-      console.error('Erro ao marcar localizações como sincronizadas:', error);
+      log.error('Erro ao marcar localizações como sincronizadas:', error);
       throw error;
     }
   }
@@ -92,14 +94,14 @@ export class DatabaseService extends SqliteStore {
       await db.runAsync('DELETE FROM locations WHERE sincronizado = 1 AND dataatualizacao < ?', [
         isoInstant(cutoff),
       ]);
-      console.log('Localizações antigas removidas');
+      log.log('Localizações antigas removidas');
     });
   }
 
   deleteSyncedLocations(): Promise<void> {
     return this.sqlOrThrow('Erro ao deletar localizações sincronizadas:', async (db) => {
       await db.runAsync('DELETE FROM locations WHERE sincronizado = 1');
-      console.log('Todas as localizações sincronizadas foram removidas');
+      log.log('Todas as localizações sincronizadas foram removidas');
     });
   }
 

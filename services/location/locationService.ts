@@ -6,6 +6,7 @@ import type {
   TrackingOptions,
   WatchHandle,
 } from '@/platform/location';
+import { log } from '@/platform/log';
 import { isTaskRegistered, type TaskBody } from '@/platform/taskManager';
 
 import { apiService, ERRO_NAO_LOGADO, type ApiService } from '../apiService';
@@ -53,7 +54,7 @@ export async function saveLocationToDatabase(
   try {
     const user = await api.getUserData();
     if (!user) {
-      console.error(ERRO_NAO_LOGADO);
+      log.error(ERRO_NAO_LOGADO);
       return;
     }
     await store.insertLocation({
@@ -63,16 +64,16 @@ export async function saveLocationToDatabase(
       dataatualizacao: isoInstant(new Date()),
       sincronizado: 0,
     });
-    console.log('Localização salva:', latitude, longitude);
+    log.log('Localização salva:', latitude, longitude);
   } catch (error) {
-    console.error('Erro ao salvar localização:', error);
+    log.error('Erro ao salvar localização:', error);
   }
 }
 
 /** The background task's work: one batch, saved in the order delivered. */
 export async function handleBackgroundLocations({ data, error }: TaskBody<BackgroundLocationBatch>) {
   if (error) {
-    console.error('Erro na tarefa de localização em background:', error);
+    log.error('Erro na tarefa de localização em background:', error);
     return;
   }
   for (const fix of data?.locations ?? []) {
@@ -94,7 +95,7 @@ export class LocationService {
 
   async startTracking(): Promise<boolean> {
     if (this.isTracking) {
-      console.log('Rastreamento já está ativo');
+      log.log('Rastreamento já está ativo');
       return true;
     }
     try {
@@ -102,10 +103,10 @@ export class LocationService {
       await this.startForegroundTracking();
       await this.startBackgroundTracking();
       this.isTracking = true;
-      console.log('Rastreamento iniciado com sucesso');
+      log.log('Rastreamento iniciado com sucesso');
       return true;
     } catch (error) {
-      console.error('Erro ao iniciar rastreamento:', error);
+      log.error('Erro ao iniciar rastreamento:', error);
       return false;
     }
   }
@@ -121,9 +122,9 @@ export class LocationService {
         await location.stopBackgroundUpdates(BACKGROUND_LOCATION_TASK);
       }
       this.isTracking = false;
-      console.log('Rastreamento parado');
+      log.log('Rastreamento parado');
     } catch (error) {
-      console.error('Erro ao parar rastreamento:', error);
+      log.error('Erro ao parar rastreamento:', error);
     }
   }
 
@@ -138,7 +139,7 @@ export class LocationService {
         background: await location.hasBackgroundPermission(),
       };
     } catch (error) {
-      console.error('Erro ao verificar permissões:', error);
+      log.error('Erro ao verificar permissões:', error);
       return { foreground: false, background: false };
     }
   }
@@ -148,23 +149,23 @@ export class LocationService {
     try {
       const access = await location.requestForegroundAccess();
       if (!access.granted) {
-        console.error('Permissão de localização negada');
+        log.error('Permissão de localização negada');
         return false;
       }
       this.aviso.avisarSeAproximada(access.approximate);
       if (!(await this.hasShownBackgroundRationale())) {
-        console.log(
+        log.log(
           'Explicação de rastreamento em segundo plano ainda não exibida. Permissão de background não será solicitada agora (aguardando tela de Configurações).',
         );
         return true;
       }
       if (!(await location.requestBackgroundPermission())) {
-        console.warn('Permissão de localização em background negada');
+        log.warn('Permissão de localização em background negada');
       }
-      console.log('Permissões de localização concedidas');
+      log.log('Permissões de localização concedidas');
       return true;
     } catch (error) {
-      console.error('Erro ao solicitar permissões:', error);
+      log.error('Erro ao solicitar permissões:', error);
       return false;
     }
   }
@@ -179,7 +180,7 @@ export class LocationService {
       else if (granted && location.isAppActive()) await this.requestNotificationPermission();
       return granted;
     } catch (error) {
-      console.error('Erro ao solicitar permissão de background pela tela de Configurações:', error);
+      log.error('Erro ao solicitar permissão de background pela tela de Configurações:', error);
       return false;
     }
   }
@@ -188,7 +189,7 @@ export class LocationService {
     try {
       return (await keyValueStore.get(StorageKeys.locationBgRationaleShown)) === 'true';
     } catch (error) {
-      console.error('Erro ao verificar exibição da explicação de rastreamento:', error);
+      log.error('Erro ao verificar exibição da explicação de rastreamento:', error);
       return false;
     }
   }
@@ -197,7 +198,7 @@ export class LocationService {
     try {
       await keyValueStore.set(StorageKeys.locationBgRationaleShown, 'true');
     } catch (error) {
-      console.error('Erro ao salvar exibição da explicação de rastreamento:', error);
+      log.error('Erro ao salvar exibição da explicação de rastreamento:', error);
     }
   }
 
@@ -221,20 +222,20 @@ export class LocationService {
     try {
       const { background } = await this.checkPermissions();
       if (!background) {
-        console.warn('Permissão de background não concedida, pulando configuração');
+        log.warn('Permissão de background não concedida, pulando configuração');
         return;
       }
       if (!location.isAppActive()) {
-        console.log('Rastreamento em background será iniciado quando o aplicativo voltar à tela');
+        log.log('Rastreamento em background será iniciado quando o aplicativo voltar à tela');
         this.startBackgroundOnReturn();
         return;
       }
       // The updates' notification ("Rastreamento Ativo") stays hidden on Android 13+ without it.
       await this.requestNotificationPermission();
       await location.startBackgroundUpdates(BACKGROUND_LOCATION_TASK, BACKGROUND_TRACKING_OPTIONS);
-      console.log('Rastreamento em background iniciado');
+      log.log('Rastreamento em background iniciado');
     } catch (error) {
-      console.error('Erro ao iniciar rastreamento em background:', error);
+      log.error('Erro ao iniciar rastreamento em background:', error);
       this.startBackgroundOnReturn();
     }
   }
@@ -259,12 +260,12 @@ export class LocationService {
   async requestNotificationPermission(): Promise<void> {
     try {
       if (!(await location.requestNotificationPermission())) {
-        console.warn(
+        log.warn(
           '⚠ Permissão de notificação negada: o rastreamento continua sem a notificação "Rastreamento Ativo"',
         );
       }
     } catch (error) {
-      console.error('Erro ao solicitar permissão de notificação:', error);
+      log.error('Erro ao solicitar permissão de notificação:', error);
     }
   }
 
@@ -272,12 +273,12 @@ export class LocationService {
     try {
       const { foreground } = await this.checkPermissions();
       if (!foreground) {
-        console.error('Permissão de localização não concedida');
+        log.error('Permissão de localização não concedida');
         return null;
       }
       return await location.getCurrentPosition();
     } catch (error) {
-      console.error('Erro ao obter localização atual:', error);
+      log.error('Erro ao obter localização atual:', error);
       return null;
     }
   }

@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import { apiService, ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../apiService';
 import {
   databaseService,
@@ -54,7 +56,7 @@ export class SyncService {
     this.syncInterval = setInterval(() => {
       void this.syncLocations();
     }, intervalMinutes * 60000);
-    console.log(`Sincronização automática iniciada (intervalo: ${intervalMinutes} minutos)`);
+    log.log(`Sincronização automática iniciada (intervalo: ${intervalMinutes} minutos)`);
   }
 
   stopAutoSync(): void {
@@ -62,25 +64,25 @@ export class SyncService {
     if (!this.syncInterval) return;
     clearInterval(this.syncInterval);
     this.syncInterval = null;
-    console.log('Sincronização automática parada');
+    log.log('Sincronização automática parada');
   }
 
   async syncLocations(): Promise<LocationSyncResult> {
     if (this.isSyncing) {
-      console.log('Sincronização já em andamento');
+      log.log('Sincronização já em andamento');
       return { success: false, synced: 0, failed: 0 };
     }
     this.isSyncing = true;
     let synced = 0;
     let failed = 0;
     try {
-      console.log('Iniciando sincronização de localizações...');
+      log.log('Iniciando sincronização de localizações...');
       const rows = await this.store.getUnsyncedLocations();
       if (rows.length === 0) {
-        console.log('Nenhuma localização para sincronizar');
+        log.log('Nenhuma localização para sincronizar');
         return { success: true, synced: 0, failed: 0 };
       }
-      console.log(`${rows.length} localizações para sincronizar`);
+      log.log(`${rows.length} localizações para sincronizar`);
 
       for (const row of rows) {
         if (!(await this.sendLocationToAPI(row))) {
@@ -91,19 +93,19 @@ export class SyncService {
           await this.store.markAsSynced([row.id]);
           synced++;
         } catch (error) {
-          console.error('Erro ao sincronizar localização:', error);
+          log.error('Erro ao sincronizar localização:', error);
           failed++;
         }
       }
-      console.log(`Sincronização concluída: ${synced} enviadas, ${failed} falharam`);
+      log.log(`Sincronização concluída: ${synced} enviadas, ${failed} falharam`);
 
       if (synced > 0) {
         await this.store.deleteSyncedLocations();
-        console.log(`${synced} localizações sincronizadas foram deletadas do banco local`);
+        log.log(`${synced} localizações sincronizadas foram deletadas do banco local`);
       }
       return { success: synced > 0, synced, failed };
     } catch (error) {
-      console.error('Erro na sincronização:', error);
+      log.error('Erro na sincronização:', error);
       return { success: false, synced, failed };
     } finally {
       this.isSyncing = false;
@@ -114,20 +116,20 @@ export class SyncService {
     try {
       const client = await this.api.getApiInstance();
       if (!client) {
-        console.error(ERRO_API_NAO_CONFIGURADA);
+        log.error(ERRO_API_NAO_CONFIGURADA);
         return false;
       }
       const upload = locationUpload(row);
-      console.log('Enviando localização:', upload);
+      log.log('Enviando localização:', upload);
       const response = await client.post(endpointPath('localizacao.php'), [upload]);
       if (!isAcknowledged(response)) {
-        console.error('Erro na resposta da API:', response.data);
+        log.error('Erro na resposta da API:', response.data);
         return false;
       }
-      console.log('Localização enviada com sucesso:', answerObject(response.data).message);
+      log.log('Localização enviada com sucesso:', answerObject(response.data).message);
       return true;
     } catch (error) {
-      console.error('Erro ao enviar localização para API:', error);
+      log.error('Erro ao enviar localização para API:', error);
       return false;
     }
   }

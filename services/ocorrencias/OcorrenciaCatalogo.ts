@@ -1,6 +1,7 @@
 // The core of the two occurrence catalogues: one table of codes with their flags, downloaded by GET
 // and updated in place.
 
+import { log } from '@/platform/log';
 import type { SqlValue } from '@/platform/sqlite';
 
 import { ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../apiService';
@@ -110,8 +111,10 @@ export abstract class OcorrenciaCatalogo<T extends Ocorrencia> extends Downloade
       const removidos = removes ? await this.removeOcorrenciasNaoExistentes!(ocorrencias) : undefined;
 
       if (novos > 0 || atualizados > 0 || (removidos ?? 0) > 0) {
-        console.log(this.catalogo.summary({ novos, atualizados, removidos }));
+        log.log(this.catalogo.summary({ novos, atualizados, removidos }));
       }
+      // A detail screen open meanwhile shows the new catalogue.
+      if (novos + atualizados + (removidos ?? 0) > 0) this.notifyDownloaded();
       const counts = { total: ocorrencias.length, novos, atualizados };
       return { success: true, ...(removes ? { ...counts, removidos: removidos ?? 0 } : counts) };
     });
@@ -138,7 +141,7 @@ export abstract class OcorrenciaCatalogo<T extends Ocorrencia> extends Downloade
       await db.runAsync(this.updateSql, [...values, agora, codigo]);
       return 'atualizado';
     } catch (error) {
-      console.error(this.catalogo.storeErrorText, error);
+      log.error(this.catalogo.storeErrorText, error);
       throw error;
     }
   }

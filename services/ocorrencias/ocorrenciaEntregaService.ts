@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import { apiService, type ApiService } from '../apiService';
 import { OcorrenciaCatalogo, type Ocorrencia } from './OcorrenciaCatalogo';
 import { integerValue } from '../store/downloadedRows';
@@ -50,10 +52,10 @@ export class OcorrenciaEntregaService extends OcorrenciaCatalogo<OcorrenciaEntre
       );
       if (encontradas.length === 0) return 0;
       await db.runAsync(`DELETE FROM ocorrencias_entrega WHERE ${ausentes}`, codigos);
-      console.log(`${encontradas.length} ocorrências de entrega removidas (não existem mais na API)`);
+      log.log(`${encontradas.length} ocorrências de entrega removidas (não existem mais na API)`);
       return encontradas.length;
     } catch (error) {
-      console.error('Erro ao remover ocorrências de entrega:', error);
+      log.error('Erro ao remover ocorrências de entrega:', error);
       return 0;
     }
   }

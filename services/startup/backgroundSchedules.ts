@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import { SingleFlight } from '../singleFlight';
 
 /** One of the periodic uploads and checks that start-up schedules. */
@@ -20,18 +22,18 @@ export function scheduleAll(schedules: BackgroundSchedule[]): ReturnType<typeof 
   return schedules.map((schedule) => {
     const flight = new SingleFlight<void>();
     const tick = async () => {
-      if (schedule.banner) console.log(schedule.banner);
+      if (schedule.banner) log.log(schedule.banner);
       try {
         schedule.report(await schedule.run());
       } catch (error) {
-        console.error(schedule.errorText, error);
+        log.error(schedule.errorText, error);
       }
     };
     const handle = setInterval(() => {
       if (flight.busy) return;
       void flight.join(tick);
     }, schedule.periodMs);
-    console.log(schedule.setupText);
+    log.log(schedule.setupText);
     return handle;
   });
 }

@@ -1,14 +1,13 @@
+import { log } from '@/platform/log';
 import { getNetworkState, type NetworkState } from '@/platform/network';
 
 import { apiService, type ApiService } from '../apiService';
-import { checkinColetaService } from '../checkins/checkinColetaService';
-import { checkinEntregaService } from '../checkins/checkinEntregaService';
 import { coletaCanceladaService } from '../cancellation/coletaCanceladaService';
-import { coletaRealizadaService } from '../completion/coletaRealizadaService';
 import { coletaService } from '../coletas/coletaService';
 import { entregaCanceladaService } from '../cancellation/entregaCanceladaService';
 import { entregaRealizadaService } from '../completion/entregaRealizadaService';
 import { entregaService } from '../entregas/entregaService';
+import { sendStep } from '../envios/outbox';
 import { filialService } from '../filiais/filialService';
 import { locationService } from '../location/locationService';
 import { ocorrenciaColetaService } from '../ocorrencias/ocorrenciaColetaService';
@@ -74,12 +73,12 @@ export function defaultStartupServices(): StartupServices {
       filiais: filialService,
     },
     uploads: {
-      coletasRealizadas: () => coletaRealizadaService.sincronizarColetasRealizadas(),
-      entregasRealizadas: () => entregaRealizadaService.sincronizarEntregasRealizadas(),
+      coletasRealizadas: () => sendStep('coletas'),
+      entregasRealizadas: () => sendStep('entregas'),
       entregasCanceladas: () => entregaCanceladaService.sincronizarEntregasCanceladas(),
       coletasCanceladas: () => coletaCanceladaService.sincronizarColetasCanceladas(),
-      checkinsEntrega: () => checkinEntregaService.syncPendingCheckins(),
-      checkinsColeta: () => checkinColetaService.syncPendingCheckins(),
+      checkinsEntrega: () => sendStep('checkinsEntrega'),
+      checkinsColeta: () => sendStep('checkinsColeta'),
     },
   };
 }
@@ -102,7 +101,7 @@ export class Startup {
     try {
       setLoggedIn(await this.services.api.isLoggedIn());
     } catch (error) {
-      console.error('Erro ao verificar login:', error);
+      log.error('Erro ao verificar login:', error);
       setLoggedIn(false);
     }
   }
@@ -113,18 +112,18 @@ export class Startup {
       if (this.started) return;
       await this.initializeServices();
     } catch (error) {
-      console.error('Erro ao verificar autenticação:', error);
+      log.error('Erro ao verificar autenticação:', error);
     }
   }
 
   async initializeServices(): Promise<void> {
     const { api, networkState, location, locationUpload, downloads, placaPendente } = this.services;
     try {
-      console.log('Inicializando serviços...');
+      log.log('Inicializando serviços...');
       if (!(await api.isLoggedIn())) return;
 
       this.started = true;
-      console.log('Usuário logado, iniciando serviços de rastreamento...');
+      log.log('Usuário logado, iniciando serviços de rastreamento...');
       // In the background, like the plate below: it only frees space.
       void this.services.sentEvidence?.limparEvidenciasEnviadas().catch(() => undefined);
       // In the background: a plate kept from an earlier run must not hold up the rest.
@@ -134,43 +133,41 @@ export class Startup {
         .catch(() => undefined);
 
       const online = isOnline(await networkState());
-      console.log('Conectividade:', online ? 'online' : 'offline');
+      log.log('Conectividade:', online ? 'online' : 'offline');
 
       if (location.isCurrentlyTracking()) {
-        console.log('Rastreamento já está ativo');
+        log.log('Rastreamento já está ativo');
         await locationUpload.startAutoSync(LOCATION_UPLOAD_MINUTES);
       } else if (await location.startTracking()) {
-        console.log('Rastreamento iniciado com sucesso');
+        log.log('Rastreamento iniciado com sucesso');
         await locationUpload.startAutoSync(LOCATION_UPLOAD_MINUTES);
-        console.log('Sincronização automática configurada');
+        log.log('Sincronização automática configurada');
       } else {
-        console.log('Não foi possível iniciar o rastreamento');
+        log.log('Não foi possível iniciar o rastreamento');
       }
 
       if (online) {
         // One after another, each first download finished before the next: no burst of requests.
         await downloads.coletas.startAutoSync();
-        console.log('Sincronização automática de coletas configurada');
+        log.log('Sincronização automática de coletas configurada');
         await downloads.entregas.startAutoSync();
-        console.log('Sincronização automática de entregas configurada');
+        log.log('Sincronização automática de entregas configurada');
         await downloads.ocorrenciasColeta.startAutoSync();
-        console.log('Sincronização automática de ocorrências de coleta configurada');
+        log.log('Sincronização automática de ocorrências de coleta configurada');
         await downloads.ocorrenciasEntrega.startAutoSync();
-        console.log('Sincronização automática de ocorrências de entrega configurada');
+        log.log('Sincronização automática de ocorrências de entrega configurada');
         await downloads.filiais.startAutoSync();
-        console.log('Sincronização automática de filiais configurada');
+        log.log('Sincronização automática de filiais configurada');
       } else {
-        console.log(
+        log.log(
           'Sem internet — pulando sincronização imediata de coletas/entregas/ocorrências/filiais (evita a rajada de chamadas simultâneas que causava o crash)',
         );
-        console.log(
-          'Serão sincronizados na próxima abertura com internet, ou pelo botão de sincronizar manual',
-        );
+        log.log('Serão sincronizados na próxima abertura com internet, ou pelo botão de sincronizar manual');
       }
 
       this.agendarIntervalsSemSyncImediato();
     } catch (error) {
-      console.error('Erro ao inicializar serviços:', error);
+      log.error('Erro ao inicializar serviços:', error);
     }
   }
 
@@ -186,8 +183,8 @@ function backgroundSchedules(uploads: StartupServices['uploads']): BackgroundSch
     run,
     banner: `=== SINCRONIZAÇÃO AUTOMÁTICA DE ${kind.toUpperCase()} REALIZADAS ===`,
     report: ({ enviadas = 0, falhas = 0 }: UploadCounts) => {
-      if (enviadas > 0) console.log(`✓ ${enviadas} ${kind} sincronizadas automaticamente`);
-      if (falhas > 0) console.warn(`⚠ ${falhas} ${kind} falharam na sincronização`);
+      if (enviadas > 0) log.log(`✓ ${enviadas} ${kind} sincronizadas automaticamente`);
+      if (falhas > 0) log.warn(`⚠ ${falhas} ${kind} falharam na sincronização`);
     },
     errorText: `Erro na sincronização automática de ${kind}:`,
     setupText: `Sincronização automática de ${kind} realizadas configurada (5 minutos)`,
@@ -197,7 +194,7 @@ function backgroundSchedules(uploads: StartupServices['uploads']): BackgroundSch
     run,
     banner: `=== VERIFICAÇÃO AUTOMÁTICA DE ${kind.toUpperCase()} CANCELADAS ===`,
     report: ({ canceladas = 0 }: { canceladas?: number }) => {
-      if (canceladas > 0) console.log(`✗ ${canceladas} ${kind} canceladas e removidas automaticamente`);
+      if (canceladas > 0) log.log(`✗ ${canceladas} ${kind} canceladas e removidas automaticamente`);
     },
     errorText: `Erro na verificação automática de ${kind} canceladas:`,
     setupText: `Verificação automática de ${kind} canceladas configurada (5 minutos)`,
@@ -206,7 +203,7 @@ function backgroundSchedules(uploads: StartupServices['uploads']): BackgroundSch
     periodMs: SIXTY_SECONDS_MS,
     run,
     report: ({ synced }: { synced: number }) => {
-      if (synced > 0) console.log(`✓ ${synced} check-in(s) de ${kind} sincronizados`);
+      if (synced > 0) log.log(`✓ ${synced} check-in(s) de ${kind} sincronizados`);
     },
     errorText: `Erro na sincronização automática de check-ins de ${kind}:`,
     setupText: `Sincronização automática de check-ins de ${kind} configurada (60 segundos)`,

@@ -97,7 +97,7 @@ export abstract class DownloadedStore extends SqliteStore {
     return () => this.downloadListeners.delete(listener);
   }
 
-  private notifyDownloaded(): void {
+  protected notifyDownloaded(): void {
     for (const listener of this.downloadListeners) {
       try {
         listener();

@@ -91,8 +91,8 @@ it('sends a finished delivery and dies at the chosen moment', async () => {
     };
   } else {
     const send = service.enviarEntregaRealizada.bind(service);
-    service.enviarEntregaRealizada = async (dados) => {
-      const result = await send(dados);
+    service.enviarEntregaRealizada = async (dados, client) => {
+      const result = await send(dados, client);
       if (result.success) stopDead();
       return result;
     };

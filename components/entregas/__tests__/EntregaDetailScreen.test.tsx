@@ -189,6 +189,27 @@ describe('the form before an occurrence is chosen', () => {
     expect(items[7].value).toBe('7');
   });
 
+  it('takes in a catalogue download that lands while the form is open, keeping what was chosen and typed', async () => {
+    await abrir();
+    await escolher(6);
+    fireEvent.changeText(screen.getByTestId('nome-recebedor'), 'Ana');
+    const labels = () =>
+      (screen.getByTestId('picker-ocorrencia').props.items as { label: string }[]).map((item) => item.label);
+    expect(labels()).toHaveLength(OCORRENCIAS.length + 1);
+
+    sandbox().state.putOcorrencias('entrega', [
+      ...OCORRENCIAS,
+      { ...OCORRENCIAS[5], codigo: 12, descricao: 'L nova' },
+    ]);
+    await act(async () => {
+      expect((await ocorrenciaEntregaService.syncOcorrencias()).novos).toBe(1);
+    });
+    await eventually(() => expect(labels().at(-1)).toBe('L nova'));
+    expect(labels()).toHaveLength(OCORRENCIAS.length + 2);
+    expect(screen.getByText('Finalizar Entrega')).toBeTruthy();
+    expect(screen.getByTestId('nome-recebedor').props.value).toBe('Ana');
+  });
+
   it('marks the fields the chosen occurrence requires, and only those', async () => {
     await abrir();
     await escolher(7);

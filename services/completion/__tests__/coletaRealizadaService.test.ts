@@ -196,6 +196,22 @@ describe('batch (sincronizarColetasRealizadas)', () => {
     expect(logs.lines()).toContain('Nenhuma coleta para sincronizar');
   });
 
+  it('fails each pickup at its data without a server address and keeps it with its evidence', async () => {
+    await finishedPickup(905);
+    await addEvidence('905');
+    await apiService.saveConfig('', '');
+
+    expect(await service.sincronizarColetasRealizadas()).toEqual({
+      success: false,
+      total: 1,
+      enviadas: 0,
+      falhas: 1,
+    });
+    expect(logs.lines()).toContain('Erro ao enviar coleta: API não configurada');
+    expect(await waiting()).toHaveLength(1);
+    expect(await evidenceLeft('905')).toEqual({ fotos: 1, notas: 2, checkins: 1, pendente: false });
+  });
+
   const refusals: [string, Fault][] = [
     ['refused', { kind: 'answer', body: { code: '400', message: 'Coleta não encontrada' } }],
     ['failed', { kind: 'status', status: 503 }],

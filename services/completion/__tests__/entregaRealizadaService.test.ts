@@ -11,6 +11,7 @@ import { COMPLETION_LIMITS } from '@/services/completion/CompletionUpload';
 import { photoStamps } from '@/services/evidence/photoNames';
 import {
   EntregaRealizadaService,
+  type EntregaEvidencia,
   type EntregaRealizadaStores,
 } from '@/services/completion/entregaRealizadaService';
 import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
@@ -247,6 +248,20 @@ describe('one delivery (processarEntregaCompleta)', () => {
     expect(statusOf('503')).toBe(2);
   });
 
+  it('fails at its data without a server address and keeps the delivery and all its evidence', async () => {
+    const entrega = await finishedDelivery(506);
+    await addEvidence('506');
+    await apiService.saveConfig('', '');
+
+    expect(await service.processarEntregaCompleta(entrega)).toEqual({
+      success: false,
+      error: 'API não configurada',
+    });
+    expect(logs.lines()).toContain('Erro ao enviar dados da entrega: API não configurada');
+    expect(statusOf('506')).toBe(2);
+    expect(await evidenceLeft('506')).toEqual({ fotos: 1, assinatura: true, checkins: 1, pendente: false });
+  });
+
   it('sends photos, signature and check-ins with their fields and removes them once taken', async () => {
     const entrega = await finishedDelivery(504);
     const { photo } = await addEvidence('504');
@@ -446,25 +461,76 @@ describe('images (enviarImagens)', () => {
 });
 
 describe('evidence the server did not take', () => {
-  it('goes again under the driver and plate it was done by, never under whoever is logged in later', async () => {
-    await finishedDelivery(522);
-    await addEvidence('522');
-    for (const script of ['recImagensEntrega.php', 'recAssinaturasEntrega.php', 'recCheckinEntrega.php']) {
+  const EVIDENCE_SCRIPTS = ['recImagensEntrega.php', 'recAssinaturasEntrega.php', 'recCheckinEntrega.php'];
+
+  /** A delivery sent in a run in which each of its three kinds of evidence failed once. */
+  async function sentWithEvidenceFailing(cte: number) {
+    await finishedDelivery(cte);
+    await addEvidence(String(cte));
+    for (const script of EVIDENCE_SCRIPTS) {
       sandbox().faults.set(script, { kind: 'status', status: 500, times: 1 });
     }
     await service.sincronizarEntregasRealizadas();
+  }
+
+  it('goes again under the driver and plate it was done by, never under whoever is logged in later', async () => {
+    await sentWithEvidenceFailing(522);
     await storeUserRecord({ ...DRIVER, usuario: 'outro', placa: 'OUT9R00' });
 
     await service.sincronizarEntregasRealizadas();
 
     // 3 kinds of kept evidence resent: all 3 under the delivery's own driver, 0 under the next one.
-    for (const script of ['recImagensEntrega.php', 'recAssinaturasEntrega.php', 'recCheckinEntrega.php']) {
+    for (const script of EVIDENCE_SCRIPTS) {
       const resent = sandbox().state.requests(script).at(-1)!.body as { usuario: string; placa: string }[];
       expect(resent.map(({ usuario, placa }) => ({ usuario, placa }))).toEqual([
         { usuario: DRIVER.usuario, placa: DRIVER.placa },
       ]);
     }
     expect(await evidenceLeft('522')).toEqual({ fotos: 0, assinatura: false, checkins: 0, pendente: false });
+  });
+
+  it('stays noted while the server address is gone, each kind warned about, and goes once it is back', async () => {
+    await sentWithEvidenceFailing(523);
+    const { host, port } = sandbox();
+    await apiService.saveConfig('', '');
+
+    await service.sincronizarEntregasRealizadas();
+    expect(logs.lines()).toEqual(
+      expect.arrayContaining([
+        '⚠ Erro ao enviar imagens: API não configurada',
+        '⚠ Erro ao enviar assinatura: API não configurada',
+        '⚠ Erro ao enviar check-ins: API não configurada',
+        '⚠ Evidências da entrega 10-523 continuam pendentes',
+      ]),
+    );
+    expect(await evidenceLeft('523')).toEqual({ fotos: 1, assinatura: true, checkins: 1, pendente: true });
+
+    await apiService.saveConfig(host, String(port));
+    await service.sincronizarEntregasRealizadas();
+    expect(await evidenceLeft('523')).toEqual({ fotos: 0, assinatura: false, checkins: 0, pendente: false });
+  });
+
+  const drivers: [string, EntregaEvidencia['motorista'], Record<string, string> | string][] = [
+    ['its own driver', { usuario: 'antigo', placa: 'OLD1A23' }, { usuario: 'antigo', placa: 'OLD1A23' }],
+    ['no driver: whoever is logged in', undefined, { usuario: DRIVER.usuario, placa: DRIVER.placa }],
+    ['no driver and nobody logged in: nothing', undefined, 'Usuário não está logado'],
+  ];
+  it.each(drivers)('sends a step on its own under %s', async (_name, motorista, expected) => {
+    await finishedDelivery(524);
+    await addEvidence('524');
+    if (typeof expected === 'string') await apiService.logout();
+
+    const result = await service.enviarAssinatura({ ...MANIFESTO, filial: '10', cte: '524', motorista });
+
+    const sent = sandbox().state.requests('recAssinaturasEntrega.php');
+    if (typeof expected === 'string') {
+      expect(result).toEqual({ success: false, error: expected });
+      expect(sent).toEqual([]);
+    } else {
+      expect(result).toEqual({ success: true });
+      const [item] = sent[0].body as { usuario: string; placa: string }[];
+      expect({ usuario: item.usuario, placa: item.placa }).toEqual(expected);
+    }
   });
 
   it('keeps the photos after an image time-out, removes the delivered signature and check-ins, and sends the photos in a later run', async () => {

@@ -2,19 +2,16 @@
 import fs from 'fs';
 import path from 'path';
 
-import { HttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE } from '@/platform/http';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { keepPicture } from '@/platform/pictures';
-import { apiService, endpointPath } from '@/services/apiService';
 import { entregaRealizadaService } from '@/services/completion/entregaRealizadaService';
 import { entregaService } from '@/services/entregas/entregaService';
-import { ContatoServidorService, motivoDaFalha } from '@/services/envios/contatoServidor';
 import {
   enviosPendentesService,
   linhasDeEnvio,
   totalPendente,
-  type EnviosPendentes,
 } from '@/services/envios/enviosPendentesService';
+import type { EnviosPendentes } from '@/services/envios/outbox';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { syncService } from '@/services/location/syncService';
 import { placaService } from '@/services/placaService';
@@ -178,56 +175,5 @@ describe('"Enviar agora"', () => {
     expect(restantes).toEqual({ ...NADA, entregas: 1, coletas: 1, posicoes: 1 });
     expect(contato.ultimaFalha?.motivo).toBe('Servidor respondeu com erro: 500');
     expect(countRows(databaseDirectory(), 'entregas.db', 'entregas', 'statusmobile = 2')).toBe(1);
-  });
-});
-
-describe('the last contact with the server', () => {
-  it('is kept across a restart: the last answer and the last failure with its reason', async () => {
-    await apiService.getUserData();
-    const client = await apiService.getApiInstance();
-    await client!.get('');
-    sandbox().faults.set('filiais.php', { kind: 'status', status: 503, times: 1 });
-    await expect(client!.post(endpointPath('filiais.php'), [])).rejects.toThrow();
-
-    // A new run of the app reads what the last one noted.
-    const contato = await new ContatoServidorService().getContato();
-
-    expect(contato.ultimoSucesso).not.toBeNull();
-    expect(contato.ultimaFalha?.motivo).toBe('Servidor respondeu com erro: 503');
-    expect(Date.parse(contato.ultimaFalha!.em)).toBeGreaterThanOrEqual(Date.parse(contato.ultimoSucesso!));
-  });
-
-  it('says no server answered when the server is gone', async () => {
-    await apiService.saveConfig('127.0.0.1', '1');
-    const client = await apiService.getApiInstance();
-    await expect(client!.get('')).rejects.toThrow();
-
-    const contato = await new ContatoServidorService().getContato();
-    expect(contato).toEqual({
-      ultimoSucesso: null,
-      ultimaFalha: { em: expect.any(String), motivo: 'Sem conexão com o servidor' },
-    });
-  });
-
-  it.each([
-    [
-      'no connection',
-      new HttpError('Network Error', { code: NETWORK_ERROR_CODE, path: 'x' }),
-      'Sem conexão com o servidor',
-    ],
-    [
-      'a time-out',
-      new HttpError('timeout of 10ms exceeded', { code: TIMEOUT_CODE, path: 'x' }),
-      'Tempo esgotado. O servidor não respondeu a tempo.',
-    ],
-    [
-      'an error status',
-      new HttpError('Request failed', { response: { status: 500, data: '' }, path: 'x' }),
-      'Servidor respondeu com erro: 500',
-    ],
-    ['an error of the app', new Error('Resposta ilegível'), 'Resposta ilegível'],
-    ['nothing to tell', {}, 'Erro desconhecido'],
-  ])('tells %s in the driver’s words', (_case, error, motivo) => {
-    expect(motivoDaFalha(error)).toBe(motivo);
   });
 });

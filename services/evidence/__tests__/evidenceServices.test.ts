@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
+import { fileURLToPath, pathToFileURL } from 'url';
 
+import { keepPicture } from '@/platform/pictures';
 import * as sqlite from '@/platform/sqlite.node';
 import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import type { FotoRow, FotoStore, NewFoto } from '@/services/evidence/FotoStore';
@@ -42,6 +44,7 @@ const photoTwins = [
       (s as unknown as FotoColetaService).getFotosByColeta(f, n) as never,
     count: (s: Fotos, f: string, n: string) => (s as unknown as FotoColetaService).countFotosByColeta(f, n),
     texts: { salva: 'Foto salva no banco de dados', buscarFalhou: 'Erro ao buscar fotos:' },
+    removal: ['3 fotos deletadas'],
   },
   {
     name: 'deliveries',
@@ -56,6 +59,7 @@ const photoTwins = [
       salva: 'Foto de entrega salva no banco de dados',
       buscarFalhou: 'Erro ao buscar fotos de entrega:',
     },
+    removal: ['Removendo 3 imagens locais...', '✓ 3 imagens removidas do celular'],
   },
 ];
 
@@ -102,6 +106,59 @@ describe.each(photoTwins)('photos of $name', (twin) => {
     await store.deleteFoto(id);
     expect((await twin.list(store, '10', '500')).map((f) => f.nomearquivo)).toEqual(['file:///fotos/b.jpg']);
     expect(fs.existsSync(file)).toBe(true);
+  });
+
+  /** A picture the camera left, and the app's own copy of it that a photo row points at. */
+  async function keptPicture(name: string): Promise<{ original: string; copy: string }> {
+    const original = path.join(databaseDirectory(), name);
+    fs.writeFileSync(original, 'jpeg');
+    return { original, copy: fileURLToPath(await keepPicture(pathToFileURL(original).href)) };
+  }
+
+  /** Three photos of one record, each pointing at the app's copy of its picture; answers their ids. */
+  async function threePhotos(pictures: { copy: string }[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (const [i, { copy }] of pictures.entries()) {
+      ids.push(await add('500', pathToFileURL(copy).href, `2026-12-23T12:0${i}:00.000Z`));
+    }
+    return ids;
+  }
+
+  it('removes a record’s photos with the app’s copies of their images, and nothing of another record', async () => {
+    const pictures = [await keptPicture('a.jpg'), await keptPicture('b.jpg'), await keptPicture('c.jpg')];
+    await threePhotos(pictures);
+    const other = await keptPicture('outra.jpg');
+    await add('501', pathToFileURL(other.copy).href, '2026-12-23T12:05:00.000Z');
+
+    await store.removeFotosOf('10', '500');
+
+    // 3 photos of the record: 3 rows and 3 copies gone, the camera's pictures and the other record kept.
+    expect(await twin.list(store, '10', '500')).toEqual([]);
+    expect(pictures.map(({ copy }) => fs.existsSync(copy))).toEqual([false, false, false]);
+    expect(pictures.map(({ original }) => fs.existsSync(original))).toEqual([true, true, true]);
+    expect(await twin.count(store, '10', '501')).toBe(1);
+    expect(fs.existsSync(other.copy)).toBe(true);
+    expect(logs.lines().filter((line) => twin.removal.includes(line))).toEqual(twin.removal);
+
+    // Nothing left: nothing more is logged.
+    await store.removeFotosOf('10', '500');
+    expect(logs.lines().filter((line) => twin.removal.includes(line))).toEqual(twin.removal);
+  });
+
+  it('stops at the first photo it cannot delete and throws, leaving that one and the ones after it', async () => {
+    const pictures = [await keptPicture('a.jpg'), await keptPicture('b.jpg'), await keptPicture('c.jpg')];
+    const ids = await threePhotos(pictures);
+    const db = new Database(path.join(databaseDirectory(), twin.file));
+    db.exec(
+      `CREATE TRIGGER bloqueia BEFORE DELETE ON ${twin.table} WHEN OLD.id = ${ids[1]} BEGIN SELECT RAISE(ABORT, 'bloqueada'); END`,
+    );
+    db.close();
+
+    await expect(store.removeFotosOf('10', '500')).rejects.toThrow('bloqueada');
+
+    // 3 photos: 1 removed with its copy, 2 left with theirs for a later clean-up.
+    expect((await twin.list(store, '10', '500')).map((f) => f.id)).toEqual([ids[1], ids[2]]);
+    expect(pictures.map(({ copy }) => fs.existsSync(copy))).toEqual([false, true, true]);
   });
 
   it('answers a failed read with an empty list and 0, logging it', async () => {

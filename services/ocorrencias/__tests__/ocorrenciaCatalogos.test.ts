@@ -149,6 +149,23 @@ describe.each(twins)('$name', (twin) => {
     expect(summaries()).toContain(twin.summary(0, 1));
   });
 
+  it('tells its listeners after a download that changed it, not after one that changed nothing', async () => {
+    const listener = jest.fn();
+    const stop = service.onDownloaded(listener);
+    await service.syncOcorrencias();
+    await service.syncOcorrencias();
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    sandbox().state.putOcorrencias(twin.catalogo, [{ ...catalogue(twin)[0], descricao: 'Entregue' }]);
+    await service.syncOcorrencias();
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    stop();
+    sandbox().state.putOcorrencias(twin.catalogo, [{ ...catalogue(twin)[0], descricao: 'Entregue de novo' }]);
+    await service.syncOcorrencias();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['an object', { kind: 'answer', body: { success: true, ocorrencias: [] } }],
     ['an empty body', { kind: 'empty' }],

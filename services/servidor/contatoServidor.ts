@@ -2,6 +2,7 @@
 // the driver (and the support desk on the phone with him) can tell whether the day's work got out.
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
+import { log } from '@/platform/log';
 
 import { readServerFailure } from '../serverAnswer';
 import { failureText } from '../text';
@@ -75,7 +76,7 @@ export class ContatoServidorService {
     try {
       return parse(await keyValueStore.get(StorageKeys.serverContact));
     } catch (error) {
-      console.error('Erro ao ler o último contato com o servidor:', error);
+      log.error('Erro ao ler o último contato com o servidor:', error);
       return NENHUM;
     }
   }
@@ -86,7 +87,7 @@ export class ContatoServidorService {
         const atual = parse(await keyValueStore.get(StorageKeys.serverContact));
         await keyValueStore.set(StorageKeys.serverContact, JSON.stringify(change(atual)));
       } catch (error) {
-        console.error('Erro ao registrar o contato com o servidor:', error);
+        log.error('Erro ao registrar o contato com o servidor:', error);
       }
     });
     return this.fila;
