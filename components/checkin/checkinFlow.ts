@@ -3,12 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
 
 import { showAlert } from '@/platform/alerts';
-import { requestForegroundPermission } from '@/platform/location';
+import { requestForegroundAccess } from '@/platform/location';
 import { log } from '@/platform/log';
 import { apiService } from '@/services/apiService';
 import type { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import type { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { filialService } from '@/services/filiais/filialService';
+import { avisoLocalizacaoAproximada } from '@/services/location/approximateLocation';
 import { currentPositionWithin } from '@/services/location/currentPosition';
 import type { NumeroColumn, OptionalField, RecordKind } from '@/services/records';
 
@@ -133,11 +134,14 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
     setRunning(true);
     try {
       log.log('Solicitando permissão de localização...');
-      if (!(await requestForegroundPermission())) {
+      const access = await requestForegroundAccess();
+      if (!access.granted) {
         showAlert('Erro', 'Permissão de localização necessária para realizar check-in');
         springBack();
         return;
       }
+      // The check-in goes on with what the phone gives; the driver learns how to make it precise.
+      avisoLocalizacaoAproximada.avisarSeAproximada(access.approximate);
       log.log('Obtendo localização atual...');
       const fix = await currentPositionWithin();
       const { latitude, longitude } = fix.coords;

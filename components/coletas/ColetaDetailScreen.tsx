@@ -57,6 +57,7 @@ export function ColetaDetailScreen() {
 
   const detalhe = useDetalhe<OcorrenciaColeta>({
     catalogo: ocorrenciaColetaService,
+    alvo: { tipo: 'coleta', filial, numero: coleta },
     fotos: fotoColetaService.fotosDoRegistro(filial, coleta),
     carregarMais: async () => {
       await notas.carregar();

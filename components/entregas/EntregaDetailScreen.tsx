@@ -49,6 +49,7 @@ export function EntregaDetailScreen() {
 
   const detalhe = useDetalhe<OcorrenciaEntrega>({
     catalogo: ocorrenciaEntregaService,
+    alvo: { tipo: 'entrega', filial, numero: cte },
     fotos: fotoEntregaService.fotosDoRegistro(filial, cte),
     carregarMais: async () => {
       const guardada = await assinaturaEntregaService.getAssinatura(filial, cte);

@@ -379,6 +379,26 @@ describe('the swipe', () => {
   });
 });
 
+describe('with only the approximate location allowed', () => {
+  it('the check-in is stored as the phone gives it, and the driver learns once how to make it precise', async () => {
+    fakeDevice.approximateOnly = true;
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await openSwipe(ENTREGA_TWIN);
+    swipe(120, 220);
+    await waitFor(() => expect(alerts.titles()).toEqual(['Localização Aproximada', 'Check-in Realizado!']));
+    expect(await rowsOf(ENTREGA_TWIN)).toHaveLength(1);
+
+    const [aviso] = alerts.shown();
+    expect(aviso.message).toContain('precisam da localização precisa');
+    expect(aviso.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Agora Não', 'cancel'],
+      ['Abrir Configurações', undefined],
+    ]);
+    await act(async () => aviso.buttons[1].onPress?.());
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a check-in that fails', () => {
   it('without the location permission: the alert, nothing stored, the knob back at 0', async () => {
     await openSwipe(COLETA_TWIN);

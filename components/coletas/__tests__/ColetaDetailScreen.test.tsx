@@ -428,9 +428,16 @@ describe('the barcode scanner', () => {
     expect((await notaColetaService.getNotasByColeta('10', '3150')).map((n) => n.chavenota)).toEqual([CHAVE]);
   });
 
-  it('asks for the camera while its permission is not known, and says so when it is refused', async () => {
+  it('opens the reader at once on the camera allowed at the opening of a new install', async () => {
     await abrir();
-    fakeLiveCamera.setPermission('loading');
+    await escanear();
+    expect(captured.alerts.shown()).toEqual([]);
+    expect(fakeLiveCamera.props).not.toBeNull();
+  });
+
+  it('asks for the camera while its permission is not known, and says so when it is refused', async () => {
+    fakeLiveCamera.answerOnRequest = 'undetermined'; // the opening's dialog dismissed
+    await abrir();
     await escanear();
     expect(captured.alerts.last()).toMatchObject({
       title: 'Permissão Necessária',

@@ -268,6 +268,18 @@ describe('background location', () => {
     expect(await keyValueStore.get(StorageKeys.locationBgRationaleShown)).toBe('true');
   });
 
+  it.each([true, false])(
+    'the button also asks for the tracking notification (driver answers %s); the outcome is the same',
+    async (answer) => {
+      fakeDevice.granted.foreground = true;
+      fakeDevice.notifications.answer = answer;
+      await openConfig();
+      fireEvent.press(screen.getByText('Ativar Rastreamento em Segundo Plano'));
+      await eventually(() => expect(alerts.last()?.title).toBe('Permissão Concedida'));
+      expect(fakeDevice.notifications.prompts).toBe(1);
+    },
+  );
+
   it('refused: explains, and "Abrir Configurações" opens the app in the phone settings', async () => {
     fakeDevice.granted.foreground = true;
     fakeDevice.answers.background = false;

@@ -13,6 +13,7 @@ import { entregaRealizadaService } from '@/services/completion/entregaRealizadaS
 import type { Entrega } from '@/services/entregas/entregaSchema';
 import { entregaService } from '@/services/entregas/entregaService';
 import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
+import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { ocorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
 import type { NewOcorrencia } from '@/sandbox/tables/ocorrencias';
@@ -502,6 +503,66 @@ describe('photos', () => {
       expanded: false,
     });
     expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toHaveLength(1);
+  });
+});
+
+describe('a photo taken while Android killed the app behind the camera', () => {
+  beforeEach(() => keyValueStore.remove(StorageKeys.pendingCameraPhoto));
+  const recuperada = (registro: string) =>
+    `O aplicativo foi fechado pelo Android enquanto a câmera estava aberta. A foto tirada foi guardada na ${registro}.`;
+
+  it('is kept for its delivery at the next opening, shown with the others, and the driver is told', async () => {
+    await abrir();
+    await escolher(2);
+    await tirarFoto(fotoDaCamera('primeira.jpg'));
+    stillCamera.willBeKilledTaking(fotoDaCamera('perdida.jpg'));
+    await pressionar('tirar-foto');
+    // The app is gone; the driver starts it again and opens the delivery.
+    screen.unmount();
+    await abrir();
+
+    await eventually(() => expect(screen.getByTestId('foto-1')).toBeTruthy());
+    const guardadas = await fotoEntregaService.getFotosByEntrega('10', '48210');
+    expect(guardadas).toHaveLength(2);
+    expect(fs.readFileSync(fileURLToPath(guardadas[1].nomearquivo))).toEqual(
+      fs.readFileSync(path.join(camera, 'perdida.jpg')),
+    );
+    expect(guardadas[1].nomearquivo.startsWith(`file://${documents}`)).toBe(true);
+    expect(alerts.last()).toMatchObject({
+      title: 'Foto Recuperada',
+      message: recuperada('entrega 10-48210'),
+    });
+    expect(await keyValueStore.get(StorageKeys.pendingCameraPhoto)).toBeNull();
+
+    // Recovered once: the next opening finds nothing more.
+    screen.unmount();
+    await abrir();
+    await eventually(() => expect(screen.getByTestId('foto-1')).toBeTruthy());
+    expect(screen.queryByTestId('foto-2')).toBeNull();
+    expect(alerts.titles().filter((t) => t === 'Foto Recuperada')).toHaveLength(1);
+  });
+
+  it("goes to the pickup it was taken for when a delivery's screen opens first", async () => {
+    // What the pickup screen's camera left behind when the app was killed.
+    await keyValueStore.set(
+      StorageKeys.pendingCameraPhoto,
+      JSON.stringify({ tipo: 'coleta', filial: '10', numero: '3150' }),
+    );
+    stillCamera.willBeKilledTaking(fotoDaCamera('da-coleta.jpg'));
+    void stillCamera.take();
+
+    await abrir();
+    await eventually(() => expect(alerts.last()?.message).toBe(recuperada('coleta 10-3150')));
+    expect(await fotoColetaService.getFotosByColeta('10', '3150')).toHaveLength(1);
+    expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toEqual([]);
+    expect(screen.queryByTestId('foto-0')).toBeNull();
+  });
+
+  it('a camera that answered leaves nothing to recover', async () => {
+    await abrir();
+    await escolher(2);
+    await tirarFoto();
+    expect(await keyValueStore.get(StorageKeys.pendingCameraPhoto)).toBeNull();
   });
 });
 
