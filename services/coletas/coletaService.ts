@@ -16,6 +16,7 @@ import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedSt
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
+import { exigirLinhaAlterada } from '../store/rowChanged';
 import { movementDateTime } from '../time';
 import { firstRows, wholeRows } from '../store/wholeRows';
 
@@ -154,7 +155,7 @@ export class ColetaService extends DownloadedStore {
   updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {
     return this.sqlOrThrow('Erro ao atualizar coleta:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
-      await db.runAsync(
+      const result = await db.runAsync(
         'UPDATE coletas SET latitude = ?, longitude = ?, peso = ?, volumes = ?, ocorrencia = ?, ' +
           'observacao = ?, status = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND coleta = ?',
         [
@@ -171,7 +172,21 @@ export class ColetaService extends DownloadedStore {
           coleta,
         ],
       );
+      exigirLinhaAlterada(result.changes, `Coleta ${filial}-${coleta}`);
       console.log('Coleta atualizada com sucesso');
+    });
+  }
+
+  /** The pickup with this key while it is still to be done; null when the phone holds no such one. */
+  getColetaPendente(filial: string, coleta: string): Promise<Coleta | null> {
+    return this.sqlOrThrow('Erro ao buscar coleta:', async (db) => {
+      const rows = await wholeRows<Coleta>(
+        db,
+        'coletas',
+        `WHERE filial = ? AND coleta = ? AND status = ${STATUS_PENDENTE} LIMIT 1`,
+        [filial, coleta],
+      );
+      return rows[0] ?? null;
     });
   }
 
