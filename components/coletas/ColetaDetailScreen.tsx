@@ -2,6 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { DetalheFrame } from '@/components/detail/DetalheFrame';
+import { RegistroIndisponivel } from '@/components/detail/RegistroIndisponivel';
+import { useRegistroDaRota } from '@/components/detail/registroDaRota';
 import { FotosSection } from '@/components/detail/FotosSection';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
@@ -10,6 +12,7 @@ import { BarcodeScanner } from '@/components/scanner/BarcodeScanner';
 import { useDetalhe } from '@/components/detail/useDetalhe';
 import { primeiraFalta } from '@/components/detail/validacao';
 import { TextField } from '@/components/ui/TextField';
+import { WaitingView } from '@/components/ui/WaitingView';
 import type { Coleta } from '@/services/coletas/coletaSchema';
 import { coletaService } from '@/services/coletas/coletaService';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
@@ -21,33 +24,36 @@ import {
 import { NotaDialog } from './NotaDialog';
 import { NotasSection } from './NotasSection';
 import { pesoParaGravar, REGRAS_COLETA } from './regrasColeta';
+import { TIPO_COLETA } from './tipoColeta';
 import { useNotasFiscais } from './useNotasFiscais';
 
 const STATUS_FINALIZADA = 2;
-
-type ColetaDoParametro = Pick<Coleta, 'filial' | 'coleta' | 'nome' | 'peso' | 'volumes'>;
-
-function coletaDoParametro(parametro: string | string[] | undefined): ColetaDoParametro {
-  const texto = Array.isArray(parametro) ? parametro[0] : parametro;
-  const coleta = JSON.parse(texto ?? '{}') as Partial<Coleta>;
-  return {
-    filial: String(coleta.filial ?? ''),
-    coleta: String(coleta.coleta ?? ''),
-    nome: coleta.nome ?? '',
-    peso: coleta.peso ?? null,
-    volumes: coleta.volumes ?? null,
-  };
-}
 
 /** A text column of the record that holds something, for the form to start with. */
 const preenchido = (valor: unknown): valor is string | number =>
   (typeof valor === 'string' && valor !== '') || typeof valor === 'number';
 
-/** Where the driver finishes one pickup: occurrence, observation, weight, volumes, photos, invoice keys. */
+/** The pickup the route names, as its store holds it, once it may be worked here. */
 export function ColetaDetailScreen() {
   const params = useLocalSearchParams<{ coleta?: string }>();
-  const registro = coletaDoParametro(params.coleta);
-  const { filial, coleta, nome } = registro;
+  const rota = useRegistroDaRota<Coleta>({
+    parametro: params.coleta,
+    numero: 'coleta',
+    ler: ({ filial, numero }) => coletaService.getColetaPendente(filial, numero),
+    checkin: TIPO_COLETA,
+  });
+  if (rota.estado === 'carregando') return <WaitingView text="Carregando..." />;
+  if (rota.estado !== 'pronto') {
+    return <RegistroIndisponivel singular="coleta" invalido={rota.estado === 'invalido'} />;
+  }
+  return <ColetaDetalhe registro={rota.registro} />;
+}
+
+/** Where the driver finishes one pickup: occurrence, observation, weight, volumes, photos, invoice keys. */
+function ColetaDetalhe({ registro }: { registro: Coleta }) {
+  const filial = String(registro.filial);
+  const coleta = String(registro.coleta);
+  const { nome } = registro;
 
   const [observacao, setObservacao] = useState('');
   const [peso, setPeso] = useState('');
@@ -119,7 +125,7 @@ export function ColetaDetailScreen() {
         </>
       }
     >
-      <NavegarAteEndereco registro={params.coleta} />
+      <NavegarAteEndereco registro={registro} />
       <OcorrenciaPicker
         ocorrencias={detalhe.ocorrencias}
         selecionada={detalhe.selecionada}

@@ -2,6 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { DetalheFrame } from '@/components/detail/DetalheFrame';
+import { RegistroIndisponivel } from '@/components/detail/RegistroIndisponivel';
+import { useRegistroDaRota } from '@/components/detail/registroDaRota';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { FotosSection } from '@/components/detail/FotosSection';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
@@ -9,6 +11,7 @@ import { OcorrenciaPicker } from '@/components/detail/OcorrenciaPicker';
 import { SELECIONE_PRIMEIRO, useDetalhe } from '@/components/detail/useDetalhe';
 import { primeiraFalta } from '@/components/detail/validacao';
 import { TextField } from '@/components/ui/TextField';
+import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import type { Entrega } from '@/services/entregas/entregaSchema';
 import { entregaService } from '@/services/entregas/entregaService';
@@ -25,21 +28,31 @@ import { base64DaAssinatura } from '../detail/assinatura';
 import { AssinaturaSection } from './AssinaturaSection';
 import { REGRAS_ENTREGA } from './regrasEntrega';
 import { SignaturePad } from './SignaturePad';
+import { TIPO_ENTREGA } from './tipoEntrega';
 
 const STATUS_FINALIZADA = 2;
 
-function entregaDoParametro(
-  parametro: string | string[] | undefined,
-): Pick<Entrega, 'filial' | 'cte' | 'nome'> {
-  const texto = Array.isArray(parametro) ? parametro[0] : parametro;
-  const entrega = JSON.parse(texto ?? '{}') as Partial<Entrega>;
-  return { filial: String(entrega.filial ?? ''), cte: String(entrega.cte ?? ''), nome: entrega.nome ?? '' };
+/** The delivery the route names, as its store holds it, once it may be worked here. */
+export function EntregaDetailScreen() {
+  const params = useLocalSearchParams<{ entrega?: string }>();
+  const rota = useRegistroDaRota<Entrega>({
+    parametro: params.entrega,
+    numero: 'cte',
+    ler: ({ filial, numero }) => entregaService.getEntregaPendente(filial, numero),
+    checkin: TIPO_ENTREGA,
+  });
+  if (rota.estado === 'carregando') return <WaitingView text="Carregando..." />;
+  if (rota.estado !== 'pronto') {
+    return <RegistroIndisponivel singular="entrega" invalido={rota.estado === 'invalido'} />;
+  }
+  return <EntregaDetalhe entrega={rota.registro} />;
 }
 
 /** Where the driver finishes one delivery: occurrence, receiver, observation, photos, signature. */
-export function EntregaDetailScreen() {
-  const params = useLocalSearchParams<{ entrega?: string }>();
-  const { filial, cte, nome } = entregaDoParametro(params.entrega);
+function EntregaDetalhe({ entrega }: { entrega: Entrega }) {
+  const filial = String(entrega.filial);
+  const cte = String(entrega.cte);
+  const { nome } = entrega;
 
   const [nomeRecebedor, setNomeRecebedor] = useState('');
   const [observacao, setObservacao] = useState('');
@@ -146,7 +159,7 @@ export function EntregaDetailScreen() {
         />
       }
     >
-      <NavegarAteEndereco registro={params.entrega} />
+      <NavegarAteEndereco registro={entrega} />
       <OcorrenciaPicker
         ocorrencias={detalhe.ocorrencias}
         selecionada={detalhe.selecionada}
