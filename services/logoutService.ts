@@ -3,6 +3,7 @@ import { discardPicture } from '@/platform/pictures';
 import { apiService } from './apiService';
 import { assinaturaEntregaService } from './evidence/assinaturaEntregaService';
 import { evidenciaPendenteService } from './evidence/evidenciaPendenteService';
+import { contarEvidencias, registrosSemRegistroAberto } from './evidence/evidenciaSemRegistro';
 import { fotoColetaService } from './evidence/fotoColetaService';
 import { fotoEntregaService } from './evidence/fotoEntregaService';
 import { notaColetaService } from './evidence/notaColetaService';
@@ -25,7 +26,10 @@ export interface DadosNaoEnviados {
   entregas: number;
   coletas: number;
   checkins: number;
-  /** Evidence of records already sent, kept because the server did not take it yet. */
+  /**
+   * Evidence of records already sent, kept because the server did not take it yet, and evidence of
+   * records the phone no longer holds open (cancelled, or swept while the driver worked on them).
+   */
   fotos: number;
   assinaturas: number;
   notas: number;
@@ -80,23 +84,17 @@ export class LogoutService {
     return { entregas, coletas, checkins, ...(await this.contarEvidenciasGuardadas()) };
   }
 
-  /** The evidence kept for records already sent: what the next runs would still send. */
+  /**
+   * The evidence not on its way yet: that kept for records already sent (the next runs resend it) and
+   * that of records no longer open (no run sends it; only the logout, after its warning, deletes it).
+   */
   private async contarEvidenciasGuardadas(): Promise<
     Pick<DadosNaoEnviados, 'fotos' | 'assinaturas' | 'notas'>
   > {
-    let fotos = 0;
-    let assinaturas = 0;
-    let notas = 0;
-    for (const pendente of await evidenciaPendenteService.getAllPendentes()) {
-      if (pendente.tipo === 'entrega') {
-        fotos += await fotoEntregaService.countFotosByEntrega(pendente.filial, pendente.numero);
-        if (await assinaturaEntregaService.hasAssinatura(pendente.filial, pendente.numero)) assinaturas += 1;
-      } else {
-        fotos += await fotoColetaService.countFotosByColeta(pendente.filial, pendente.numero);
-        notas += await notaColetaService.countNotasByColeta(pendente.filial, pendente.numero);
-      }
-    }
-    return { fotos, assinaturas, notas };
+    return contarEvidencias([
+      ...(await evidenciaPendenteService.getAllPendentes()),
+      ...(await registrosSemRegistroAberto()),
+    ]);
   }
 
   /**

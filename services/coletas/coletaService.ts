@@ -177,6 +177,16 @@ export class ColetaService extends DownloadedStore {
     });
   }
 
+  /** "{filial}-{coleta}" of every pickup the phone holds, whatever its state. */
+  getChavesGuardadas(): Promise<Set<string>> {
+    return this.sqlOrFallback('Erro ao buscar chaves de coletas:', new Set<string>(), async (db) => {
+      const rows = await db.getAllAsync<{ filial: string; coleta: string }>(
+        'SELECT filial, coleta FROM coletas',
+      );
+      return new Set(rows.map((row) => `${row.filial}-${row.coleta}`));
+    });
+  }
+
   /** The pickup with this key while it is still to be done; null when the phone holds no such one. */
   getColetaPendente(filial: string, coleta: string): Promise<Coleta | null> {
     return this.sqlOrThrow('Erro ao buscar coleta:', async (db) => {

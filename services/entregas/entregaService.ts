@@ -190,6 +190,16 @@ export class EntregaService extends DownloadedStore {
     });
   }
 
+  /** "{filial}-{cte}" of every delivery the phone holds that was not cancelled, whatever its state. */
+  getChavesNaoCanceladas(): Promise<Set<string>> {
+    return this.sqlOrFallback('Erro ao buscar chaves de entregas:', new Set<string>(), async (db) => {
+      const rows = await db.getAllAsync<{ filial: string; cte: string }>(
+        'SELECT filial, cte FROM entregas WHERE COALESCE(status, 0) <> 5 AND COALESCE(statusmobile, 0) <> 5',
+      );
+      return new Set(rows.map((row) => `${row.filial}-${row.cte}`));
+    });
+  }
+
   /** The delivery with this key while it is still to be done; null when the phone holds no such one. */
   getEntregaPendente(filial: string, cte: string): Promise<Entrega | null> {
     return this.sqlOrThrow('Erro ao buscar entrega:', async (db) => {
