@@ -19,7 +19,7 @@ import type { Sandbox } from '@/sandbox/server';
 import { DRIVER } from '@/test/helpers/sandbox';
 
 import { Made, type Kind } from './tally';
-import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
+import { COLETA_FINALIZADA, ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 
 export interface Evidence {
   fotos?: number;
@@ -164,13 +164,8 @@ export class Phone {
   async savePickup(coleta: number): Promise<boolean> {
     try {
       await coletaService.updateColetaRealizada('10', String(coleta), {
-        latitude: '-23.5',
-        longitude: '-46.6',
-        peso: '10',
-        volumes: '1',
+        ...COLETA_FINALIZADA,
         ocorrencia: '3',
-        observacao: '',
-        status: 2,
       });
     } catch {
       return false;

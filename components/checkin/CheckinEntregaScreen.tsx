@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
-import { RegistroIndisponivel } from '@/components/detail/RegistroIndisponivel';
+import { RegistroIndisponivel } from '@/components/detail/TelaDoRegistro';
 import { makeStyles, useColors } from '@/components/theme';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { BusyButton } from '@/components/ui/BusyButton';

@@ -2,8 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { DetalheFrame } from '@/components/detail/DetalheFrame';
-import { RegistroIndisponivel } from '@/components/detail/RegistroIndisponivel';
-import { useRegistroDaRota } from '@/components/detail/registroDaRota';
+import { TelaDoRegistro } from '@/components/detail/TelaDoRegistro';
 import { FotosSection } from '@/components/detail/FotosSection';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
@@ -12,7 +11,6 @@ import { BarcodeScanner } from '@/components/scanner/BarcodeScanner';
 import { useDetalhe } from '@/components/detail/useDetalhe';
 import { primeiraFalta } from '@/components/detail/validacao';
 import { TextField } from '@/components/ui/TextField';
-import { WaitingView } from '@/components/ui/WaitingView';
 import type { Coleta } from '@/services/coletas/coletaSchema';
 import { coletaService } from '@/services/coletas/coletaService';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
@@ -36,17 +34,19 @@ const preenchido = (valor: unknown): valor is string | number =>
 /** The pickup the route names, as its store holds it, once it may be worked here. */
 export function ColetaDetailScreen() {
   const params = useLocalSearchParams<{ coleta?: string }>();
-  const rota = useRegistroDaRota<Coleta>({
-    parametro: params.coleta,
-    numero: 'coleta',
-    ler: ({ filial, numero }) => coletaService.getColetaPendente(filial, numero),
-    checkin: TIPO_COLETA,
-  });
-  if (rota.estado === 'carregando') return <WaitingView text="Carregando..." />;
-  if (rota.estado !== 'pronto') {
-    return <RegistroIndisponivel singular="coleta" invalido={rota.estado === 'invalido'} />;
-  }
-  return <ColetaDetalhe registro={rota.registro} />;
+  return (
+    <TelaDoRegistro<Coleta>
+      singular="coleta"
+      leitura={{
+        parametro: params.coleta,
+        numero: 'coleta',
+        ler: ({ filial, numero }) => coletaService.getColetaPendente(filial, numero),
+        checkin: TIPO_COLETA,
+      }}
+    >
+      {(registro) => <ColetaDetalhe registro={registro} />}
+    </TelaDoRegistro>
+  );
 }
 
 /** Where the driver finishes one pickup: occurrence, observation, weight, volumes, photos, invoice keys. */

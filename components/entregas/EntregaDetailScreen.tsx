@@ -2,8 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { DetalheFrame } from '@/components/detail/DetalheFrame';
-import { RegistroIndisponivel } from '@/components/detail/RegistroIndisponivel';
-import { useRegistroDaRota } from '@/components/detail/registroDaRota';
+import { TelaDoRegistro } from '@/components/detail/TelaDoRegistro';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { FotosSection } from '@/components/detail/FotosSection';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
@@ -11,7 +10,6 @@ import { OcorrenciaPicker } from '@/components/detail/OcorrenciaPicker';
 import { SELECIONE_PRIMEIRO, useDetalhe } from '@/components/detail/useDetalhe';
 import { primeiraFalta } from '@/components/detail/validacao';
 import { TextField } from '@/components/ui/TextField';
-import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import type { Entrega } from '@/services/entregas/entregaSchema';
 import { entregaService } from '@/services/entregas/entregaService';
@@ -35,17 +33,19 @@ const STATUS_FINALIZADA = 2;
 /** The delivery the route names, as its store holds it, once it may be worked here. */
 export function EntregaDetailScreen() {
   const params = useLocalSearchParams<{ entrega?: string }>();
-  const rota = useRegistroDaRota<Entrega>({
-    parametro: params.entrega,
-    numero: 'cte',
-    ler: ({ filial, numero }) => entregaService.getEntregaPendente(filial, numero),
-    checkin: TIPO_ENTREGA,
-  });
-  if (rota.estado === 'carregando') return <WaitingView text="Carregando..." />;
-  if (rota.estado !== 'pronto') {
-    return <RegistroIndisponivel singular="entrega" invalido={rota.estado === 'invalido'} />;
-  }
-  return <EntregaDetalhe entrega={rota.registro} />;
+  return (
+    <TelaDoRegistro<Entrega>
+      singular="entrega"
+      leitura={{
+        parametro: params.entrega,
+        numero: 'cte',
+        ler: ({ filial, numero }) => entregaService.getEntregaPendente(filial, numero),
+        checkin: TIPO_ENTREGA,
+      }}
+    >
+      {(entrega) => <EntregaDetalhe entrega={entrega} />}
+    </TelaDoRegistro>
+  );
 }
 
 /** Where the driver finishes one delivery: occurrence, receiver, observation, photos, signature. */

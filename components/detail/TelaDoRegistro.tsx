@@ -1,7 +1,11 @@
 import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
 
-import { capitalizada } from '@/components/lista/tipoDeLista';
+import { capitalizada, type RegistroDaLista } from '@/components/lista/tipoDeLista';
 import { EmptyView } from '@/components/ui/EmptyView';
+import { WaitingView } from '@/components/ui/WaitingView';
+
+import { useRegistroDaRota, type LeituraDaRota } from './registroDaRota';
 
 interface Props {
   /** "entrega" or "coleta". */
@@ -29,4 +33,20 @@ export function RegistroIndisponivel({ singular, invalido }: Props) {
       action={{ label: 'Voltar', icon: 'arrow-left', onPress: voltar, testID: 'registro-voltar' }}
     />
   );
+}
+
+interface TelaProps<R extends RegistroDaLista> {
+  leitura: LeituraDaRota<R>;
+  singular: string;
+  children: (registro: R) => ReactNode;
+}
+
+/** A screen of the one record its route names: waits for the store, says why it cannot show it, or shows it. */
+export function TelaDoRegistro<R extends RegistroDaLista>({ leitura, singular, children }: TelaProps<R>) {
+  const rota = useRegistroDaRota(leitura);
+  if (rota.estado === 'carregando') return <WaitingView text="Carregando..." />;
+  if (rota.estado !== 'pronto') {
+    return <RegistroIndisponivel singular={singular} invalido={rota.estado === 'invalido'} />;
+  }
+  return children(rota.registro);
 }
