@@ -35,7 +35,7 @@ import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
 import { Phone } from './phone';
-import { FaultReport, line, outcome, type Outcome } from './tally';
+import { FaultReport, line, Made, outcome, type Outcome } from './tally';
 
 // GPS and background tasks are the phone's.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -231,6 +231,30 @@ it('cancelamento verificado enquanto o motorista finaliza', async () => {
     'cancelamento verificado enquanto o motorista finaliza o registro cancelado',
     outcome(phone.made, sandbox),
   );
+});
+
+it('coleta cancelada e removida com a tela de detalhe aberta; link de uma entrega que o celular não tem', async () => {
+  await phone.download([500], [700]);
+  // The driver is on pickup 700's detail screen: a photo and an invoice key taken.
+  const evidencias = await phone.evidenceOfPickup(700, { fotos: 1, notas: 1 });
+  sandbox.state.marcarCancelada('coleta', '10', '700');
+  await coletaCanceladaService.sincronizarColetasCanceladas();
+  // "Salvar" on that screen, and on a delivery opened from a link to another driver's CT-e.
+  const aceitos = [await phone.savePickup(700), await phone.saveDelivery(48999)].filter(Boolean).length;
+  await phone.sync();
+
+  const contados = await logoutService.contarNaoEnviados();
+  const guardados = new Made();
+  if (contados.fotos === 1 && contados.notas === 1)
+    for (const [kind, id] of evidencias) guardados.add(kind, id);
+  settle(
+    'coleta cancelada e removida com a tela de detalhe aberta; link de uma entrega que o celular não tem',
+    outcome(phone.made, sandbox, guardados),
+    0,
+    `${aceitos} salvamentos dados como feitos; ${contados.fotos} foto e ${contados.notas} nota contadas no aviso e em Envios pendentes`,
+  );
+  expect(aceitos).toBe(0);
+  expect(sandbox.state.conclusoes()).toEqual([]);
 });
 
 /** A real JPEG of random pixels (which does not compress). */

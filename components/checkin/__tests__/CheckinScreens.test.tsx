@@ -21,7 +21,7 @@ import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually } from '@/test/helpers/eventually';
 import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
-import { forgetOpenStores } from '@/test/helpers/stores';
+import { forgetOpenStores, storePending } from '@/test/helpers/stores';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
 // The phone's GPS; the stores, the branch download and the check-in upload are the real ones.
@@ -129,7 +129,8 @@ async function driverBranch(checkin: NewFilial['checkin'] | 'none') {
 }
 
 /** The tab, with the check-in opened above it as a list's press opens it. */
-async function open(twin: Twin) {
+async function open(twin: Twin, parametro?: string) {
+  if (parametro === undefined) await storePending(twin.param, twin.row);
   renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -143,7 +144,9 @@ async function open(twin: Twin) {
     { initialUrl: '/' },
   );
   await screen.findByText('aba de entregas');
-  act(() => router.push({ pathname: twin.route, params: { [twin.param]: JSON.stringify(twin.row) } }));
+  act(() =>
+    router.push({ pathname: twin.route, params: { [twin.param]: parametro ?? JSON.stringify(twin.row) } }),
+  );
 }
 
 /** Opens the screen of a driver who must check in, at the swipe control. */
@@ -275,6 +278,42 @@ describe('whether the driver must check in', () => {
       expect(await screen.findByTestId('detalhe')).toHaveTextContent(
         `detalhe ${twin.param}: ${JSON.stringify(twin.row)}`,
       );
+    },
+  );
+});
+
+describe('a link that is not what the phone holds', () => {
+  const palavra = (twin: Twin) => (twin === ENTREGA_TWIN ? 'entrega' : 'coleta');
+  const titulo = (twin: Twin) => (twin === ENTREGA_TWIN ? 'Entrega' : 'Coleta');
+
+  it.each(
+    TWINS.flatMap((twin) =>
+      [
+        ['not JSON', '{"filial"'],
+        ['null', 'null'],
+        [
+          'a number of the wrong type',
+          JSON.stringify({ ...twin.row, [twin.param === 'entrega' ? 'cte' : 'coleta']: {} }),
+        ],
+      ].map(([caso, parametro]) => [twin.name, caso, twin, parametro] as const),
+    ),
+  )('the %s screen with a parameter that is %s says so and leads back', async (_, _caso, twin, parametro) => {
+    await driverBranch('1');
+    await open(twin, parametro);
+    expect(await screen.findByText(`Link de ${palavra(twin)} inválido`)).toBeTruthy();
+    expect(screen.queryByTestId('checkin-track')).toBeNull();
+    fireEvent.press(screen.getByTestId('registro-voltar'));
+    expect(await screen.findByText('aba de entregas')).toBeTruthy();
+  });
+
+  it.each(TWINS.map((twin) => [twin.name, twin] as const))(
+    'the %s screen for a record the phone does not hold offers no check-in',
+    async (_, twin) => {
+      await driverBranch('1');
+      await open(twin, JSON.stringify(twin.row));
+      expect(await screen.findByText(`${titulo(twin)} não disponível`)).toBeTruthy();
+      expect(screen.queryByTestId('checkin-track')).toBeNull();
+      expect(await rowsOf(twin)).toEqual([]);
     },
   );
 });
