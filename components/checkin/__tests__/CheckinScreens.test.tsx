@@ -153,15 +153,23 @@ async function openSwipe(twin: Twin) {
   await screen.findByTestId('checkin-track');
 }
 
-/** The driver's finger on the knob: down, moved through the given displacements, lifted. */
+// Where the finger touches the knob, and how far it goes before the pan takes over.
+const TOUCHED_AT = 40;
+const TOUCH_SLOP = 15;
+
+/**
+ * The driver's finger on the knob: down, moved through the given displacements, lifted. As the pan
+ * reports it: its translation starts over at zero once the finger has passed the touch slop.
+ */
 function swipe(...moves: number[]) {
+  const finger = (moved: number) => ({ absoluteX: TOUCHED_AT + moved, translationX: moved - TOUCH_SLOP });
   const last = moves[moves.length - 1] ?? 0;
   act(() =>
     fireGestureHandler(getByGestureTestId('checkin-knob'), [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: 0 },
-      ...moves.map((translationX) => ({ translationX })),
-      { state: State.END, translationX: last },
+      { state: State.BEGAN, absoluteX: TOUCHED_AT, translationX: 0 },
+      { state: State.ACTIVE, absoluteX: TOUCHED_AT + TOUCH_SLOP, translationX: 0 },
+      ...moves.map(finger),
+      { state: State.END, ...finger(last) },
     ]),
   );
 }
