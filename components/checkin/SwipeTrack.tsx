@@ -68,9 +68,7 @@ export function SwipeTrack({ position, locked, running, label, look, onRelease }
         })
         .onUpdate((event) => {
           if (locked.get()) return;
-          position.set(
-            dragTo(startX.get(), fingerTravel(touchedAt.get(), event.absoluteX), position.get()),
-          );
+          position.set(dragTo(startX.get(), fingerTravel(touchedAt.get(), event.absoluteX), position.get()));
         })
         .onEnd(() => {
           if (locked.get()) return;

@@ -26,6 +26,7 @@ import { fakeDrawing } from '@/test/helpers/fakeSignatureCanvas';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { controlsOnScreen } from '@/test/helpers/touchTargets';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -493,6 +494,33 @@ describe('photos', () => {
       expanded: false,
     });
     expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toHaveLength(1);
+  });
+});
+
+describe('the controls', () => {
+  it('sit in thumb-sized touch areas, each named, on the form and on the signature pad', async () => {
+    await abrir();
+    await escolher(7);
+    await tirarFoto();
+    await assinar();
+    await pressionar('refazer-assinatura');
+    expect(screen.getByText('Assinatura do Recebedor')).toBeTruthy();
+
+    const controls = controlsOnScreen();
+    for (const name of [
+      'Voltar',
+      'Tirar Foto',
+      'Remover foto',
+      'Remover',
+      'Refazer',
+      'Finalizar Entrega',
+      'Fechar',
+      'Limpar',
+      'Salvar',
+    ])
+      expect(controls.all).toContainEqual(expect.stringMatching(new RegExp(`^${name} `)));
+    expect(controls.tooSmall).toEqual([]);
+    expect(controls.unnamed).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { useBarcodeScannerOpening } from '@/components/scanner/useBarcodeScanner
 import { showAlert } from '@/platform/alerts';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { fakeLiveCamera } from '@/test/helpers/fakeLiveCamera';
+import { controlsOnScreen } from '@/test/helpers/touchTargets';
 
 jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
 
@@ -106,6 +107,14 @@ describe('the invoice-key reader', () => {
     rerender(<BarcodeScanner visible onClose={() => {}} onScanned={onScanned} />);
     fakeLiveCamera.report({ data: '222' }, { data: '333' });
     expect(onScanned.mock.calls).toEqual([['111'], ['222']]);
+  });
+
+  it('gives its close mark a thumb-sized touch area and a name', () => {
+    render(<BarcodeScanner visible onClose={() => {}} onScanned={() => {}} />);
+    const controls = controlsOnScreen();
+    expect(controls.all).toEqual([expect.stringMatching(/^Fechar /)]);
+    expect(controls.tooSmall).toEqual([]);
+    expect(controls.unnamed).toEqual([]);
   });
 
   it('closes with the x', () => {
