@@ -103,6 +103,7 @@ export function ColetaDetailScreen() {
       carregando={detalhe.carregando}
       titulo={`${filial} - ${coleta}`}
       subtitulo={nome ?? undefined}
+      aba="/explore"
       scanner={detalhe.scanner}
       rotuloSalvar="Salvar Coleta"
       ocorrenciaEscolhida={escolhida}

@@ -132,6 +132,7 @@ export function EntregaDetailScreen() {
       carregando={detalhe.carregando}
       titulo={`CTE: ${filial}-${cte}`}
       subtitulo={nome ?? undefined}
+      aba="/"
       scanner={detalhe.scanner}
       rotuloSalvar="Finalizar Entrega"
       ocorrenciaEscolhida={escolhida}
