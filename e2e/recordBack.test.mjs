@@ -1,36 +1,20 @@
 // A pickup's page reloaded in the browser: its back arrow leads to the pickups tab, not to the
 // deliveries tab and its plate screen. Run by e2e/run.mjs.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openAsDriver } from './driverSession.mjs';
-import { apiToken, baseUrl, seed, startSandbox, workDir } from './harness.mjs';
+import { demoDriverSession } from './demoDriver.mjs';
+import { baseUrl, seed } from './harness.mjs';
 
 const { demoDriver2 } = seed;
 
-const work = workDir('e2e-voltar-');
-
-let carrier;
-let browser;
-let page;
-let startupDownloaded;
-
-before(async () => {
-  carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
-  ({ browser, page, startupDownloaded } = await openAsDriver(carrier, demoDriver2.usuario, {
-    viewport: { width: 412, height: 915 },
-  }));
-});
-
-after(async () => {
-  await browser?.close();
-  await carrier?.close();
-  fs.rmSync(work, { recursive: true, force: true });
+const session = demoDriverSession(demoDriver2.usuario, {
+  prefix: 'e2e-voltar-',
+  contextOptions: { viewport: { width: 412, height: 915 } },
 });
 
 test("a reloaded pickup's back arrow leads to the pickups tab", async () => {
+  const { carrier, page, startupDownloaded } = session;
   const [coleta] = carrier.state.listColetas(demoDriver2.usuario);
   await page.goto(`${baseUrl}/`);
   await page.getByRole('button', { name: 'Confirmar' }).click();

@@ -2,54 +2,31 @@
 // a phone's size: its box is 48 px wide and high at least, and all of that box takes the click (the
 // browser has no hit slop). Run by e2e/run.mjs.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
-import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { dialog, openAsDriver, slideCheckinKnob, unnamedButtons } from './driverSession.mjs';
-import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
-import { fakeCameraArgs, picture, writeY4m } from './fakeCamera.mjs';
+import { demoDriverSession } from './demoDriver.mjs';
+import { dialog, slideCheckinKnob, unnamedButtons } from './driverSession.mjs';
+import { baseUrl, seed, shots } from './harness.mjs';
+import { fakeCameraArgs, picture, SMALL_JPEG, writeY4m } from './fakeCamera.mjs';
 
 const { demoDriver2 } = seed;
 
-const work = workDir('e2e-toque-');
 const THUMB = 48;
 const KEY = '35241012345678000190550010000123451000123456';
-// A small JPEG, as the phone's camera would give it.
-const PHOTO = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
-  'base64',
-);
 
-let carrier;
-let browser;
-let page;
-let startupDownloaded;
-
-before(async () => {
-  carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
+const session = demoDriverSession(demoDriver2.usuario, {
+  prefix: 'e2e-toque-',
+  contextOptions: {
+    viewport: { width: 412, height: 915 },
+    permissions: ['geolocation', 'camera'],
+    geolocation: { latitude: -23.185, longitude: -46.897 },
+  },
   // The camera films an empty table: the barcode reader stays open with nothing to read.
-  const video = writeY4m(path.join(work, 'mesa.y4m'), picture());
-  ({ browser, page, startupDownloaded } = await openAsDriver(
-    carrier,
-    demoDriver2.usuario,
-    {
-      viewport: { width: 412, height: 915 },
-      permissions: ['geolocation', 'camera'],
-      geolocation: { latitude: -23.185, longitude: -46.897 },
-    },
-    fakeCameraArgs(video),
-  ));
+  args: (work) => fakeCameraArgs(writeY4m(path.join(work, 'mesa.y4m'), picture())),
 });
 
-after(async () => {
-  await browser?.close();
-  await carrier?.close();
-  fs.rmSync(work, { recursive: true, force: true });
-});
-
-const shot = (name) => page.screenshot({ path: path.join(shots, `toque-${name}.png`) });
+const shot = (name) => session.page.screenshot({ path: path.join(shots, `toque-${name}.png`) });
 
 /**
  * The control's box, and at how many of five points of it (the middle of each side, 1 px in, and the
@@ -80,7 +57,7 @@ async function measure(control) {
 async function tooSmall(names) {
   const small = [];
   for (const name of names) {
-    const control = page.getByRole('button', { name, exact: true });
+    const control = session.page.getByRole('button', { name, exact: true });
     const { width, height, hits } = await measure(control);
     if (width < THUMB || height < THUMB || hits < 5)
       small.push(`${name} ${width}×${height}, ${hits}/5 clickable`);
@@ -89,6 +66,7 @@ async function tooSmall(names) {
 }
 
 test('the controls of the capture screens and the header', async (t) => {
+  const { carrier, page, startupDownloaded } = session;
   const [entrega] = carrier.state.listEntregas(demoDriver2.usuario);
   const coleta = carrier.state.listColetas(demoDriver2.usuario)[0];
 
@@ -122,7 +100,7 @@ test('the controls of the capture screens and the header', async (t) => {
     await page.getByTestId('picker-ocorrencia').selectOption({ label: 'Mercadoria sinistrada' });
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('tirar-foto').click();
-    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: SMALL_JPEG });
     await page.getByTestId('foto-0').waitFor();
     await shot('entrega');
     assert.deepEqual(

@@ -69,3 +69,15 @@ export function controlsOnScreen(root?: ReactTestInstance): {
     unnamed: found.filter((c) => c.name === '').map((c) => c.label),
   };
 }
+
+/**
+ * Every control on screen (or in `root`) has a thumb-sized touch area and a name, and the controls
+ * named (each a pattern of the name's start) are among them.
+ */
+export function expectThumbSizedControls(names: string[], root?: ReactTestInstance) {
+  const controls = controlsOnScreen(root);
+  for (const name of names)
+    expect(controls.all).toContainEqual(expect.stringMatching(new RegExp(`^${name} `)));
+  expect(controls.tooSmall).toEqual([]);
+  expect(controls.unnamed).toEqual([]);
+}

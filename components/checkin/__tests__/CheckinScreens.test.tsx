@@ -23,7 +23,7 @@ import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { forgetOpenStores } from '@/test/helpers/stores';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
-import { controlsOnScreen } from '@/test/helpers/touchTargets';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 // The phone's GPS; the stores, the branch download and the check-in upload are the real ones.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -323,18 +323,10 @@ describe('the swipe', () => {
     'the $name screen gives every control a thumb-sized touch area and a name, before and after the check-in',
     async (twin) => {
       await openSwipe(twin);
-      const before = controlsOnScreen();
-      expect(before.all).toEqual([
-        expect.stringMatching(/^Voltar /),
-        expect.stringMatching(/^Navegar até o endereço /),
-      ]);
-      expect(before.tooSmall).toEqual([]);
+      expectThumbSizedControls(['Voltar', 'Navegar até o endereço']);
       swipe(120, 220);
       await waitFor(() => expect(alerts.titles()).toEqual(['Check-in Realizado!']));
-      const after = controlsOnScreen();
-      expect(after.all).toContainEqual(expect.stringMatching(/^Continuar (com a Coleta|para Entrega) /));
-      expect(after.tooSmall).toEqual([]);
-      expect([...before.unnamed, ...after.unnamed]).toEqual([]);
+      expectThumbSizedControls(['Continuar (com a Coleta|para Entrega)']);
     },
   );
 

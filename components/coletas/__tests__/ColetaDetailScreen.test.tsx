@@ -22,7 +22,7 @@ import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { stillCamera } from '@/test/helpers/fakeStillCamera';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { withScreenCaptures } from '@/test/helpers/screenCaptures';
-import { controlsOnScreen } from '@/test/helpers/touchTargets';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -308,8 +308,7 @@ describe('the photos', () => {
     await adicionarNota(CHAVE);
     await pressionar('digitar-nota');
 
-    const controls = controlsOnScreen();
-    for (const name of [
+    expectThumbSizedControls([
       'Voltar',
       'Tirar Foto',
       'Remover foto',
@@ -319,10 +318,7 @@ describe('the photos', () => {
       'Cancelar',
       'Adicionar',
       'Salvar Coleta',
-    ])
-      expect(controls.all).toContainEqual(expect.stringMatching(new RegExp(`^${name} `)));
-    expect(controls.tooSmall).toEqual([]);
-    expect(controls.unnamed).toEqual([]);
+    ]);
   });
 
   it('are taken with the document scanner when the occurrence frames them', async () => {

@@ -26,7 +26,7 @@ import { fakeDrawing } from '@/test/helpers/fakeSignatureCanvas';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
-import { controlsOnScreen } from '@/test/helpers/touchTargets';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -506,8 +506,7 @@ describe('the controls', () => {
     await pressionar('refazer-assinatura');
     expect(screen.getByText('Assinatura do Recebedor')).toBeTruthy();
 
-    const controls = controlsOnScreen();
-    for (const name of [
+    expectThumbSizedControls([
       'Voltar',
       'Tirar Foto',
       'Remover foto',
@@ -517,10 +516,7 @@ describe('the controls', () => {
       'Fechar',
       'Limpar',
       'Salvar',
-    ])
-      expect(controls.all).toContainEqual(expect.stringMatching(new RegExp(`^${name} `)));
-    expect(controls.tooSmall).toEqual([]);
-    expect(controls.unnamed).toEqual([]);
+    ]);
   });
 });
 

@@ -9,7 +9,7 @@ import { useBarcodeScannerOpening } from '@/components/scanner/useBarcodeScanner
 import { showAlert } from '@/platform/alerts';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { fakeLiveCamera } from '@/test/helpers/fakeLiveCamera';
-import { controlsOnScreen } from '@/test/helpers/touchTargets';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
 
@@ -111,10 +111,7 @@ describe('the invoice-key reader', () => {
 
   it('gives its close mark a thumb-sized touch area and a name', () => {
     render(<BarcodeScanner visible onClose={() => {}} onScanned={() => {}} />);
-    const controls = controlsOnScreen();
-    expect(controls.all).toEqual([expect.stringMatching(/^Fechar /)]);
-    expect(controls.tooSmall).toEqual([]);
-    expect(controls.unnamed).toEqual([]);
+    expectThumbSizedControls(['Fechar']);
   });
 
   it('closes with the x', () => {
