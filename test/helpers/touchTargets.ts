@@ -72,12 +72,12 @@ export function controlsOnScreen(root?: ReactTestInstance): {
 
 /**
  * Every control on screen (or in `root`) has a thumb-sized touch area and a name, and the controls
- * named (each a pattern of the name's start) are among them.
+ * named (each a pattern of the whole name) are among them.
  */
 export function expectThumbSizedControls(names: string[], root?: ReactTestInstance) {
   const controls = controlsOnScreen(root);
   for (const name of names)
-    expect(controls.all).toContainEqual(expect.stringMatching(new RegExp(`^${name} `)));
+    expect(controls.all).toContainEqual(expect.stringMatching(new RegExp(`^(${name}) \\d+×\\d+$`)));
   expect(controls.tooSmall).toEqual([]);
   expect(controls.unnamed).toEqual([]);
 }
