@@ -111,6 +111,7 @@ function ColetaDetalhe({ registro }: { registro: Coleta }) {
       carregando={detalhe.carregando}
       titulo={`${filial} - ${coleta}`}
       subtitulo={nome ?? undefined}
+      aba="/explore"
       scanner={detalhe.scanner}
       rotuloSalvar="Salvar Coleta"
       ocorrenciaEscolhida={escolhida}

@@ -147,6 +147,7 @@ function EntregaDetalhe({ entrega }: { entrega: Entrega }) {
       carregando={detalhe.carregando}
       titulo={`CTE: ${filial}-${cte}`}
       subtitulo={nome ?? undefined}
+      aba="/"
       scanner={detalhe.scanner}
       rotuloSalvar="Finalizar Entrega"
       ocorrenciaEscolhida={escolhida}

@@ -73,7 +73,8 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
     <SafeAreaView style={styles.container} edges={['top']}>
       <HeaderBar
         title={`${capitalizada(plural)} Pendentes`}
-        subtitle={textoContador(shown.length, registros.length, busca, tipo.palavras)}
+        // No count until the rows are read: "0 entregas" would be a wrong answer while they load.
+        subtitle={loading ? undefined : textoContador(shown.length, registros.length, busca, tipo.palavras)}
       />
       <View style={styles.busca}>
         <CampoBusca

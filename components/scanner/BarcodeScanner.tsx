@@ -82,7 +82,7 @@ function ScannerView({ onClose, onScanned }: Omit<BarcodeScannerProps, 'visible'
   );
 }
 
-const useStyles = makeStyles((_colors, { space, font, radius }) => ({
+const useStyles = makeStyles((_colors, { space, font, radius, touchArea }) => ({
   container: { flex: 1, backgroundColor: CameraColors.background },
   header: {
     position: 'absolute',
@@ -97,7 +97,7 @@ const useStyles = makeStyles((_colors, { space, font, radius }) => ({
     backgroundColor: CameraColors.shade,
   },
   title: { color: CameraColors.text, fontSize: font.xxl, fontWeight: 'bold' },
-  close: { padding: space.xsPlus },
+  close: touchArea,
   middle: {
     position: 'absolute',
     top: 0,

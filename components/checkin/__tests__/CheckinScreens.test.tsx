@@ -23,6 +23,7 @@ import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { forgetOpenStores, storePending } from '@/test/helpers/stores';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 // The phone's GPS; the stores, the branch download and the check-in upload are the real ones.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -156,15 +157,23 @@ async function openSwipe(twin: Twin) {
   await screen.findByTestId('checkin-track');
 }
 
-/** The driver's finger on the knob: down, moved through the given displacements, lifted. */
+// Where the finger touches the knob, and how far it goes before the pan takes over.
+const TOUCHED_AT = 40;
+const TOUCH_SLOP = 15;
+
+/**
+ * The driver's finger on the knob: down, moved through the given displacements, lifted. As the pan
+ * reports it: its translation starts over at zero once the finger has passed the touch slop.
+ */
 function swipe(...moves: number[]) {
+  const finger = (moved: number) => ({ absoluteX: TOUCHED_AT + moved, translationX: moved - TOUCH_SLOP });
   const last = moves[moves.length - 1] ?? 0;
   act(() =>
     fireGestureHandler(getByGestureTestId('checkin-knob'), [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: 0 },
-      ...moves.map((translationX) => ({ translationX })),
-      { state: State.END, translationX: last },
+      { state: State.BEGAN, absoluteX: TOUCHED_AT, translationX: 0 },
+      { state: State.ACTIVE, absoluteX: TOUCHED_AT + TOUCH_SLOP, translationX: 0 },
+      ...moves.map(finger),
+      { state: State.END, ...finger(last) },
     ]),
   );
 }
@@ -348,6 +357,17 @@ describe('the swipe', () => {
     );
     openURL.mockRestore();
   });
+
+  it.each(TWINS)(
+    'the $name screen gives every control a thumb-sized touch area and a name, before and after the check-in',
+    async (twin) => {
+      await openSwipe(twin);
+      expectThumbSizedControls(['Voltar', 'Navegar até o endereço']);
+      swipe(120, 220);
+      await waitFor(() => expect(alerts.titles()).toEqual(['Check-in Realizado!']));
+      expectThumbSizedControls(['Continuar (com a Coleta|para Entrega)']);
+    },
+  );
 
   it('released at 219 springs back with no check-in', async () => {
     await openSwipe(ENTREGA_TWIN);

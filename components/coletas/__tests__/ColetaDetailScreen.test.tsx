@@ -25,6 +25,7 @@ import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { stillCamera } from '@/test/helpers/fakeStillCamera';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { withScreenCaptures } from '@/test/helpers/screenCaptures';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -362,6 +363,30 @@ describe('the photos', () => {
     await pressionar('remover-foto-0');
     await captured.alerts.press('Remover');
     await eventually(async () => expect(await fotoColetaService.getFotosByColeta('10', '3150')).toEqual([]));
+  });
+
+  it('sit with the keys, the dialog and the other controls in thumb-sized touch areas, each named', async () => {
+    await abrir();
+    await escolher(14);
+    const foto = path.join(pasta, 'foto.jpg');
+    fs.writeFileSync(foto, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    stillCamera.willTake(`file://${foto}`);
+    await pressionar('tirar-foto');
+    await eventually(() => expect(screen.getByTestId('foto-0')).toBeTruthy());
+    await adicionarNota(CHAVE);
+    await pressionar('digitar-nota');
+
+    expectThumbSizedControls([
+      'Voltar',
+      'Tirar Foto',
+      'Remover foto',
+      'Digitar',
+      'Escanear',
+      'Remover nota',
+      'Cancelar',
+      'Adicionar',
+      'Salvar Coleta',
+    ]);
   });
 
   it('are taken with the document scanner when the occurrence frames them', async () => {

@@ -28,6 +28,7 @@ import { fakeDrawing } from '@/test/helpers/fakeSignatureCanvas';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -564,6 +565,29 @@ describe('a photo taken while Android killed the app behind the camera', () => {
     await escolher(2);
     await tirarFoto();
     expect(await keyValueStore.get(StorageKeys.pendingCameraPhoto)).toBeNull();
+  });
+});
+
+describe('the controls', () => {
+  it('sit in thumb-sized touch areas, each named, on the form and on the signature pad', async () => {
+    await abrir();
+    await escolher(7);
+    await tirarFoto();
+    await assinar();
+    await pressionar('refazer-assinatura');
+    expect(screen.getByText('Assinatura do Recebedor')).toBeTruthy();
+
+    expectThumbSizedControls([
+      'Voltar',
+      'Tirar Foto',
+      'Remover foto',
+      'Remover',
+      'Refazer',
+      'Finalizar Entrega',
+      'Fechar',
+      'Limpar',
+      'Salvar',
+    ]);
   });
 });
 

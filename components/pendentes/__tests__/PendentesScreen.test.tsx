@@ -126,6 +126,15 @@ describe.each(KINDS)('the pending $kind', (k) => {
     expect(other.getByText(/^Peso: /)).toBeTruthy();
   });
 
+  it('shows no count while the rows are being read', async () => {
+    await k.finish();
+    renderScreen(k.Screen);
+    expect(screen.getByText('Carregando...')).toBeTruthy();
+    expect(screen.getByText(k.title)).toBeTruthy();
+    expect(screen.queryByText(new RegExp(`^\\d+ (${k.singular}|${k.plural})`))).toBeNull();
+    expect(await screen.findByText(`2 ${k.plural}`)).toBeTruthy();
+  });
+
   it("finds a record by its kind's own field and counts it of all", async () => {
     await k.finish();
     renderScreen(k.Screen);
