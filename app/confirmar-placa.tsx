@@ -1,6 +1,6 @@
 import { ConfirmarPlacaScreen } from '@/components/placa/ConfirmarPlacaScreen';
 
-export { ErrorBoundary } from '@/components/navigation/RouteErrorBoundary';
+export { ErrorBoundary } from '@/components/layout/RouteErrorBoundary';
 
 export default function ConfirmarPlacaRoute() {
   return <ConfirmarPlacaScreen />;

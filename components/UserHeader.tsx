@@ -6,7 +6,7 @@ import { makeStyles, useColors } from '@/components/theme';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { probeServer } from '@/platform/http';
 import { log } from '@/platform/log';
-import { apiService, buildApiBaseUrl } from '@/services/apiService';
+import { apiService, buildApiBaseUrl } from '@/services/servidor/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 

@@ -36,7 +36,6 @@ after(async () => {
 const shot = (name) => page.screenshot({ path: path.join(shots, `entregas-${name}.png`) });
 const counter = () => page.getByTestId('contador-entregas');
 const cards = () => page.locator('[data-testid^="entrega-"]');
-const light = () => page.getByTestId('header-status');
 // The coloured circle inside the light's touch area.
 const lightColor = () =>
   page.getByTestId('header-luz').evaluate((el) => getComputedStyle(el).backgroundColor);

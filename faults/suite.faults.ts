@@ -11,7 +11,7 @@ import { encode } from 'jpeg-js';
 import { pathToFileURL } from 'url';
 
 import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { coletaCanceladaService } from '@/services/cancellation/coletaCanceladaService';
 import { coletaService } from '@/services/coletas/coletaService';
@@ -24,7 +24,7 @@ import { entregaCanceladaService } from '@/services/cancellation/entregaCancelad
 import { entregaService } from '@/services/entregas/entregaService';
 import { enviosPendentesService } from '@/services/envios/enviosPendentesService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
-import { logoutService, avisoDadosNaoEnviados } from '@/services/logoutService';
+import { logoutService, avisoDadosNaoEnviados } from '@/services/sessao/logoutService';
 import { syncService } from '@/services/location/syncService';
 import { startup } from '@/services/startup/startup';
 import { startSandbox, type Sandbox } from '@/sandbox/server';

@@ -1,6 +1,6 @@
 import { ConfigScreen } from '@/components/config/ConfigScreen';
 
-export { ErrorBoundary } from '@/components/navigation/RouteErrorBoundary';
+export { ErrorBoundary } from '@/components/layout/RouteErrorBoundary';
 
 export default function ConfigRoute() {
   return <ConfigScreen />;

@@ -1,6 +1,6 @@
 import { TabExplore } from '@/components/coletas/TabExplore';
 
-export { ErrorBoundary } from '@/components/navigation/RouteErrorBoundary';
+export { ErrorBoundary } from '@/components/layout/RouteErrorBoundary';
 
 export default function TabExploreRoute() {
   return <TabExplore />;

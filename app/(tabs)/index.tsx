@@ -1,6 +1,6 @@
 import { TabHome } from '@/components/entregas/TabHome';
 
-export { ErrorBoundary } from '@/components/navigation/RouteErrorBoundary';
+export { ErrorBoundary } from '@/components/layout/RouteErrorBoundary';
 
 export default function TabHomeRoute() {
   return <TabHome />;

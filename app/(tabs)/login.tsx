@@ -1,6 +1,6 @@
 import { LoginScreen } from '@/components/login/LoginScreen';
 
-export { ErrorBoundary } from '@/components/navigation/RouteErrorBoundary';
+export { ErrorBoundary } from '@/components/layout/RouteErrorBoundary';
 
 export default function LoginRoute() {
   return <LoginScreen />;

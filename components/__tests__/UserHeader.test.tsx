@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { abaDoCaminho, UserHeader } from '@/components/UserHeader';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';

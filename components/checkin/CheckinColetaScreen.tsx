@@ -12,19 +12,19 @@ import { WaitingView } from '@/components/ui/WaitingView';
 import { coletaService } from '@/services/coletas/coletaService';
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 
-import { useCheckinFlow, type CheckinTwin } from './checkinFlow';
+import { useCheckinFlow, type TipoDeCheckin } from './checkinFlow';
 import { SwipeTrack, type TrackLook } from './SwipeTrack';
 
-const COLETA: CheckinTwin = {
-  param: 'coleta',
-  detailRoute: '/coleta-detail',
+const COLETA: TipoDeCheckin = {
+  parametro: 'coleta',
+  rotaDetalhe: '/coleta-detail',
   numero: 'coleta',
   manifesto: ['manfilial', 'manmanife', 'manserie'],
   ler: ({ filial, numero }) => coletaService.getColetaPendente(filial, numero),
-  store: checkinColetaService,
+  checkins: checkinColetaService,
   banner: '=== TELA DE CHECK-IN COLETA ===',
-  recordLabel: 'Coleta:',
-  successMessage: 'Agora você pode prosseguir com a coleta.',
+  rotuloRegistro: 'Coleta:',
+  mensagemSucesso: 'Agora você pode prosseguir com a coleta.',
 };
 
 /** The check-in at a pickup's place before the pickup can be worked. */

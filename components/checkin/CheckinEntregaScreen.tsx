@@ -12,19 +12,19 @@ import { WaitingView } from '@/components/ui/WaitingView';
 import { entregaService } from '@/services/entregas/entregaService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 
-import { useCheckinFlow, type CheckinTwin } from './checkinFlow';
+import { useCheckinFlow, type TipoDeCheckin } from './checkinFlow';
 import { SwipeTrack, type TrackLook } from './SwipeTrack';
 
-const ENTREGA: CheckinTwin = {
-  param: 'entrega',
-  detailRoute: '/entrega-detail',
+const ENTREGA: TipoDeCheckin = {
+  parametro: 'entrega',
+  rotaDetalhe: '/entrega-detail',
   numero: 'cte',
   manifesto: ['filmanifesto', 'manifesto', 'serieman'],
   ler: ({ filial, numero }) => entregaService.getEntregaPendente(filial, numero),
-  store: checkinEntregaService,
+  checkins: checkinEntregaService,
   banner: '=== TELA DE CHECK-IN ENTREGA ===',
-  recordLabel: 'Entrega:',
-  successMessage: 'Agora você pode prosseguir com a entrega.',
+  rotuloRegistro: 'Entrega:',
+  mensagemSucesso: 'Agora você pode prosseguir com a entrega.',
 };
 
 /** The check-in at a delivery's place before the delivery can be worked. */

@@ -19,14 +19,13 @@ import {
   ocorrenciaColetaService,
   type OcorrenciaColeta,
 } from '@/services/ocorrencias/ocorrenciaColetaService';
+import { STATUS_FINALIZADA } from '@/services/coletas/coletaSchema';
 
 import { NotaDialog } from './NotaDialog';
 import { NotasSection } from './NotasSection';
 import { pesoParaGravar, REGRAS_COLETA } from './regrasColeta';
 import { TIPO_COLETA } from './tipoColeta';
 import { useNotasFiscais } from './useNotasFiscais';
-
-const STATUS_FINALIZADA = 2;
 
 /** A text column of the record that holds something, for the form to start with. */
 const preenchido = (valor: unknown): valor is string | number =>

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DocumentScanner } from '@/components/DocumentScanner';
-import { useVoltarParaAba, type AbaDoRegistro } from '@/components/navigation/voltarParaAba';
+import { useVoltarParaAba, type AbaDoRegistro } from '@/components/layout/voltarParaAba';
 import { makeStyles } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { HeaderBar } from '@/components/ui/HeaderBar';

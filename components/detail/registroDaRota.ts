@@ -6,7 +6,7 @@ import type { RegistroDaLista, TipoDeLista } from '@/components/lista/tipoDeList
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import type { NumeroColumn } from '@/services/records';
+import type { NumeroColumn } from '@/services/registros/records';
 
 /** The record key a route names: its branch and its number, as the stores hold them (text). */
 export interface ChaveDoRegistro {

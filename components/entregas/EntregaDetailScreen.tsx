@@ -12,7 +12,7 @@ import { primeiraFalta } from '@/components/detail/validacao';
 import { TextField } from '@/components/ui/TextField';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import type { Entrega } from '@/services/entregas/entregaSchema';
+import { STATUS_FINALIZADA, type Entrega } from '@/services/entregas/entregaSchema';
 import { entregaService } from '@/services/entregas/entregaService';
 import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
@@ -20,7 +20,7 @@ import {
   ocorrenciaEntregaService,
   type OcorrenciaEntrega,
 } from '@/services/ocorrencias/ocorrenciaEntregaService';
-import { isoInstant } from '@/services/time';
+import { isoInstant } from '@/services/valores/time';
 
 import { base64DaAssinatura } from '../detail/assinatura';
 
@@ -28,8 +28,6 @@ import { AssinaturaSection } from './AssinaturaSection';
 import { REGRAS_ENTREGA } from './regrasEntrega';
 import { SignaturePad } from './SignaturePad';
 import { TIPO_ENTREGA } from './tipoEntrega';
-
-const STATUS_FINALIZADA = 2;
 
 /** The delivery the route names, as its store holds it, once it may be worked here. */
 export function EntregaDetailScreen() {

@@ -1,25 +1,27 @@
 import { log } from '@/platform/log';
 
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import {
   COLETA_COLUMNS,
   COLETA_INTEGER_COLUMNS,
   CREATE_COLETAS_TABLE,
   COLETAS_INDEXES,
   EMPTY_TEXT_DEFAULTS,
+  FINALIZADA_NAO_ENVIADA,
   INSERT_OR_UPDATE_COLETA,
+  STATUS_FINALIZADA,
   STATUS_PENDENTE,
   type Coleta,
   type ColetaColumn,
 } from './coletaSchema';
-import type { DownloadResult } from '../results';
-import { successList } from '../serverAnswer';
+import type { DownloadResult } from '../registros/results';
+import { successList } from '../servidor/serverAnswer';
 import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { exigirLinhaAlterada } from '../store/rowChanged';
-import { movementDateTime } from '../time';
+import { movementDateTime } from '../valores/time';
 import { firstRows, wholeRows } from '../store/wholeRows';
 
 export type { Coleta } from './coletaSchema';
@@ -126,7 +128,7 @@ export class ColetaService extends DownloadedStore {
       const rows = await wholeRows<Coleta>(
         db,
         'coletas',
-        `WHERE status = 1 ORDER BY data, horalimite${limit}`,
+        `WHERE status = ${STATUS_PENDENTE} ORDER BY data, horalimite${limit}`,
         params,
       );
       log.log(`${rows.length} coletas pendentes encontradas`);
@@ -137,7 +139,9 @@ export class ColetaService extends DownloadedStore {
   /** How many rows the pending list holds, read from an index. */
   contarColetasPendentes(): Promise<number> {
     return this.sqlOrFallback('Erro ao contar coletas pendentes:', 0, async (db) => {
-      const row = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM coletas WHERE status = 1');
+      const row = await db.getFirstAsync<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM coletas WHERE status = ${STATUS_PENDENTE}`,
+      );
       return row?.n ?? 0;
     });
   }
@@ -145,9 +149,9 @@ export class ColetaService extends DownloadedStore {
   getColetasCountByStatus(): Promise<ColetaCounts> {
     return this.sqlOrFallback('Erro ao contar coletas por status:', NO_STATUS_COUNTS, async (db) => {
       const counts = await countByStatus(db, 'coletas', {
-        status1: 'status = 1',
-        status2: 'status = 2',
-        outros: 'status NOT IN (1, 2)',
+        status1: `status = ${STATUS_PENDENTE}`,
+        status2: FINALIZADA_NAO_ENVIADA,
+        outros: `status NOT IN (${STATUS_PENDENTE}, ${STATUS_FINALIZADA})`,
       });
       log.log('Contagem de coletas por status:', counts);
       return counts;
@@ -208,7 +212,7 @@ export class ColetaService extends DownloadedStore {
       const rows = await wholeRows<Coleta>(
         db,
         'coletas',
-        'WHERE status = 2 ORDER BY datamovimento, horamovimento',
+        `WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
       );
       log.log(`${rows.length} coletas realizadas encontradas`);
       return rows;

@@ -7,12 +7,12 @@ import { coletaRealizadaService } from '../completion/coletaRealizadaService';
 import { coletaService } from '../coletas/coletaService';
 import { entregaRealizadaService } from '../completion/entregaRealizadaService';
 import { entregaService } from '../entregas/entregaService';
-import { evidenciaPendenteService } from '../evidence/evidenciaPendenteService';
+import { evidenciaGuardadaService } from '../evidence/evidenciaGuardadaService';
 import { contarEvidencias, registrosSemRegistroAberto } from '../evidence/evidenciaSemRegistro';
 import { databaseService } from '../location/databaseService';
 import { syncService, type LocationSyncResult } from '../location/syncService';
-import { placaService, type EnvioPlacaPendente } from '../placaService';
-import type { CheckinSyncResult, CompletionBatchResult } from '../results';
+import { placaService, type EnvioPlacaPendente } from '../placa/placaService';
+import type { CheckinSyncResult, CompletionBatchResult } from '../registros/results';
 
 /** Everything on the phone that has not reached the office yet, counted by kind. */
 export interface EnviosPendentes {
@@ -85,7 +85,7 @@ type KeptEvidence = Pick<EnviosPendentes, 'fotos' | 'assinaturas' | 'notas'>;
  */
 async function countKeptEvidence(): Promise<KeptEvidence> {
   return contarEvidencias([
-    ...(await evidenciaPendenteService.getAllPendentes()),
+    ...(await evidenciaGuardadaService.getAllGuardadas()),
     ...(await registrosSemRegistroAberto()),
   ]);
 }

@@ -2,10 +2,10 @@ import { log } from '@/platform/log';
 
 import { coletaService } from '../coletas/coletaService';
 import { entregaService } from '../entregas/entregaService';
-import type { RecordKind } from '../records';
+import type { RecordKind } from '../registros/records';
 
 import { assinaturaEntregaService } from './assinaturaEntregaService';
-import { evidenciaPendenteService } from './evidenciaPendenteService';
+import { evidenciaGuardadaService } from './evidenciaGuardadaService';
 import { fotoColetaService } from './fotoColetaService';
 import { fotoEntregaService } from './fotoEntregaService';
 import { notaColetaService } from './notaColetaService';
@@ -47,7 +47,7 @@ export async function contarEvidencias(registros: RegistroDeEvidencia[]): Promis
  */
 export async function registrosSemRegistroAberto(): Promise<RegistroDeEvidencia[]> {
   const anotados = new Set(
-    (await evidenciaPendenteService.getAllPendentes()).map((p) => `${p.tipo}:${p.filial}-${p.numero}`),
+    (await evidenciaGuardadaService.getAllGuardadas()).map((p) => `${p.tipo}:${p.filial}-${p.numero}`),
   );
   const abertos = {
     entrega: await entregaService.getChavesNaoCanceladas(),

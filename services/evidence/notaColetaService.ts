@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 
 import { SqliteStore } from '../store/SqliteStore';
-import type { KeyField } from '../records';
+import type { KeyField } from '../registros/records';
 
 /** An invoice access key of a pickup, held once per pickup. */
 export interface NotaColeta {

@@ -3,7 +3,7 @@ import { checkinEntregaService } from '@/services/checkins/checkinEntregaService
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
-import { evidenciaPendenteService } from '@/services/evidence/evidenciaPendenteService';
+import { evidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { notaColetaService } from '@/services/evidence/notaColetaService';
@@ -30,7 +30,7 @@ export function forgetOpenStores(): void {
     fotoColetaService,
     assinaturaEntregaService,
     notaColetaService,
-    evidenciaPendenteService,
+    evidenciaGuardadaService,
   ]) {
     store.db = null;
   }

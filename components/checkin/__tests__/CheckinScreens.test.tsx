@@ -14,7 +14,7 @@ import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { filialService } from '@/services/filiais/filialService';
-import type { RecordKind } from '@/services/records';
+import type { RecordKind } from '@/services/registros/records';
 import type { NewFilial } from '@/sandbox/tables/filiais';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';

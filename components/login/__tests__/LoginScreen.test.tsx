@@ -3,8 +3,8 @@ import { router as navigate } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
 
-import { apiService } from '@/services/apiService';
-import { logoutService } from '@/services/logoutService';
+import { apiService } from '@/services/servidor/apiService';
+import { logoutService } from '@/services/sessao/logoutService';
 import { startup } from '@/services/startup/startup';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';

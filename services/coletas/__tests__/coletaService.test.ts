@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { ColetaService, type Coleta } from '@/services/coletas/coletaService';
 import { freezeClockAt } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';

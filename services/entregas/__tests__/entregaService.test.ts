@@ -4,7 +4,7 @@ import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import * as sqlite from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
 import { freezeClockAt, inTimeZone } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';

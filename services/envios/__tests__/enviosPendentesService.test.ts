@@ -15,7 +15,7 @@ import type { EnviosPendentes } from '@/services/envios/outbox';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { databaseService } from '@/services/location/databaseService';
 import { syncService } from '@/services/location/syncService';
-import { placaService } from '@/services/placaService';
+import { placaService } from '@/services/placa/placaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, ENTREGA_FINALIZADA, seedDriverData } from '@/test/helpers/driverData';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { ApiService, apiService } from '@/services/apiService';
+import { ApiService, apiService } from '@/services/servidor/apiService';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, withSandbox } from '@/test/helpers/sandbox';
 

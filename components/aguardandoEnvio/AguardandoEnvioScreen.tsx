@@ -14,20 +14,24 @@ import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { log } from '@/platform/log';
 
-import { CartaoPendente, numeroPendente } from './CartaoPendente';
-import type { RegistroPendente, TipoPendente } from './tipoPendente';
+import { CartaoAguardandoEnvio, numeroAguardandoEnvio } from './CartaoAguardandoEnvio';
+import type { RegistroAguardandoEnvio, TipoAguardandoEnvio } from './tipoAguardandoEnvio';
 
 /**
  * The finished records of one kind that still wait for upload: read whenever shown, searched, never
  * pressed. The sending is the uploads' work, as the footer tells the driver.
  */
-export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: TipoPendente<R> }) {
+export function AguardandoEnvioScreen<R extends RegistroAguardandoEnvio>({
+  tipo,
+}: {
+  tipo: TipoAguardandoEnvio<R>;
+}) {
   const styles = useStyles();
   const colors = useColors();
   const { singular, plural } = tipo.palavras;
   const [registros, setRegistros] = useState<R[]>([]);
-  const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(true);
+  const [textoBusca, setTextoBusca] = useState('');
+  const [carregando, setCarregando] = useState(true);
 
   useScreenLoad(
     useCallback(
@@ -38,22 +42,22 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
         } catch (error) {
           log.error(`Erro ao carregar ${plural} pendentes:`, error);
         } finally {
-          if (current()) setLoading(false);
+          if (current()) setCarregando(false);
         }
       },
       [tipo, plural],
     ),
   );
 
-  const { shown, busca } = useBusca(registros, tipo.camposBusca, searchText);
-  const chave = useCallback((registro: R) => numeroPendente(tipo, registro), [tipo]);
+  const { shown, busca } = useBusca(registros, tipo.camposBusca, textoBusca);
+  const chave = useCallback((registro: R) => numeroAguardandoEnvio(tipo, registro), [tipo]);
   const renderItem = useCallback(
-    ({ item }: { item: R }) => <CartaoPendente tipo={tipo} registro={item} />,
+    ({ item }: { item: R }) => <CartaoAguardandoEnvio tipo={tipo} registro={item} />,
     [tipo],
   );
 
   const vazio =
-    searchText !== '' ? (
+    textoBusca !== '' ? (
       <EmptyView
         icon="search"
         // Title case here, unlike the list tabs' "Nenhuma entrega encontrada": a fixed text.
@@ -74,18 +78,20 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
       <HeaderBar
         title={`${capitalizada(plural)} Pendentes`}
         // No count until the rows are read: "0 entregas" would be a wrong answer while they load.
-        subtitle={loading ? undefined : textoContador(shown.length, registros.length, busca, tipo.palavras)}
+        subtitle={
+          carregando ? undefined : textoContador(shown.length, registros.length, busca, tipo.palavras)
+        }
       />
       <View style={styles.busca}>
         <CampoBusca
-          value={searchText}
-          onChangeText={setSearchText}
+          value={textoBusca}
+          onChangeText={setTextoBusca}
           placeholder={tipo.placeholderBusca}
           testID={tipo.ids.busca}
           clearTestID={tipo.ids.limparBusca}
         />
       </View>
-      {loading ? (
+      {carregando ? (
         <WaitingView text="Carregando..." />
       ) : (
         <FlatList
@@ -99,7 +105,7 @@ export function PendentesScreen<R extends RegistroPendente>({ tipo }: { tipo: Ti
           windowSize={5}
         />
       )}
-      {!loading && shown.length > 0 ? (
+      {!carregando && shown.length > 0 ? (
         <View style={styles.rodape}>
           <Feather name="info" size={16} color={colors.primary} />
           <Text style={styles.rodapeTexto}>

@@ -1,4 +1,4 @@
-import { SingleFlight } from '@/services/singleFlight';
+import { SingleFlight } from '@/services/execucao/singleFlight';
 
 /** A task whose runs the test ends by hand, counting how many ran and how many overlapped. */
 function controlledTask() {

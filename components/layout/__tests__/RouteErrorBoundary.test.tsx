@@ -5,7 +5,7 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { ErrorBoundary } from '@/components/navigation/RouteErrorBoundary';
+import { ErrorBoundary } from '@/components/layout/RouteErrorBoundary';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 
 const APP = path.resolve(__dirname, '../../../app');

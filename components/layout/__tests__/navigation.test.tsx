@@ -2,7 +2,7 @@ import { router, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually } from '@/test/helpers/eventually';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';

@@ -1,7 +1,7 @@
 import type { Palavras } from '@/components/lista/tipoDeLista';
 
 /** What a card of a finished record awaiting upload shows. */
-export interface RegistroPendente {
+export interface RegistroAguardandoEnvio {
   filial: string | number | null;
   nome: string | null;
   cidade: string | null;
@@ -16,7 +16,7 @@ export interface RegistroPendente {
  * One pending list's kind: where its rows come from, what it searches, and the one line each kind adds
  * to a card (the receiver of a delivery, the observation block of a pickup).
  */
-export interface TipoPendente<R extends RegistroPendente> {
+export interface TipoAguardandoEnvio<R extends RegistroAguardandoEnvio> {
   palavras: Palavras;
   finalizadas(): Promise<R[]>;
   placeholderBusca: string;

@@ -8,7 +8,7 @@ import {
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { log } from '@/platform/log';
 
-import { contatoServidorService } from './servidor/contatoServidor';
+import { contatoServidorService } from './contatoServidor';
 import { getApiToken } from './installationSettings';
 import { answerObject, failureBody, isNonEmptyArray, readServerFailure } from './serverAnswer';
 

@@ -2,7 +2,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { filialService } from '@/services/filiais/filialService';
@@ -11,8 +11,8 @@ import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { notaColetaService } from '@/services/evidence/notaColetaService';
 import { keepPicture } from '@/platform/pictures';
-import { placaService } from '@/services/placaService';
-import { avisoDadosNaoEnviados, logoutService } from '@/services/logoutService';
+import { placaService } from '@/services/placa/placaService';
+import { avisoDadosNaoEnviados, logoutService } from '@/services/sessao/logoutService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, seedDriverData } from '@/test/helpers/driverData';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';

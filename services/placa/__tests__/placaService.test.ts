@@ -1,6 +1,6 @@
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
-import { isAlteracaoAceita, PlacaService } from '@/services/placaService';
+import { apiService } from '@/services/servidor/apiService';
+import { isAlteracaoAceita, PlacaService } from '@/services/placa/placaService';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 

@@ -1,5 +1,5 @@
 // A PHP notice printed before a script's JSON answer: what the server did still counts.
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { EntregaRealizadaService } from '@/services/completion/entregaRealizadaService';
 import { EntregaService } from '@/services/entregas/entregaService';
 import { DatabaseService } from '@/services/location/databaseService';

@@ -7,9 +7,9 @@ import {
   endpointPath,
   errorMessage,
   type ApiService,
-} from './apiService';
-import { answerMessage, answerObject, failureBody, isConnectionFailure } from './serverAnswer';
-import { SingleFlight } from './singleFlight';
+} from '../servidor/apiService';
+import { answerMessage, answerObject, failureBody, isConnectionFailure } from '../servidor/serverAnswer';
+import { SingleFlight } from '../execucao/singleFlight';
 
 export const ALTERA_PLACA_TIMEOUT_MS = 10000;
 export const PLACA_RETRY_PERIOD_MS = 60000;

@@ -2,8 +2,8 @@ import { log } from '@/platform/log';
 import type { SqlDatabase } from '@/platform/sqlite';
 
 import { isDuplicateColumnError, SqliteStore } from '../store/SqliteStore';
-import type { RecordKind } from '../records';
-import { isoInstant } from '../time';
+import type { RecordKind } from '../registros/records';
+import { isoInstant } from '../valores/time';
 
 /**
  * A record whose data the server took while some of its evidence was not taken. The evidence stays
@@ -11,7 +11,7 @@ import { isoInstant } from '../time';
  * statusmobile 3 (delivery) or gone from the phone (pickup): the key, the manifest fields, and the
  * driver and plate it was done under, which its evidence always goes with, whoever is logged in.
  */
-export interface EvidenciaPendente {
+export interface EvidenciaGuardada {
   id: number;
   tipo: RecordKind;
   filial: string;
@@ -24,7 +24,7 @@ export interface EvidenciaPendente {
   data_criacao: string;
 }
 
-export type NovaEvidenciaPendente = Omit<EvidenciaPendente, 'id' | 'data_criacao'>;
+export type NovaEvidenciaGuardada = Omit<EvidenciaGuardada, 'id' | 'data_criacao'>;
 
 const CREATE_EVIDENCIAS_PENDENTES_TABLE = `CREATE TABLE IF NOT EXISTS evidencias_pendentes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -41,7 +41,7 @@ const CREATE_EVIDENCIAS_PENDENTES_TABLE = `CREATE TABLE IF NOT EXISTS evidencias
 )`;
 
 /** Records with evidence still to be resent by the completion uploads. */
-export class EvidenciaPendenteService extends SqliteStore {
+export class EvidenciaGuardadaService extends SqliteStore {
   constructor() {
     super({
       fileName: 'evidencias_pendentes.db',
@@ -64,7 +64,7 @@ export class EvidenciaPendenteService extends SqliteStore {
   }
 
   /** Notes the record, or refreshes its manifest fields and driver when it is noted already. */
-  savePendente(pendente: NovaEvidenciaPendente): Promise<void> {
+  saveGuardada(pendente: NovaEvidenciaGuardada): Promise<void> {
     return this.sqlOrThrow('Erro ao registrar evidências pendentes:', async (db) => {
       await db.runAsync(
         'INSERT INTO evidencias_pendentes (tipo, filial, numero, manfilial, manmanife, manserie, usuario, placa, ' +
@@ -88,9 +88,9 @@ export class EvidenciaPendenteService extends SqliteStore {
   }
 
   /** The records of one kind, oldest first. */
-  getPendentes(tipo: RecordKind): Promise<EvidenciaPendente[]> {
+  getGuardadas(tipo: RecordKind): Promise<EvidenciaGuardada[]> {
     return this.sqlOrFallback('Erro ao buscar evidências pendentes:', [], async (db) => {
-      return await db.getAllAsync<EvidenciaPendente>(
+      return await db.getAllAsync<EvidenciaGuardada>(
         'SELECT * FROM evidencias_pendentes WHERE tipo = ? ORDER BY data_criacao, id',
         [tipo],
       );
@@ -98,20 +98,20 @@ export class EvidenciaPendenteService extends SqliteStore {
   }
 
   /** Every note, of both kinds (for the logout's count). */
-  getAllPendentes(): Promise<EvidenciaPendente[]> {
+  getAllGuardadas(): Promise<EvidenciaGuardada[]> {
     return this.sqlOrFallback('Erro ao buscar evidências pendentes:', [], async (db) => {
-      return await db.getAllAsync<EvidenciaPendente>('SELECT * FROM evidencias_pendentes ORDER BY id');
+      return await db.getAllAsync<EvidenciaGuardada>('SELECT * FROM evidencias_pendentes ORDER BY id');
     });
   }
 
   /** Empties the store (logout). */
-  deleteAllPendentes(): Promise<void> {
+  deleteAllGuardadas(): Promise<void> {
     return this.sqlOrThrow('Erro ao remover evidências pendentes:', async (db) => {
       await db.runAsync('DELETE FROM evidencias_pendentes');
     });
   }
 
-  deletePendente(tipo: RecordKind, filial: string, numero: string): Promise<void> {
+  deleteGuardada(tipo: RecordKind, filial: string, numero: string): Promise<void> {
     return this.sqlOrThrow('Erro ao remover evidências pendentes:', async (db) => {
       await db.runAsync('DELETE FROM evidencias_pendentes WHERE tipo = ? AND filial = ? AND numero = ?', [
         tipo,
@@ -122,4 +122,4 @@ export class EvidenciaPendenteService extends SqliteStore {
   }
 }
 
-export const evidenciaPendenteService = new EvidenciaPendenteService();
+export const evidenciaGuardadaService = new EvidenciaGuardadaService();

@@ -1,25 +1,25 @@
 import { log } from '@/platform/log';
 import { discardPicture } from '@/platform/pictures';
 
-import { apiService } from './apiService';
-import { assinaturaEntregaService } from './evidence/assinaturaEntregaService';
-import { evidenciaPendenteService } from './evidence/evidenciaPendenteService';
-import { fotoColetaService } from './evidence/fotoColetaService';
-import { fotoEntregaService } from './evidence/fotoEntregaService';
-import { notaColetaService } from './evidence/notaColetaService';
-import { checkinColetaService } from './checkins/checkinColetaService';
-import { checkinEntregaService } from './checkins/checkinEntregaService';
-import { coletaService } from './coletas/coletaService';
-import { databaseService } from './location/databaseService';
-import { entregaService } from './entregas/entregaService';
-import { countWaiting, sendSteps, type EnviosPendentes } from './envios/outbox';
-import { filialService } from './filiais/filialService';
-import { locationService } from './location/locationService';
-import { ocorrenciaColetaService } from './ocorrencias/ocorrenciaColetaService';
-import { ocorrenciaEntregaService } from './ocorrencias/ocorrenciaEntregaService';
-import { syncService } from './location/syncService';
-import { startup } from './startup/startup';
-import { quantos } from './text';
+import { apiService } from '../servidor/apiService';
+import { assinaturaEntregaService } from '../evidence/assinaturaEntregaService';
+import { evidenciaGuardadaService } from '../evidence/evidenciaGuardadaService';
+import { fotoColetaService } from '../evidence/fotoColetaService';
+import { fotoEntregaService } from '../evidence/fotoEntregaService';
+import { notaColetaService } from '../evidence/notaColetaService';
+import { checkinColetaService } from '../checkins/checkinColetaService';
+import { checkinEntregaService } from '../checkins/checkinEntregaService';
+import { coletaService } from '../coletas/coletaService';
+import { databaseService } from '../location/databaseService';
+import { entregaService } from '../entregas/entregaService';
+import { countWaiting, sendSteps, type EnviosPendentes } from '../envios/outbox';
+import { filialService } from '../filiais/filialService';
+import { locationService } from '../location/locationService';
+import { ocorrenciaColetaService } from '../ocorrencias/ocorrenciaColetaService';
+import { ocorrenciaEntregaService } from '../ocorrencias/ocorrenciaEntregaService';
+import { syncService } from '../location/syncService';
+import { startup } from '../startup/startup';
+import { quantos } from '../valores/text';
 
 const NAO_ENVIADOS = ['entregas', 'coletas', 'checkins', 'fotos', 'assinaturas', 'notas'] as const;
 
@@ -112,7 +112,7 @@ export class LogoutService {
     for (const arquivo of arquivos) await discardPicture(arquivo);
     await assinaturaEntregaService.deleteAllAssinaturas();
     await notaColetaService.deleteAllNotas();
-    await evidenciaPendenteService.deleteAllPendentes();
+    await evidenciaGuardadaService.deleteAllGuardadas();
     log.log('9/11 - Deletando localizações...');
     await databaseService.deleteSyncedLocations();
     log.log('10/11 - Fazendo logout...');

@@ -8,7 +8,7 @@ import {
   isNotFound,
   readServerFailure,
   successList,
-} from '@/services/serverAnswer';
+} from '@/services/servidor/serverAnswer';
 import { closedPortUrl, serve } from '@/test/helpers/httpServer';
 
 async function failureOf(url: string): Promise<unknown> {

@@ -3,10 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 
 import { InstallationErrorScreen } from '@/components/InstallationErrorScreen';
-import { GestureRoot } from '@/components/navigation/GestureRoot';
+import { GestureRoot } from '@/components/layout/GestureRoot';
 import { Colors, useScheme, type ColorSchemeName } from '@/components/theme';
 import { AlertHost } from '@/platform/alerts';
-import { installationProblem } from '@/services/installationSettings';
+import { installationProblem } from '@/services/servidor/installationSettings';
 
 /** The navigator's own colours (screen background, bars, borders) taken from the palette. */
 function navigationTheme(scheme: ColorSchemeName) {

@@ -6,28 +6,37 @@ import { makeStyles, useColors } from '@/components/theme';
 import { Card } from '@/components/ui/Card';
 import { IconRow } from '@/components/ui/IconRow';
 
-import type { RegistroPendente, TipoPendente } from './tipoPendente';
+import type { RegistroAguardandoEnvio, TipoAguardandoEnvio } from './tipoAguardandoEnvio';
 
 const campo = (value: string | number | null | undefined) => (value == null ? '' : String(value));
 
 /** `filial` "-" number: the card's title and the list key. */
-export function numeroPendente<R extends RegistroPendente>(tipo: TipoPendente<R>, registro: R): string {
+export function numeroAguardandoEnvio<R extends RegistroAguardandoEnvio>(
+  tipo: TipoAguardandoEnvio<R>,
+  registro: R,
+): string {
   return `${campo(registro.filial)}-${campo(tipo.numero(registro))}`;
 }
 
-function Cartao<R extends RegistroPendente>({ tipo, registro }: { tipo: TipoPendente<R>; registro: R }) {
+function Cartao<R extends RegistroAguardandoEnvio>({
+  tipo,
+  registro,
+}: {
+  tipo: TipoAguardandoEnvio<R>;
+  registro: R;
+}) {
   const styles = useStyles();
   const colors = useColors();
   const recebedor = campo(tipo.recebedor?.(registro));
   const observacao = campo(tipo.observacao?.(registro));
   return (
-    <Card style={styles.card} testID={`${tipo.ids.cartao}${numeroPendente(tipo, registro)}`}>
+    <Card style={styles.card} testID={`${tipo.ids.cartao}${numeroAguardandoEnvio(tipo, registro)}`}>
       <View style={styles.topo}>
         <IconRow
           icon="package"
           iconSize={16}
           iconColor={colors.primary}
-          text={numeroPendente(tipo, registro)}
+          text={numeroAguardandoEnvio(tipo, registro)}
           textStyle={styles.numero}
         />
         <View style={styles.selo}>
@@ -77,7 +86,7 @@ function Cartao<R extends RegistroPendente>({ tipo, registro }: { tipo: TipoPend
 }
 
 // Memoised: a keystroke changes which cards are shown, not what a card shows.
-export const CartaoPendente = memo(Cartao) as typeof Cartao;
+export const CartaoAguardandoEnvio = memo(Cartao) as typeof Cartao;
 
 const useStyles = makeStyles((colors, { space, font, radius }) => ({
   card: {
