@@ -72,6 +72,28 @@ export function withoutPassword(record: UserRecord): UserRecord {
   ) as UserRecord;
 }
 
+/** A field the app reads from the user record: text or a number; absent only where allowed. */
+function isReadableField(value: unknown, required: boolean): boolean {
+  if (value === undefined || value === null) return !required;
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && (!required || value.trim() !== '');
+}
+
+/**
+ * A login answer's first element that the app can run on: an object with a user name, and a
+ * display name, plate and branch that are text or numbers when present.
+ */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const record = value as UserRecord;
+  return (
+    isReadableField(record.usuario, true) &&
+    isReadableField(record.nome, false) &&
+    isReadableField(record.placa, false) &&
+    isReadableField(record.filial, false)
+  );
+}
+
 /** The code of a request whose answer came after a logout. */
 export const SESSION_ENDED_CODE = 'ERR_SESSION_ENDED';
 export const ERRO_SESSAO_ENCERRADA = 'Resposta descartada: houve logout durante a requisição';
@@ -160,7 +182,7 @@ export class ApiService {
     try {
       const response = await client.post(endpointPath('login.php'), [{ usuario, senha }]);
       const answer = response.data;
-      if (!isNonEmptyArray(answer)) throw new Error('Usuário ou senha inválidos');
+      if (!isNonEmptyArray(answer) || !isUserRecord(answer[0])) throw new Error('Usuário ou senha inválidos');
       const record = withoutPassword(answer[0] as UserRecord);
       await keyValueStore.set(StorageKeys.userData, JSON.stringify(record));
       return record;

@@ -98,6 +98,30 @@ describe('login', () => {
     expect(await keyValueStore.get(StorageKeys.userData)).toBeNull();
   });
 
+  it.each([
+    ['a list holding text', ['abc']],
+    ['a list holding a list', [[DRIVER]]],
+    ['a list holding null', [null]],
+    ['a record without usuario', [{ ...DRIVER, usuario: undefined }]],
+    ['a record with an empty usuario', [{ ...DRIVER, usuario: '  ' }]],
+    ['a nome that is an object', [{ ...DRIVER, nome: { primeiro: 'João' } }]],
+    ['a placa that is a list', [{ ...DRIVER, placa: ['ABC1D23'] }]],
+    ['a filial that is true', [{ ...DRIVER, filial: true }]],
+  ])('refuses %s as the user record: no record, not logged in', async (_name, body) => {
+    sandbox().faults.set('login.php', { kind: 'answer', body });
+    expect(await loginError()).toBe('Usuário ou senha inválidos');
+    expect(await keyValueStore.get(StorageKeys.userData)).toBeNull();
+    expect(await apiService.isLoggedIn()).toBe(false);
+  });
+
+  it('takes a record whose branch and user name come as numbers', async () => {
+    sandbox().faults.set('login.php', { kind: 'answer', body: [{ ...DRIVER, usuario: 4711, filial: '10' }] });
+    expect(await apiService.login(DRIVER.usuario, DRIVER.senha)).toMatchObject({
+      usuario: 4711,
+      filial: '10',
+    });
+  });
+
   it('keeps an earlier record when a later login fails', async () => {
     await apiService.login(DRIVER.usuario, DRIVER.senha);
     await loginError(DRIVER.usuario, 'errada');
