@@ -102,10 +102,16 @@ function sessionEnded(path: string): HttpError {
   return new HttpError(ERRO_SESSAO_ENCERRADA, { code: SESSION_ENDED_CODE, path: withoutQuery(path) });
 }
 
+/** The session a download started in; null when it started while none was open. */
+export type SessionMark = number | null;
+
 export class ApiService {
   private client: HttpClient | null = null;
   // Bumped by every logout: answers of requests started before it are not taken.
   private session = 0;
+  // Closed from a logout's first step until the next login: a download started in between belongs
+  // to no driver and writes nothing.
+  private sessionOpen = true;
   private placaConfirmada = false;
 
   async getConfig(): Promise<ServerConfig | null> {
@@ -145,6 +151,25 @@ export class ApiService {
    */
   endSession(): void {
     this.session += 1;
+    this.sessionOpen = false;
+  }
+
+  /** A login opens the session of its driver. */
+  beginSession(): void {
+    this.sessionOpen = true;
+  }
+
+  /** Taken when a download starts, before it reads anything. */
+  currentSession(): SessionMark {
+    return this.sessionOpen ? this.session : null;
+  }
+
+  /**
+   * Called at the write itself, in the store's transaction: a download started in another session,
+   * or in none, fails there and writes nothing.
+   */
+  requireSession(started: SessionMark, script: string): void {
+    if (started === null || !this.sessionOpen || started !== this.session) throw sessionEnded(script);
   }
 
   /** Every request remembers the session it started in and fails if its answer comes in another. */
@@ -185,6 +210,7 @@ export class ApiService {
       if (!isNonEmptyArray(answer) || !isUserRecord(answer[0])) throw new Error('Usuário ou senha inválidos');
       const record = withoutPassword(answer[0] as UserRecord);
       await keyValueStore.set(StorageKeys.userData, JSON.stringify(record));
+      this.beginSession();
       return record;
     } catch (error) {
       throw translateLoginError(error);

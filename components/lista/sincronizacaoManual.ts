@@ -3,8 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alerts';
 import { filialService } from '@/services/filiais/filialService';
 import { isConnectionFailure } from '@/services/serverAnswer';
+import { quantos } from '@/services/text';
 
-import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
+import type { Palavras, RegistroDaLista, TipoDeLista } from './tipoDeLista';
 
 /** The alert that ends a manual synchronisation; `recarregar` is true when its "OK" reloads the list. */
 export interface AlertaSincronizacao {
@@ -15,6 +16,12 @@ export interface AlertaSincronizacao {
 
 function linhasDoResumo(contagens: [number, string][]): string[] {
   return contagens.filter(([n]) => n > 0).map(([n, texto]) => `${n} ${texto}`);
+}
+
+/** The rows of the download left out as unreadable, after the summary; nothing when there were none. */
+function avisoIgnoradas(ignorados: number | undefined, { singular, plural }: Palavras): string {
+  if (!ignorados) return '';
+  return `\n${quantos(ignorados, `${singular} ignorada`, `${plural} ignoradas`)} por dados inválidos`;
 }
 
 /** Why the download brought nothing, in the driver's words. */
@@ -78,7 +85,9 @@ export async function sincronizarManualmente<R extends RegistroDaLista>(
       }
       return {
         titulo: 'Sincronização',
-        mensagem: linhas.length > 0 ? linhas.join('\n') : 'Sincronização concluída',
+        mensagem:
+          (linhas.length > 0 ? linhas.join('\n') : 'Sincronização concluída') +
+          avisoIgnoradas(download.ignorados, tipo.palavras),
         recarregar: true,
       };
     }

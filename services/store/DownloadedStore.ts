@@ -8,6 +8,7 @@ import {
   type UserRecord,
 } from '../apiService';
 import type { DownloadResult } from '../results';
+import { cleanAnswer, storableElements, type RowRequirements } from './downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './downloadFrame';
 import { SqliteStore, type StoreDefinition } from './SqliteStore';
 
@@ -41,7 +42,9 @@ export interface RecordDownload<E> {
   script: string;
   body(user: UserRecord, filtro: string): object[];
   /** The records of the answer; null when it holds none. */
-  elements(data: unknown): E[] | null;
+  elements(data: unknown): unknown[] | null;
+  /** What an element must hold to be stored; the others are left out. */
+  requirements: RowRequirements;
   write: DownloadedRowsWrite<E>;
   texts: {
     existentes: string;
@@ -71,15 +74,25 @@ export abstract class DownloadedStore extends SqliteStore {
 
   /**
    * Stores the elements in the order received, through one statement in one transaction. An
-   * element that cannot be stored stops it; the ones before it stay stored.
+   * element that cannot be stored stops it; the ones before it stay stored. `mayWrite` runs in the
+   * store's turn, right before the transaction, and refuses the whole write by throwing.
    */
-  protected async storeDownloaded<E>(elements: readonly E[], write: DownloadedRowsWrite<E>): Promise<void> {
+  protected async storeDownloaded<E>(
+    elements: readonly E[],
+    write: DownloadedRowsWrite<E>,
+    mayWrite?: () => void,
+  ): Promise<void> {
     let stored = 0;
     try {
-      await this.writeEach(write.sql, elements.map(write.params), (index, changes) => {
-        if (changes === 0) console.warn(write.kept(elements[index]));
-        else stored += 1;
-      });
+      await this.writeEach(
+        write.sql,
+        elements.map(write.params),
+        (index, changes) => {
+          if (changes === 0) console.warn(write.kept(elements[index]));
+          else stored += 1;
+        },
+        mayWrite,
+      );
     } catch (error) {
       console.error(write.failure, error);
       throw error;
@@ -109,6 +122,8 @@ export abstract class DownloadedStore extends SqliteStore {
 
   /** One download of the driver's records; server trouble comes back in the result. */
   protected async downloadRecords<E>(api: ApiService, download: RecordDownload<E>): Promise<DownloadResult> {
+    // Taken before anything is read: a download fired as a logout begins belongs to no driver.
+    const session = api.currentSession();
     await this.openedDb();
     const { texts } = download;
     console.log(download.banner);
@@ -129,20 +144,22 @@ export abstract class DownloadedStore extends SqliteStore {
       const body = download.body(user, filtro);
       console.log('Dados da requisição:', JSON.stringify(body));
       const response = await client.post(endpointPath(download.script), body);
-      texts.respondida(response.data);
+      const data = cleanAnswer(response.data);
+      texts.respondida(data);
 
-      const elements = download.elements(response.data);
+      const elements = download.elements(data);
       if (!elements) {
-        texts.vazia(response.data);
+        texts.vazia(data);
         return { success: true, total: 0 };
       }
       console.log(texts.recebidas(elements.length));
 
-      await this.storeDownloaded(elements, download.write);
+      const { rows, ignorados } = storableElements<E>(elements, download.requirements);
+      await this.storeDownloaded(rows, download.write, () => api.requireSession(session, download.script));
 
-      console.log(texts.sincronizadas(elements.length));
+      console.log(texts.sincronizadas(rows.length));
       console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
-      return { success: true, total: elements.length };
+      return { success: true, total: rows.length, ...(ignorados > 0 ? { ignorados } : {}) };
     });
   }
 

@@ -171,14 +171,19 @@ export abstract class SqliteStore {
 
   /**
    * One statement, prepared once, for every parameter list, in one transaction and in the store's
-   * turn of writes. A failing list stops the batch; the lists before it stay written.
+   * turn of writes. A failing list stops the batch; the lists before it stay written. `mayWrite`
+   * runs once the turn has come, before the transaction opens: a throw there writes nothing.
    */
   protected writeEach(
     source: string,
     paramLists: readonly SqlValue[][],
     onWritten?: SqlRowWritten,
+    mayWrite?: () => void,
   ): Promise<void> {
-    return this.inTurn(() => this.requireDb().runEachAsync(source, paramLists, onWritten));
+    return this.inTurn(async () => {
+      mayWrite?.();
+      await this.requireDb().runEachAsync(source, paramLists, onWritten);
+    });
   }
 }
 

@@ -37,4 +37,5 @@ export function withSandbox(): () => Sandbox {
 export async function storeUserRecord(record: UserRecord = DRIVER): Promise<void> {
   const { senha: _senha, ...withoutPassword } = record as UserRecord & { senha?: string };
   await keyValueStore.set(StorageKeys.userData, JSON.stringify(withoutPassword));
+  apiService.beginSession();
 }

@@ -197,11 +197,42 @@ describe('download (syncEntregas)', () => {
     expect((await service.getEntregasParaEnviar()).map((r) => r.chave_entrega)).toEqual(['10-500']);
   });
 
-  it('stops at a row that cannot be stored, keeping the rows before it', async () => {
-    answerWith([serverDelivery(10, 500), { codigo: 9, cte: '9' }, serverDelivery(10, 502)]);
+  it.each([
+    ['without cte', { codigo: 9, filial: '10' }, 'sem cte', 'codigo 9, filial "10", cte ausente'],
+    [
+      'with filial null',
+      { codigo: 9, filial: null, cte: '9' },
+      'sem filial',
+      'codigo 9, filial null, cte "9"',
+    ],
+    [
+      'with a codigo that is no number',
+      { codigo: 'abc', filial: '10', cte: '9' },
+      'codigo não é um número inteiro',
+      'codigo "abc", filial "10", cte "9"',
+    ],
+    ['that is null', null, 'não é um registro', 'null'],
+    ['that is text', 'x', 'não é um registro', '"x"'],
+  ])('skips a row %s with a line naming it and stores the rows after it', async (_name, bad, why, named) => {
+    answerWith([serverDelivery(10, 500), bad, serverDelivery(10, 502), serverDelivery(10, 503)]);
     const result = await service.syncEntregas();
-    expect(result.success).toBe(false);
-    expect(result.error).toContain('NOT NULL');
+    // 1 bad row of 4: the 2 after it were lost before.
+    expect(result).toEqual({ success: true, total: 3, ignorados: 1 });
+    expect((await rows()).map((r) => r.chave_entrega)).toEqual(['10-500', '10-502', '10-503']);
+    expect(logs.lines()).toContain(`⚠ Entrega ignorada (${why}): ${named}`);
+  });
+
+  it('stops at a row the database itself refuses, keeping the rows before it', async () => {
+    await service.getEntregasPendentes();
+    const db = new Database(path.join(databaseDirectory(), 'entregas.db'));
+    db.exec(
+      "CREATE TRIGGER recusa BEFORE INSERT ON entregas WHEN NEW.codigo = 100501 BEGIN SELECT RAISE(ABORT, 'recusada'); END",
+    );
+    db.close();
+    answerWith([serverDelivery(10, 500), serverDelivery(10, 501), serverDelivery(10, 502)]);
+    const result = await service.syncEntregas();
+    expect(result).toMatchObject({ success: false, total: 0 });
+    expect(result.error).toContain('recusada');
     expect((await rows()).map((r) => r.chave_entrega)).toEqual(['10-500']);
     expect(logs.lines()).toContain('=== ERRO NA SINCRONIZAÇÃO ===');
   });
