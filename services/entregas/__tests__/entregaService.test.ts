@@ -6,6 +6,7 @@ import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import * as sqlite from '@/platform/sqlite.node';
 import { apiService } from '@/services/apiService';
 import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
+import { MAX_TEXT_LENGTH } from '@/services/store/downloadedRows';
 import { freezeClockAt, inTimeZone } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -220,6 +221,28 @@ describe('download (syncEntregas)', () => {
     expect(result).toEqual({ success: true, total: 3, ignorados: 1 });
     expect((await rows()).map((r) => r.chave_entrega)).toEqual(['10-500', '10-502', '10-503']);
     expect(logs.lines()).toContain(`⚠ Entrega ignorada (${why}): ${named}`);
+  });
+
+  it('takes U+0000 out of the texts it stores, so two keys never become one', async () => {
+    answerWith([
+      serverDelivery(10, 5, { codigo: 1, cte: '5\u000001', nome: 'Ana\u0000 Lima' }),
+      serverDelivery(10, 5),
+    ]);
+    expect(await service.syncEntregas()).toEqual({ success: true, total: 2 });
+    const stored = await rows();
+    expect(stored.map((r) => [r.chave_entrega, r.cte, r.nome])).toEqual([
+      ['10-501', '501', 'Ana Lima'],
+      ['10-5', '5', 'Cliente 5'],
+    ]);
+  });
+
+  it('cuts a text longer than the bound, with a line naming the field', async () => {
+    answerWith([serverDelivery(10, 500, { nome: 'x'.repeat(MAX_TEXT_LENGTH + 10) })]);
+    expect(await service.syncEntregas()).toEqual({ success: true, total: 1 });
+    expect((await rows())[0].nome).toBe('x'.repeat(MAX_TEXT_LENGTH));
+    expect(logs.lines()).toContain(
+      `⚠ Campo nome cortado em ${MAX_TEXT_LENGTH} caracteres (recebidos ${MAX_TEXT_LENGTH + 10})`,
+    );
   });
 
   it('stops at a row the database itself refuses, keeping the rows before it', async () => {
