@@ -87,6 +87,8 @@ function refuseLongText(data: unknown): unknown {
   return data;
 }
 
+const ON_NODE = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+
 /** One request's bound on its answer, whichever adapter carries it. */
 function boundedAnswer(): { config: AxiosRequestConfig; exceeded: () => boolean } {
   const controller = new AbortController();
@@ -95,11 +97,17 @@ function boundedAnswer(): { config: AxiosRequestConfig; exceeded: () => boolean 
     config: {
       maxContentLength: MAX_ANSWER_BYTES,
       signal: controller.signal,
-      onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
-        if (exceeded || (loaded <= MAX_ANSWER_BYTES && (total ?? 0) <= MAX_ANSWER_BYTES)) return;
-        exceeded = true;
-        controller.abort();
-      },
+      // Node's adapter (tests, benches) bounds the answer itself, and its progress reports would
+      // put every answer through a throttled stream.
+      ...(ON_NODE
+        ? {}
+        : {
+            onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
+              if (exceeded || (loaded <= MAX_ANSWER_BYTES && (total ?? 0) <= MAX_ANSWER_BYTES)) return;
+              exceeded = true;
+              controller.abort();
+            },
+          }),
     },
     exceeded: () => exceeded,
   };

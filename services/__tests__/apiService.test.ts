@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { ApiService, apiService } from '@/services/apiService';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { HIDDEN_PASSWORD } from '@/sandbox/tables/requests';
 import { DRIVER, withSandbox } from '@/test/helpers/sandbox';
 
 const sandbox = withSandbox();
@@ -68,7 +69,8 @@ describe('login', () => {
 
     const [request] = sandbox().state.requests('login.php');
     expect(request.method).toBe('POST');
-    expect(request.body).toEqual([{ usuario: DRIVER.usuario, senha: DRIVER.senha }]);
+    // The sandbox took the password (the login succeeded) and kept none of it in its log.
+    expect(request.body).toEqual([{ usuario: DRIVER.usuario, senha: HIDDEN_PASSWORD }]);
     expect(await allStoredText()).not.toContain(DRIVER.senha);
     expect(logs.text()).not.toContain(DRIVER.senha);
   });
