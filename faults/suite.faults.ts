@@ -29,6 +29,7 @@ import { startSandbox, type Sandbox } from '@/sandbox/server';
 import type { Fault } from '@/sandbox/faults';
 import { killedAt } from '@/test/helpers/killedChild';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { logoutWhileDownloading } from '@/test/helpers/logout';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
@@ -286,20 +287,7 @@ it('download disparado no início do logout e respondido durante a limpeza', asy
     { filial: 10, cte: 601, nome: 'Antigo B' },
   ]);
   sandbox.state.addColetas(DRIVER.usuario, [{ filial: 10, coleta: 800, nome: 'Antigo C' }]);
-  // The wipe's last step waits until the downloads fired as it began were answered.
-  const downloads: Promise<unknown>[] = [];
-  const removeRecord = apiService.logout.bind(apiService);
-  const logout = jest.spyOn(apiService, 'logout').mockImplementation(async () => {
-    await Promise.all(downloads);
-    await removeRecord();
-  });
-  try {
-    downloads.push(entregaService.syncEntregas(), coletaService.syncColetas());
-    await logoutService.sair();
-  } finally {
-    logout.mockRestore();
-  }
-  await Promise.all(downloads);
+  await logoutWhileDownloading(() => [entregaService.syncEntregas(), coletaService.syncColetas()]);
 
   // The next driver logs in on the same phone and works his own day.
   await storeUserRecord({ ...DRIVER, usuario: 'outro', placa: 'OUT9R00' });

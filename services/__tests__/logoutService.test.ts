@@ -14,6 +14,7 @@ import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, seedDriverData } from '@/test/helpers/driverData';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { logoutWhileDownloading } from '@/test/helpers/logout';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
 // GPS and background tasks are the phone's.
@@ -225,20 +226,11 @@ describe('requests under way at the logout', () => {
     ]);
     sandbox().state.addColetas(DRIVER.usuario, [{ filial: 10, coleta: 700, nome: 'Remetente A' }]);
     sandbox().state.putFiliais([{ cod_filial: 10, sigla: 'SPO', nome: 'São Paulo', checkin: 1 }]);
-    // The wipe's last step (the user record's removal) waits until the downloads were answered.
-    const downloads: Promise<unknown>[] = [];
-    const removeRecord = apiService.logout.bind(apiService);
-    const logout = jest.spyOn(apiService, 'logout').mockImplementation(async () => {
-      await Promise.all(downloads);
-      await removeRecord();
-    });
-    try {
-      downloads.push(entregaService.syncEntregas(), coletaService.syncColetas(), filialService.syncFiliais());
-      await logoutService.sair();
-    } finally {
-      logout.mockRestore();
-    }
-    const results = await Promise.all(downloads);
+    const results = await logoutWhileDownloading(() => [
+      entregaService.syncEntregas(),
+      coletaService.syncColetas(),
+      filialService.syncFiliais(),
+    ]);
 
     expect(sandbox().state.requests('entregas.php')).toHaveLength(1);
     expect(results).toEqual([
