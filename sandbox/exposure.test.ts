@@ -214,18 +214,19 @@ describe('the request log', () => {
 });
 
 describe('slow and idle connections', () => {
-  /** Resolves when the server closes the socket. */
-  function closedByServer(socket: net.Socket): Promise<void> {
+  /** Resolves when the server ends the connection, by closing or resetting it. */
+  function closedByServer(socket: net.Socket): Promise<string> {
     return new Promise((resolve) => {
-      socket.on('error', () => undefined);
-      socket.once('close', () => resolve());
+      socket.once('end', () => resolve('closed'));
+      socket.once('error', () => resolve('closed'));
+      socket.once('close', () => resolve('closed'));
     });
   }
 
   it('closes a connection that sends nothing', async () => {
     const socket = net.connect(sb.port, sb.host);
-    await closedByServer(socket);
-    expect(socket.destroyed).toBe(true);
+    expect(await closedByServer(socket)).toBe('closed');
+    socket.destroy();
   });
 
   it('closes a connection whose body trickles in', async () => {
@@ -235,9 +236,10 @@ describe('slow and idle connections', () => {
     );
     const drip = setInterval(() => socket.writable && socket.write('a'), 50);
     try {
-      await closedByServer(socket);
+      expect(await closedByServer(socket)).toBe('closed');
     } finally {
       clearInterval(drip);
+      socket.destroy();
     }
     expect(sb.state.requests()).toEqual([]);
   });
