@@ -224,9 +224,15 @@ describe('slow and idle connections', () => {
   }
 
   it('closes a connection that sends nothing', async () => {
-    const socket = net.connect(sb.port, sb.host);
-    expect(await closedByServer(socket)).toBe('closed');
-    socket.destroy();
+    // A server of its own: no connection of the other tests shares its sockets or timers.
+    const quiet = await startSandbox({ token, limits: { headersMs: 300, requestMs: 600, idleMs: 400 } });
+    try {
+      const socket = net.connect(quiet.port, quiet.host);
+      expect(await closedByServer(socket)).toBe('closed');
+      socket.destroy();
+    } finally {
+      await quiet.close();
+    }
   });
 
   it('closes a connection whose body trickles in', async () => {

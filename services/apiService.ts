@@ -165,8 +165,8 @@ export class ApiService {
   }
 
   /**
-   * Called at the write itself, in the store's transaction: a download started in another session,
-   * or in none, fails there and writes nothing.
+   * Called at the write itself, in the store's turn of writes as its transaction opens: a download
+   * started in another session, or in none, fails there and writes nothing.
    */
   requireSession(started: SessionMark, script: string): void {
     if (started === null || !this.sessionOpen || started !== this.session) throw sessionEnded(script);
