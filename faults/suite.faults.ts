@@ -31,6 +31,7 @@ import { startSandbox, type Sandbox } from '@/sandbox/server';
 import type { Fault } from '@/sandbox/faults';
 import { killedAt } from '@/test/helpers/killedChild';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { logoutWhileDownloading } from '@/test/helpers/logout';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
@@ -361,6 +362,78 @@ it('logout e novo login de outra motorista sem fechar o app', async () => {
     jest.clearAllTimers();
     jest.useRealTimers();
   }
+});
+
+it('download disparado no início do logout e respondido durante a limpeza', async () => {
+  sandbox.state.addEntregas(DRIVER.usuario, [
+    { filial: 10, cte: 600, nome: 'Antigo A' },
+    { filial: 10, cte: 601, nome: 'Antigo B' },
+  ]);
+  sandbox.state.addColetas(DRIVER.usuario, [{ filial: 10, coleta: 800, nome: 'Antigo C' }]);
+  await logoutWhileDownloading(() => [entregaService.syncEntregas(), coletaService.syncColetas()]);
+
+  // The next driver logs in on the same phone and works his own day.
+  await storeUserRecord({ ...DRIVER, usuario: 'outro', placa: 'OUT9R00' });
+  const entregas = (await entregaService.getEntregasPendentes()).length;
+  const coletas = (await coletaService.getColetasPendentes()).length;
+  await storeUserRecord();
+  await workOfADay();
+  await phone.sync();
+  settle(
+    'download disparado no início do logout, respondido durante a limpeza; o dia do motorista seguinte',
+    outcome(phone.made, sandbox),
+    0,
+    `${entregas} entregas e ${coletas} coletas do motorista anterior para o seguinte`,
+  );
+  expect(entregas + coletas).toBe(0);
+});
+
+it('uma linha malformada no meio do download de entregas e de coletas', async () => {
+  const entrega = (cte: number) => ({
+    codigo: 100000 + cte,
+    filial: '10',
+    cte: String(cte),
+    status: 1,
+    statusmobile: 1,
+  });
+  const coleta = (n: number) => ({
+    codigo: 200000 + n,
+    filial: '10',
+    coleta: String(n),
+    chave_coleta: `10-${n}`,
+    status: 1,
+  });
+  sandbox.state.addEntregas(
+    DRIVER.usuario,
+    [500, 501, 502].map((cte) => ({ filial: 10, cte, nome: `Cliente ${cte}` })),
+  );
+  sandbox.state.addColetas(DRIVER.usuario, [
+    { filial: 10, coleta: 700, nome: 'R' },
+    { filial: 10, coleta: 701, nome: 'S' },
+  ]);
+  sandbox.faults.set('entregas.php', {
+    kind: 'answer',
+    body: [entrega(500), { codigo: 100009, filial: '10' }, entrega(501), entrega(502)],
+    times: 1,
+  });
+  sandbox.faults.set('coleta.php', {
+    kind: 'answer',
+    body: { success: true, coletas: [{ codigo: 'x', filial: '10', coleta: '9' }, coleta(700), coleta(701)] },
+    times: 1,
+  });
+  const baixadas = await entregaService.syncEntregas();
+  const coletas = await coletaService.syncColetas();
+  // The driver finishes every record the list shows him, as the office gave them.
+  for (const cte of [500, 501, 502]) await phone.finishDelivery(cte);
+  for (const n of [700, 701]) await phone.finishPickup(n);
+  await phone.sync();
+  settle(
+    'uma linha malformada no meio do download de entregas e de coletas; o motorista finaliza o resto',
+    outcome(phone.made, sandbox),
+    0,
+    `${baixadas.ignorados ?? 0} entrega e ${coletas.ignorados ?? 0} coleta ignoradas`,
+  );
+  expect([baixadas.total, coletas.total]).toEqual([3, 2]);
 });
 
 it('senha na resposta do login e aspas numa chave de coleta', async () => {

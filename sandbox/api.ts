@@ -1,11 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { endpoints } from './endpoints/index';
 import type { EndpointAnswer } from './endpoints/types';
 import type { Fault, FaultInjector } from './faults';
-import { parseJson, readBody, send, sendAnswer, sendJson } from './http';
+import { parseJson, readBody, sameSecret, send, sendAnswer, sendJson, sendJsonAndClose } from './http';
 import type { SandboxState } from './state';
 
 export const PHP_NOTICE =
@@ -36,14 +35,6 @@ function takeFault(ctx: ApiContext, script: string): Fault | undefined {
   return fault;
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-function tokenMatches(given: string | null, expected: string): boolean {
-  return given !== null && timingSafeEqual(digest(given), digest(expected));
-}
-
 /** Handles /api and everything under it. */
 export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResponse, url: URL) {
   const script = url.pathname.replace(/^\/api\/?/, '');
@@ -64,9 +55,8 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
     return;
   }
 
-  if (!tokenMatches(url.searchParams.get('token'), ctx.token)) {
-    await readBody(req).catch(() => '');
-    sendJson(res, 401, { code: '401', message: 'Token inválido' });
+  if (!sameSecret(url.searchParams.get('token'), ctx.token)) {
+    sendJsonAndClose(res, 401, { code: '401', message: 'Token inválido' });
     return;
   }
 

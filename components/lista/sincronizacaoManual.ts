@@ -2,13 +2,14 @@ import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
 import { isConnectionFailure } from '@/services/servidor/serverAnswer';
+import { quantos } from '@/services/valores/text';
 import {
   sincronizarManualmente,
   type EtapaDaSincronizacao,
   type ResultadoSincronizacao,
 } from '@/services/sincronizacao/sincronizacaoManual';
 
-import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
+import type { Palavras, RegistroDaLista, TipoDeLista } from './tipoDeLista';
 
 /** The alert that ends a manual synchronisation; `recarregar` is true when its "OK" reloads the list. */
 export interface AlertaSincronizacao {
@@ -19,6 +20,12 @@ export interface AlertaSincronizacao {
 
 function linhasDoResumo(contagens: [number, string][]): string[] {
   return contagens.filter(([n]) => n > 0).map(([n, texto]) => `${n} ${texto}`);
+}
+
+/** The rows of the download left out as unreadable, after the summary; nothing when there were none. */
+function avisoIgnoradas(ignorados: number | undefined, { singular, plural }: Palavras): string {
+  if (!ignorados) return '';
+  return `\n${quantos(ignorados, `${singular} ignorada`, `${plural} ignoradas`)} por dados inválidos`;
 }
 
 /** Why the download brought nothing, in the driver's words. */
@@ -45,7 +52,8 @@ function textoDaEtapa(avanco: EtapaDaSincronizacao, plural: string): string {
 }
 
 /** The alert that ends a synchronisation, from what it did. */
-function alertaDaSincronizacao(resultado: ResultadoSincronizacao, plural: string): AlertaSincronizacao {
+function alertaDaSincronizacao(resultado: ResultadoSincronizacao, palavras: Palavras): AlertaSincronizacao {
+  const { plural } = palavras;
   if (resultado.erro !== undefined) {
     const mensagem = resultado.erro;
     if (isConnectionFailure(mensagem)) {
@@ -79,7 +87,9 @@ function alertaDaSincronizacao(resultado: ResultadoSincronizacao, plural: string
     }
     return {
       titulo: 'Sincronização',
-      mensagem: linhas.length > 0 ? linhas.join('\n') : 'Sincronização concluída',
+      mensagem:
+        (linhas.length > 0 ? linhas.join('\n') : 'Sincronização concluída') +
+        avisoIgnoradas(download.ignorados, palavras),
       recarregar: true,
     };
   }
@@ -123,7 +133,7 @@ export function useSincronizacaoManual<R extends RegistroDaLista>(
     const { plural } = tipo.palavras;
     void sincronizarManualmente(tipo, (avanco) => setEtapa(textoDaEtapa(avanco, plural)))
       .then((resultado) => {
-        const alerta = alertaDaSincronizacao(resultado, plural);
+        const alerta = alertaDaSincronizacao(resultado, tipo.palavras);
         showAlert(alerta.titulo, alerta.mensagem, [
           { text: 'OK', onPress: alerta.recarregar ? recarregar : undefined },
         ]);

@@ -18,7 +18,11 @@ import type { DownloadResult } from '../registros/results';
 import { successList } from '../servidor/serverAnswer';
 import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
-import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
+import {
+  replaceKeepingFinishedParams,
+  type DownloadedRowShape,
+  type RowRequirements,
+} from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { exigirLinhaAlterada } from '../store/rowChanged';
 import { movementDateTime } from '../valores/time';
@@ -52,6 +56,13 @@ const COLETA_WRITE: DownloadedRowsWrite<DownloadedColeta> = {
   params: (coleta) => replaceKeepingFinishedParams(coleta, COLETA_ROW, 'chave_coleta'),
   kept: (coleta) => `⚠ Coleta ${coleta.chave_coleta} finalizada no aparelho e ainda não enviada: mantida`,
   failure: 'Erro ao inserir/atualizar coleta:',
+};
+
+const COLETA_REQUIREMENTS: RowRequirements = {
+  label: 'Coleta',
+  required: ['filial', 'coleta'],
+  integerKey: 'codigo',
+  identity: ['codigo', 'filial', 'coleta'],
 };
 
 // A 404 gets no message of its own here: the HTTP client's text is the error.
@@ -95,7 +106,8 @@ export class ColetaService extends DownloadedStore {
       filter: (chaves) => chaves.map(quotedKey).join(','),
       script: 'coleta.php',
       body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, coletas: filtro }],
-      elements: (data) => successList(data, 'coletas') as DownloadedColeta[] | null,
+      elements: (data) => successList(data, 'coletas'),
+      requirements: COLETA_REQUIREMENTS,
       write: COLETA_WRITE,
       texts: {
         existentes: 'Coletas existentes no banco:',

@@ -22,7 +22,12 @@ import {
 import type { DownloadResult } from '../registros/results';
 import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
-import { integerValue, replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
+import {
+  integerValue,
+  replaceKeepingFinishedParams,
+  type DownloadedRowShape,
+  type RowRequirements,
+} from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { exigirLinhaAlterada } from '../store/rowChanged';
 import { isDuplicateColumnError } from '../store/SqliteStore';
@@ -59,6 +64,13 @@ const ENTREGA_WRITE: DownloadedRowsWrite<DownloadedEntrega> = {
   params: (entrega) => replaceKeepingFinishedParams(entrega, ENTREGA_ROW, 'chave_entrega'),
   kept: (entrega) => `⚠ Entrega ${entrega.chave_entrega} finalizada no aparelho e ainda não enviada: mantida`,
   failure: 'Erro ao inserir/atualizar entrega:',
+};
+
+const ENTREGA_REQUIREMENTS: RowRequirements = {
+  label: 'Entrega',
+  required: ['filial', 'cte'],
+  integerKey: 'codigo',
+  identity: ['codigo', 'filial', 'cte'],
 };
 
 const DOWNLOAD_FAILURE: DownloadFailureTexts = {
@@ -103,11 +115,16 @@ export class EntregaService extends DownloadedStore {
       body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, cte: filtro }],
       elements: (data) =>
         Array.isArray(data)
-          ? data.map((item: DownloadedEntrega): DownloadedEntrega => ({
-              ...item,
-              chave_entrega: `${item.filial}-${item.cte}`,
-            }))
+          ? data.map((item: unknown) =>
+              item !== null && typeof item === 'object' && !Array.isArray(item)
+                ? {
+                    ...item,
+                    chave_entrega: `${(item as DownloadedEntrega).filial}-${(item as DownloadedEntrega).cte}`,
+                  }
+                : item,
+            )
           : null,
+      requirements: ENTREGA_REQUIREMENTS,
       write: ENTREGA_WRITE,
       texts: {
         existentes: 'Entregas existentes no banco:',

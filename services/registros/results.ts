@@ -1,7 +1,10 @@
 /** What a download reports; server trouble never throws. */
 export interface DownloadResult {
   success: boolean;
+  /** The rows stored. */
   total: number;
+  /** Rows of the answer left out because they could not be stored; only when there were some. */
+  ignorados?: number;
   error?: string;
 }
 

@@ -73,6 +73,28 @@ export function withoutPassword(record: UserRecord): UserRecord {
   ) as UserRecord;
 }
 
+/** A field the app reads from the user record: text or a number; absent only where allowed. */
+function isReadableField(value: unknown, required: boolean): boolean {
+  if (value === undefined || value === null) return !required;
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && (!required || value.trim() !== '');
+}
+
+/**
+ * A login answer's first element that the app can run on: an object with a user name, and a
+ * display name, plate and branch that are text or numbers when present.
+ */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const record = value as UserRecord;
+  return (
+    isReadableField(record.usuario, true) &&
+    isReadableField(record.nome, false) &&
+    isReadableField(record.placa, false) &&
+    isReadableField(record.filial, false)
+  );
+}
+
 /** The code of a request whose answer came after a logout. */
 export const SESSION_ENDED_CODE = 'ERR_SESSION_ENDED';
 export const ERRO_SESSAO_ENCERRADA = 'Resposta descartada: houve logout durante a requisição';
@@ -81,10 +103,16 @@ function sessionEnded(path: string): HttpError {
   return new HttpError(ERRO_SESSAO_ENCERRADA, { code: SESSION_ENDED_CODE, path: withoutQuery(path) });
 }
 
+/** The session a download started in; null when it started while none was open. */
+export type SessionMark = number | null;
+
 export class ApiService {
   private client: HttpClient | null = null;
   // Bumped by every logout: answers of requests started before it are not taken.
   private session = 0;
+  // Closed from a logout's first step until the next login: a download started in between belongs
+  // to no driver and writes nothing.
+  private sessionOpen = true;
   private placaConfirmada = false;
 
   async getConfig(): Promise<ServerConfig | null> {
@@ -124,6 +152,25 @@ export class ApiService {
    */
   endSession(): void {
     this.session += 1;
+    this.sessionOpen = false;
+  }
+
+  /** A login opens the session of its driver. */
+  beginSession(): void {
+    this.sessionOpen = true;
+  }
+
+  /** Taken when a download starts, before it reads anything. */
+  currentSession(): SessionMark {
+    return this.sessionOpen ? this.session : null;
+  }
+
+  /**
+   * Called at the write itself, in the store's turn of writes as its transaction opens: a download
+   * started in another session, or in none, fails there and writes nothing.
+   */
+  requireSession(started: SessionMark, script: string): void {
+    if (started === null || !this.sessionOpen || started !== this.session) throw sessionEnded(script);
   }
 
   /** Every request remembers the session it started in and fails if its answer comes in another. */
@@ -161,9 +208,10 @@ export class ApiService {
     try {
       const response = await client.post(endpointPath('login.php'), [{ usuario, senha }]);
       const answer = response.data;
-      if (!isNonEmptyArray(answer)) throw new Error('Usuário ou senha inválidos');
+      if (!isNonEmptyArray(answer) || !isUserRecord(answer[0])) throw new Error('Usuário ou senha inválidos');
       const record = withoutPassword(answer[0] as UserRecord);
       await keyValueStore.set(StorageKeys.userData, JSON.stringify(record));
+      this.beginSession();
       return record;
     } catch (error) {
       throw translateLoginError(error);

@@ -14,7 +14,7 @@ import type { NumeroColumn, RecordKind } from '@/services/registros/records';
 import type { CancellationListResult, CancellationSweepResult } from '@/services/registros/results';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
-import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { controlHeaders, DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 
 const databaseDirectory = withFreshDatabaseDirectory();
@@ -354,7 +354,11 @@ it('keeps the check-ins and photos of a cancelled pickup', async () => {
 });
 
 it('marks records cancelled through the sandbox’s control route', async () => {
-  const control = createHttpClient({ baseURL: sandbox().url, timeout: 5000 });
+  const control = createHttpClient({
+    baseURL: sandbox().url,
+    timeout: 5000,
+    headers: controlHeaders(sandbox()),
+  });
   await expect(
     control.post('/__sandbox/cancelamentos', { tipo: 'entrega', filial: '10' }),
   ).rejects.toMatchObject({

@@ -169,14 +169,31 @@ describe('download (syncColetas)', () => {
     expect(rows()).toEqual([expect.objectContaining({ chave_coleta: '10-1', status: 1, peso: '120.50' })]);
   });
 
-  it('stops at a row that cannot be stored, keeping the rows before it', async () => {
-    withPickups(serverPickup(10, 1), { codigo: 5, coleta: '5', chave_coleta: 'x-5' }, serverPickup(10, 3));
+  it.each([
+    [
+      'without filial',
+      { codigo: 5, coleta: '5', chave_coleta: 'x-5' },
+      'sem filial',
+      'codigo 5, filial ausente, coleta "5"',
+    ],
+    [
+      'with coleta null',
+      { codigo: 5, filial: '10', coleta: null },
+      'sem coleta',
+      'codigo 5, filial "10", coleta null',
+    ],
+    [
+      'with a codigo of 1.5',
+      { codigo: 1.5, filial: '10', coleta: '5' },
+      'codigo não é um número inteiro',
+      'codigo 1.5, filial "10", coleta "5"',
+    ],
+  ])('skips a row %s with a line naming it and stores the rows after it', async (_name, bad, why, named) => {
+    withPickups(serverPickup(10, 1), bad, serverPickup(10, 3));
     const result = await service.syncColetas();
-    expect(result.success).toBe(false);
-    expect(result.error).toContain('NOT NULL');
-    expect(rows().map((r) => r.chave_coleta)).toEqual(['10-1']);
-    expect(logs.lines()).toContain('=== ERRO NA SINCRONIZAÇÃO ===');
-    expect(logs.lines().some((l) => l.startsWith('Stack:'))).toBe(true);
+    expect(result).toEqual({ success: true, total: 2, ignorados: 1 });
+    expect(rows().map((r) => r.chave_coleta)).toEqual(['10-1', '10-3']);
+    expect(logs.lines()).toContain(`⚠ Coleta ignorada (${why}): ${named}`);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import * as sqlite from '@/platform/sqlite.node';
 import { apiService } from '@/services/servidor/apiService';
 import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
+import { MAX_TEXT_LENGTH } from '@/services/store/downloadedRows';
 import { freezeClockAt, inTimeZone } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -197,11 +198,64 @@ describe('download (syncEntregas)', () => {
     expect((await service.getEntregasParaEnviar()).map((r) => r.chave_entrega)).toEqual(['10-500']);
   });
 
-  it('stops at a row that cannot be stored, keeping the rows before it', async () => {
-    answerWith([serverDelivery(10, 500), { codigo: 9, cte: '9' }, serverDelivery(10, 502)]);
+  it.each([
+    ['without cte', { codigo: 9, filial: '10' }, 'sem cte', 'codigo 9, filial "10", cte ausente'],
+    [
+      'with filial null',
+      { codigo: 9, filial: null, cte: '9' },
+      'sem filial',
+      'codigo 9, filial null, cte "9"',
+    ],
+    [
+      'with a codigo that is no number',
+      { codigo: 'abc', filial: '10', cte: '9' },
+      'codigo não é um número inteiro',
+      'codigo "abc", filial "10", cte "9"',
+    ],
+    ['that is null', null, 'não é um registro', 'null'],
+    ['that is text', 'x', 'não é um registro', '"x"'],
+  ])('skips a row %s with a line naming it and stores the rows after it', async (_name, bad, why, named) => {
+    answerWith([serverDelivery(10, 500), bad, serverDelivery(10, 502), serverDelivery(10, 503)]);
     const result = await service.syncEntregas();
-    expect(result.success).toBe(false);
-    expect(result.error).toContain('NOT NULL');
+    // 1 bad row of 4: the 2 after it were lost before.
+    expect(result).toEqual({ success: true, total: 3, ignorados: 1 });
+    expect((await rows()).map((r) => r.chave_entrega)).toEqual(['10-500', '10-502', '10-503']);
+    expect(logs.lines()).toContain(`⚠ Entrega ignorada (${why}): ${named}`);
+  });
+
+  it('takes U+0000 out of the texts it stores, so two keys never become one', async () => {
+    answerWith([
+      serverDelivery(10, 5, { codigo: 1, cte: '5\u000001', nome: 'Ana\u0000 Lima' }),
+      serverDelivery(10, 5),
+    ]);
+    expect(await service.syncEntregas()).toEqual({ success: true, total: 2 });
+    const stored = await rows();
+    expect(stored.map((r) => [r.chave_entrega, r.cte, r.nome])).toEqual([
+      ['10-501', '501', 'Ana Lima'],
+      ['10-5', '5', 'Cliente 5'],
+    ]);
+  });
+
+  it('cuts a text longer than the bound, with a line naming the field', async () => {
+    answerWith([serverDelivery(10, 500, { nome: 'x'.repeat(MAX_TEXT_LENGTH + 10) })]);
+    expect(await service.syncEntregas()).toEqual({ success: true, total: 1 });
+    expect((await rows())[0].nome).toBe('x'.repeat(MAX_TEXT_LENGTH));
+    expect(logs.lines()).toContain(
+      `⚠ Campo nome cortado em ${MAX_TEXT_LENGTH} caracteres (recebidos ${MAX_TEXT_LENGTH + 10})`,
+    );
+  });
+
+  it('stops at a row the database itself refuses, keeping the rows before it', async () => {
+    await service.getEntregasPendentes();
+    const db = new Database(path.join(databaseDirectory(), 'entregas.db'));
+    db.exec(
+      "CREATE TRIGGER recusa BEFORE INSERT ON entregas WHEN NEW.codigo = 100501 BEGIN SELECT RAISE(ABORT, 'recusada'); END",
+    );
+    db.close();
+    answerWith([serverDelivery(10, 500), serverDelivery(10, 501), serverDelivery(10, 502)]);
+    const result = await service.syncEntregas();
+    expect(result).toMatchObject({ success: false, total: 0 });
+    expect(result.error).toContain('recusada');
     expect((await rows()).map((r) => r.chave_entrega)).toEqual(['10-500']);
     expect(logs.lines()).toContain('=== ERRO NA SINCRONIZAÇÃO ===');
   });

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { ApiService, apiService } from '@/services/servidor/apiService';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { HIDDEN_PASSWORD } from '@/sandbox/tables/requests';
 import { DRIVER, withSandbox } from '@/test/helpers/sandbox';
 
 const sandbox = withSandbox();
@@ -68,7 +69,8 @@ describe('login', () => {
 
     const [request] = sandbox().state.requests('login.php');
     expect(request.method).toBe('POST');
-    expect(request.body).toEqual([{ usuario: DRIVER.usuario, senha: DRIVER.senha }]);
+    // The sandbox took the password (the login succeeded) and kept none of it in its log.
+    expect(request.body).toEqual([{ usuario: DRIVER.usuario, senha: HIDDEN_PASSWORD }]);
     expect(await allStoredText()).not.toContain(DRIVER.senha);
     expect(logs.text()).not.toContain(DRIVER.senha);
   });
@@ -96,6 +98,30 @@ describe('login', () => {
       'Usuário ou senha inválidos',
     );
     expect(await keyValueStore.get(StorageKeys.userData)).toBeNull();
+  });
+
+  it.each([
+    ['a list holding text', ['abc']],
+    ['a list holding a list', [[DRIVER]]],
+    ['a list holding null', [null]],
+    ['a record without usuario', [{ ...DRIVER, usuario: undefined }]],
+    ['a record with an empty usuario', [{ ...DRIVER, usuario: '  ' }]],
+    ['a nome that is an object', [{ ...DRIVER, nome: { primeiro: 'João' } }]],
+    ['a placa that is a list', [{ ...DRIVER, placa: ['ABC1D23'] }]],
+    ['a filial that is true', [{ ...DRIVER, filial: true }]],
+  ])('refuses %s as the user record: no record, not logged in', async (_name, body) => {
+    sandbox().faults.set('login.php', { kind: 'answer', body });
+    expect(await loginError()).toBe('Usuário ou senha inválidos');
+    expect(await keyValueStore.get(StorageKeys.userData)).toBeNull();
+    expect(await apiService.isLoggedIn()).toBe(false);
+  });
+
+  it('takes a record whose branch and user name come as numbers', async () => {
+    sandbox().faults.set('login.php', { kind: 'answer', body: [{ ...DRIVER, usuario: 4711, filial: '10' }] });
+    expect(await apiService.login(DRIVER.usuario, DRIVER.senha)).toMatchObject({
+      usuario: 4711,
+      filial: '10',
+    });
   });
 
   it('keeps an earlier record when a later login fails', async () => {

@@ -17,6 +17,7 @@ import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, seedDriverData } from '@/test/helpers/driverData';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { logoutWhileDownloading } from '@/test/helpers/logout';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
 // GPS and background tasks are the phone's.
@@ -268,6 +269,39 @@ describe('requests under way at the logout', () => {
       expect(rows(file, table)).toBe(0);
     },
   );
+
+  it('writes none of what downloads fired as it begins bring back during the wipe', async () => {
+    sandbox().state.addEntregas(DRIVER.usuario, [
+      { filial: 10, cte: 500, nome: 'Cliente A' },
+      { filial: 10, cte: 501, nome: 'Cliente B' },
+    ]);
+    sandbox().state.addColetas(DRIVER.usuario, [{ filial: 10, coleta: 700, nome: 'Remetente A' }]);
+    sandbox().state.putFiliais([{ cod_filial: 10, sigla: 'SPO', nome: 'São Paulo', checkin: 1 }]);
+    const results = await logoutWhileDownloading(() => [
+      entregaService.syncEntregas(),
+      coletaService.syncColetas(),
+      filialService.syncFiliais(),
+    ]);
+
+    expect(sandbox().state.requests('entregas.php')).toHaveLength(1);
+    expect(results).toEqual([
+      expect.objectContaining({ success: false }),
+      expect.objectContaining({ success: false }),
+      expect.objectContaining({ success: false }),
+    ]);
+    // 2 deliveries, 1 pickup and 1 branch of the old driver answered during the wipe: 0 written.
+    expect(rows('entregas.db', 'entregas')).toBe(0);
+    expect(rows('coletas.db', 'coletas')).toBe(0);
+    expect(rows('filiais.db', 'filiais')).toBe(0);
+  });
+
+  it('lets the next driver’s downloads write again once he logs in', async () => {
+    await logoutService.sair();
+    sandbox().state.addEntregas(DRIVER.usuario, [{ filial: 10, cte: 500, nome: 'Cliente A' }]);
+    await apiService.login(DRIVER.usuario, DRIVER.senha);
+    expect(await entregaService.syncEntregas()).toEqual({ success: true, total: 1 });
+    expect(rows('entregas.db', 'entregas')).toBe(1);
+  });
 
   it('leaves the next driver’s plate alone when an old plate change is answered after the logout', async () => {
     const next = { ...DRIVER, usuario: 'outro', placa: 'OUT9R00' };
