@@ -99,6 +99,24 @@ async function countKeptEvidence(): Promise<KeptEvidence> {
   return { fotos, assinaturas, notas };
 }
 
+/** A photo the server will not take even re-encoded smaller: kept on the phone, with the reason. */
+export interface FotoTravada {
+  tipo: 'entrega' | 'coleta';
+  filial: string;
+  numero: string;
+  motivo: string;
+}
+
+/** The photos the uploads gave up on for now, deliveries first. */
+export async function fotosTravadas(): Promise<FotoTravada[]> {
+  const entregas = await fotoEntregaService.getFotosTravadas();
+  const coletas = await fotoColetaService.getFotosTravadas();
+  return [
+    ...entregas.map(({ filial, numero, motivo }) => ({ tipo: 'entrega' as const, filial, numero, motivo })),
+    ...coletas.map(({ filial, numero, motivo }) => ({ tipo: 'coleta' as const, filial, numero, motivo })),
+  ];
+}
+
 // What waits for the steps above, counted from the stores, in the order the driver reads it. The kept
 // evidence has no step of its own: the completion steps send it.
 const WAITING: { [T in TipoDeEnvio]: (kept: () => Promise<KeptEvidence>) => Promise<number> } = {
