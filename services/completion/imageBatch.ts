@@ -208,8 +208,10 @@ class ImageRun {
 
   private ready(foto: BatchFoto, imagem: string, passo: number | null): Ready {
     const item = this.batch.item(imagem, this.stamps.get(foto) as string);
-    // Its text in the array, with the comma before it.
-    return { foto, imagem, passo, item, bytes: JSON.stringify(item).length + 1 };
+    // Its text in the array, with the comma before it; Base64 needs no escapes, so the image is
+    // counted by its length rather than copied once more.
+    const rest = JSON.stringify(item, (key, value: unknown) => (key === 'imagem' ? '' : value));
+    return { foto, imagem, passo, item, bytes: rest.length + imagem.length + 1 };
   }
 
   /** The image re-encoded smaller until it fits the size limit; null when it never does. */
@@ -277,11 +279,13 @@ class ImageRun {
     const [image] = group;
     const { foto } = image;
     let next: Ready | null;
+    let travada = `Recusada pelo servidor mesmo reduzida (${reason})`;
     try {
       next = await this.smaller(image);
     } catch (error) {
       log.error('Erro ao converter imagem:', error);
       next = null;
+      travada = `Recusada pelo servidor (${reason}) e não pôde ser reduzida`;
     }
     if (next) {
       log.warn(
@@ -292,7 +296,7 @@ class ImageRun {
       await this.batch.mark(foto, envioOf(foto));
       return this.send([next]);
     }
-    foto.envio_travada = `Recusada pelo servidor mesmo reduzida (${reason})`;
+    foto.envio_travada = travada;
     log.warn(`⚠ Foto ${foto.id} travada: ${foto.envio_travada}; mantida no celular`);
     await this.batch.mark(foto, envioOf(foto));
     this.kept += 1;
@@ -329,7 +333,9 @@ class ImageRun {
       const errorText = failureText(error, batch.requestFailedText);
       if (failure.kind === 'refused' && failure.status === 413)
         return { kind: 'tooLarge', reason: 'HTTP 413' };
-      if (failure.kind === 'refused' && failure.status < 500) {
+      // What a body cut or emptied on its way gets; other statuses (the token, the address) are no
+      // refusal of this body.
+      if (failure.kind === 'refused' && failure.status === 400) {
         return {
           kind: 'refused',
           reason: `HTTP ${failure.status}`,

@@ -138,9 +138,10 @@ describe('stuck photos', () => {
 
     expect(restantes.fotos).toBe(2);
     const travadas = await enviosPendentesService.fotosTravadas();
+    // The camera's file here is no picture the phone can re-encode.
     expect(travadas.map(textoTravada)).toEqual([
-      'Foto da entrega 10-500: Recusada pelo servidor mesmo reduzida (HTTP 413)',
-      'Foto da entrega 10-500: Recusada pelo servidor mesmo reduzida (HTTP 413)',
+      'Foto da entrega 10-500: Recusada pelo servidor (HTTP 413) e não pôde ser reduzida',
+      'Foto da entrega 10-500: Recusada pelo servidor (HTTP 413) e não pôde ser reduzida',
     ]);
 
     sandbox().faults.clear();
