@@ -467,6 +467,12 @@ describe('images over a weak uplink', () => {
     new EntregaRealizadaService(apiService, stores, { ...COMPLETION_LIMITS, ...limits });
   const imageRequests = () => sandbox().state.requests('recImagensEntrega.php');
   const sizes = () => imageRequests().map((r) => (r.body as unknown[]).length);
+  /** A real square JPEG of noise as the delivery's photo. */
+  async function noisyPhoto(cte: string, side: number) {
+    const big = noisyJpeg(`grande-${cte}.jpg`, side, side);
+    await stores.fotos.insertFoto({ filial: '10', cte, nomearquivo: big.uri, data_criacao: INSTANT(0) });
+    return big;
+  }
   /** Three photos of 900 bytes: about 1 450 bytes each in the body. */
   async function threePhotos(cte: string): Promise<Buffer[]> {
     const bytes: Buffer[] = [];
@@ -552,13 +558,7 @@ describe('images over a weak uplink', () => {
 
   it('re-encodes a photo refused as too large smaller until the server takes it', async () => {
     await finishedDelivery(544);
-    const big = noisyJpeg('grande-544.jpg', 240, 240);
-    await stores.fotos.insertFoto({
-      filial: '10',
-      cte: '544',
-      nomearquivo: big.uri,
-      data_criacao: INSTANT(0),
-    });
+    const big = await noisyPhoto('544', 240);
     sandbox().faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 40000 });
 
     await service.sincronizarEntregasRealizadas();
@@ -571,13 +571,7 @@ describe('images over a weak uplink', () => {
 
   it('keeps a photo refused even at its smallest, listed as stuck with its reason, and tries it once a run', async () => {
     await finishedDelivery(545);
-    const big = noisyJpeg('grande-545.jpg', 64, 64);
-    await stores.fotos.insertFoto({
-      filial: '10',
-      cte: '545',
-      nomearquivo: big.uri,
-      data_criacao: INSTANT(0),
-    });
+    const big = await noisyPhoto('545', 64);
     sandbox().faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 200 });
 
     await service.sincronizarEntregasRealizadas();
