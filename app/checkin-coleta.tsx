@@ -1,3 +1,5 @@
 import { laterScreen } from '@/components/navigation/laterScreen';
 
+export { ErrorBoundary } from '@/components/navigation/RouteErrorBoundary';
+
 export default laterScreen('CheckinColetaScreen');

@@ -18,6 +18,7 @@ import { locationService } from './location/locationService';
 import { ocorrenciaColetaService } from './ocorrencias/ocorrenciaColetaService';
 import { ocorrenciaEntregaService } from './ocorrencias/ocorrenciaEntregaService';
 import { syncService } from './location/syncService';
+import { startup } from './startup/startup';
 import { quantos } from './text';
 
 const NAO_ENVIADOS = ['entregas', 'coletas', 'checkins', 'fotos', 'assinaturas', 'notas'] as const;
@@ -78,6 +79,8 @@ export class LogoutService {
     log.log('=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===');
     // From here on no answer of a request already under way writes anything.
     apiService.endSession();
+    // Nor does a session start under way go on to start what the steps below stop.
+    startup.encerrarSessao();
     // The step numbers run 1/8, 2/8, 3/9 to 5/9, then 6/11 to 11/11: fixed log texts, not a typo.
     // Keep them as they are.
     log.log('1/8 - Parando rastreamento...');

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
+import { RegistroIndisponivel } from '@/components/detail/TelaDoRegistro';
 import { makeStyles, useColors } from '@/components/theme';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { BusyButton } from '@/components/ui/BusyButton';
@@ -8,6 +9,7 @@ import { Card } from '@/components/ui/Card';
 import { HeaderBar } from '@/components/ui/HeaderBar';
 import { IconRow } from '@/components/ui/IconRow';
 import { WaitingView } from '@/components/ui/WaitingView';
+import { coletaService } from '@/services/coletas/coletaService';
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 
 import { useCheckinFlow, type CheckinTwin } from './checkinFlow';
@@ -18,6 +20,7 @@ const COLETA: CheckinTwin = {
   detailRoute: '/coleta-detail',
   numero: 'coleta',
   manifesto: ['manfilial', 'manmanife', 'manserie'],
+  ler: ({ filial, numero }) => coletaService.getColetaPendente(filial, numero),
   store: checkinColetaService,
   banner: '=== TELA DE CHECK-IN COLETA ===',
   recordLabel: 'Coleta:',
@@ -32,6 +35,9 @@ export function CheckinColetaScreen() {
   const { record } = flow;
 
   if (flow.loading) return <WaitingView text="Verificando check-in..." />;
+  if (flow.indisponivel) {
+    return <RegistroIndisponivel singular="coleta" invalido={flow.indisponivel === 'invalido'} />;
+  }
   if (!flow.requiresCheckin) return <View style={styles.screen} />;
 
   const look: TrackLook = {

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
+import { RegistroIndisponivel } from '@/components/detail/TelaDoRegistro';
 import { makeStyles, useColors } from '@/components/theme';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { BusyButton } from '@/components/ui/BusyButton';
@@ -8,6 +9,7 @@ import { Card } from '@/components/ui/Card';
 import { HeaderBar } from '@/components/ui/HeaderBar';
 import { IconRow } from '@/components/ui/IconRow';
 import { WaitingView } from '@/components/ui/WaitingView';
+import { entregaService } from '@/services/entregas/entregaService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 
 import { useCheckinFlow, type CheckinTwin } from './checkinFlow';
@@ -18,6 +20,7 @@ const ENTREGA: CheckinTwin = {
   detailRoute: '/entrega-detail',
   numero: 'cte',
   manifesto: ['filmanifesto', 'manifesto', 'serieman'],
+  ler: ({ filial, numero }) => entregaService.getEntregaPendente(filial, numero),
   store: checkinEntregaService,
   banner: '=== TELA DE CHECK-IN ENTREGA ===',
   recordLabel: 'Entrega:',
@@ -32,6 +35,9 @@ export function CheckinEntregaScreen() {
   const { record } = flow;
 
   if (flow.loading) return <WaitingView text="Verificando check-in..." />;
+  if (flow.indisponivel) {
+    return <RegistroIndisponivel singular="entrega" invalido={flow.indisponivel === 'invalido'} />;
+  }
 
   if (!flow.requiresCheckin) {
     return (

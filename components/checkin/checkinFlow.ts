@@ -3,14 +3,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
 
 import { showAlert } from '@/platform/alerts';
-import { requestForegroundPermission } from '@/platform/location';
+import { requestForegroundAccess } from '@/platform/location';
 import { log } from '@/platform/log';
 import { apiService } from '@/services/apiService';
 import type { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import type { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { filialService } from '@/services/filiais/filialService';
+import { avisoLocalizacaoAproximada } from '@/services/location/approximateLocation';
 import { currentPositionWithin } from '@/services/location/currentPosition';
 import type { NumeroColumn, OptionalField, RecordKind } from '@/services/records';
+import { chaveDaRota, type ChaveDoRegistro, type RegistroDaRota } from '@/components/detail/registroDaRota';
 
 /** A delivery or pickup row as the route carries it. */
 export type CheckinRecord = Record<string, OptionalField>;
@@ -25,13 +27,18 @@ export interface CheckinTwin {
   /** The row's manifest branch, number and series, in that order. */
   manifesto: readonly [string, string, string];
   store: CheckinEntregaService | CheckinColetaService;
+  /** The record with this key while it is still to be done, or null. */
+  ler(chave: ChaveDoRegistro): Promise<object | null>;
   banner: string;
   recordLabel: string;
   successMessage: string;
 }
 
 export interface CheckinFlow {
+  /** The record as its store holds it, once read. */
   record: CheckinRecord | null;
+  /** Set when the route names no record, or one the phone does not hold open. */
+  indisponivel: Exclude<RegistroDaRota<unknown>['estado'], 'carregando' | 'pronto'> | null;
   numero: OptionalField;
   loading: boolean;
   requiresCheckin: boolean;
@@ -47,23 +54,15 @@ export interface CheckinFlow {
   goBack: () => void;
 }
 
-function parseRecord(raw: unknown): CheckinRecord | null {
-  if (typeof raw !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return parsed && typeof parsed === 'object' ? (parsed as CheckinRecord) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The check-in screens' behaviour: the opening test, the check-in proper and the way on to the detail. */
 export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
   const router = useRouter();
   const params = useLocalSearchParams<Record<string, string | string[]>>();
   const raw = params[twin.param];
   const text = Array.isArray(raw) ? raw[0] : raw;
-  const record = useMemo(() => parseRecord(text), [text]);
+  const chave = useMemo(() => chaveDaRota(text, twin.numero), [text, twin.numero]);
+  const [record, setRecord] = useState<CheckinRecord | null>(null);
+  const [indisponivel, setIndisponivel] = useState<CheckinFlow['indisponivel']>(null);
 
   const [loading, setLoading] = useState(true);
   const [requiresCheckin, setRequiresCheckin] = useState(false);
@@ -90,7 +89,15 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
     const checkFilialAndCheckin = async () => {
       try {
         log.log(twin.banner);
-        log.log(twin.recordLabel, record?.filial, '-', record?.[twin.numero]);
+        log.log(twin.recordLabel, chave?.filial, '-', chave?.numero);
+        // Only the key is taken from the route; the record is the store's.
+        const guardado = chave && ((await twin.ler(chave)) as CheckinRecord | null);
+        if (!guardado) {
+          log.warn('Registro da rota não está pendente no aparelho:', text);
+          setIndisponivel(chave ? 'indisponivel' : 'invalido');
+          return;
+        }
+        setRecord(guardado);
         const user = await apiService.getUserData();
         if (!user) {
           log.error('Usuário não está logado');
@@ -100,8 +107,7 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
         }
         if (await filialService.motoristaExigeCheckin(user.filial)) {
           setRequiresCheckin(true);
-          if (!record) throw new Error('registro ausente na rota');
-          const temCheckin = await twin.store.hasCheckin(record.filial, record[twin.numero]);
+          const temCheckin = await twin.store.hasCheckin(guardado.filial, guardado[twin.numero]);
           log.log('Já tem check-in?', temCheckin);
           setDone(temCheckin);
         } else {
@@ -133,11 +139,14 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
     setRunning(true);
     try {
       log.log('Solicitando permissão de localização...');
-      if (!(await requestForegroundPermission())) {
+      const access = await requestForegroundAccess();
+      if (!access.granted) {
         showAlert('Erro', 'Permissão de localização necessária para realizar check-in');
         springBack();
         return;
       }
+      // The check-in goes on with what the phone gives; the driver learns how to make it precise.
+      avisoLocalizacaoAproximada.avisarSeAproximada(access.approximate);
       log.log('Obtendo localização atual...');
       const fix = await currentPositionWithin();
       const { latitude, longitude } = fix.coords;
@@ -173,6 +182,7 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
 
   return {
     record,
+    indisponivel,
     numero: record?.[twin.numero],
     loading,
     requiresCheckin,

@@ -16,6 +16,7 @@ import { log } from '@/platform/log';
 import { apiService, buildApiBaseUrl } from '@/services/apiService';
 import { getPrivacyPolicyUrl } from '@/services/installationSettings';
 
+import { AppVersionLine } from './AppVersionLine';
 import { BackgroundLocationCard } from './BackgroundLocationCard';
 import { handleLogout } from './logoutFlow';
 import { OtherOptions } from './OtherOptions';
@@ -173,6 +174,7 @@ export function ConfigScreen() {
           onLogout={() => handleLogout({ setLoading, toLogin: () => router.replace('/(tabs)/login') })}
         />
       ) : null}
+      <AppVersionLine />
     </FormScreen>
   );
 }

@@ -7,6 +7,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CameraColors, makeStyles } from '@/components/theme';
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from '@/platform/camera';
 
+import { useCameraBarOffsets } from './cameraBarOffsets';
 import { firstRead } from './firstRead';
 
 /** The kinds printed on invoices and their labels. */
@@ -43,6 +44,7 @@ export function BarcodeScanner({ visible, onClose, onScanned }: BarcodeScannerPr
 /** Mounted for each opening: a fresh first read every time. */
 function ScannerView({ onClose, onScanned }: Omit<BarcodeScannerProps, 'visible'>) {
   const styles = useStyles();
+  const offsets = useCameraBarOffsets();
   const [read] = useState(firstRead);
   const [listening, setListening] = useState(true);
 
@@ -60,7 +62,7 @@ function ScannerView({ onClose, onScanned }: Omit<BarcodeScannerProps, 'visible'
         barcodeScannerSettings={{ barcodeTypes: INVOICE_BARCODE_TYPES }}
         onBarcodeScanned={listening ? handleBarCodeScanned : undefined}
       />
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: offsets.top }]} testID="barcode-scanner-cabecalho">
         <Text style={styles.title}>Escanear Código de Barras</Text>
         <Pressable
           onPress={onClose}
@@ -87,7 +89,6 @@ const useStyles = makeStyles((_colors, { space, font, radius }) => ({
     top: 0,
     left: 0,
     right: 0,
-    paddingTop: 40,
     paddingBottom: 14,
     paddingHorizontal: space.lg,
     flexDirection: 'row',

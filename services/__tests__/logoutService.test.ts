@@ -6,7 +6,10 @@ import { apiService } from '@/services/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { filialService } from '@/services/filiais/filialService';
+import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
+import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { notaColetaService } from '@/services/evidence/notaColetaService';
 import { keepPicture } from '@/platform/pictures';
 import { placaService } from '@/services/placaService';
 import { avisoDadosNaoEnviados, logoutService } from '@/services/logoutService';
@@ -129,6 +132,54 @@ describe('evidence kept for a later try', () => {
     expect(rows('evidencias_pendentes.db', 'evidencias_pendentes')).toBe(0);
     expect(fs.readdirSync(path.join(documents, 'fotos'))).toEqual([]);
     expect(fs.existsSync(picture)).toBe(true);
+  });
+});
+
+describe('evidence of records no longer open', () => {
+  it('is counted, whether the record was cancelled or swept away; that of open records is not', async () => {
+    // 500 and 700 stay open, 501 is cancelled at the office, 701 is swept off the phone.
+    await seedDriverData(sandbox());
+    const agora = () => new Date().toISOString();
+    for (const cte of ['500', '501']) {
+      await fotoEntregaService.insertFoto({
+        filial: '10',
+        cte,
+        nomearquivo: `file:///f-${cte}.jpg`,
+        data_criacao: agora(),
+      });
+      await assinaturaEntregaService.saveAssinatura({
+        filial: '10',
+        cte,
+        assinatura: 'AAAA',
+        data_criacao: agora(),
+      });
+    }
+    for (const coleta of ['700', '701']) {
+      await fotoColetaService.insertFoto({
+        filial: '10',
+        coleta,
+        nomearquivo: `file:///c-${coleta}.jpg`,
+        data_criacao: agora(),
+      });
+      await notaColetaService.insertNota({
+        filial: '10',
+        coleta,
+        chavenota: `3526${coleta}`,
+        data_criacao: agora(),
+      });
+      await notaColetaService.insertNota({
+        filial: '10',
+        coleta,
+        chavenota: `3527${coleta}`,
+        data_criacao: agora(),
+      });
+    }
+    await entregaService.marcarComoCancelada('10', '501');
+    await coletaService.deleteColeta('10', '701');
+
+    const contados = await logoutService.contarNaoEnviados();
+    expect(contados).toEqual({ entregas: 0, coletas: 0, checkins: 0, fotos: 2, assinaturas: 1, notas: 2 });
+    expect(avisoDadosNaoEnviados(contados)).toContain('• 2 notas fiscais aguardando envio');
   });
 });
 

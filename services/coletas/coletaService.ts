@@ -18,6 +18,7 @@ import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedSt
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
+import { exigirLinhaAlterada } from '../store/rowChanged';
 import { movementDateTime } from '../time';
 import { firstRows, wholeRows } from '../store/wholeRows';
 
@@ -156,7 +157,7 @@ export class ColetaService extends DownloadedStore {
   updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {
     return this.sqlOrThrow('Erro ao atualizar coleta:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
-      await db.runAsync(
+      const result = await db.runAsync(
         'UPDATE coletas SET latitude = ?, longitude = ?, peso = ?, volumes = ?, ocorrencia = ?, ' +
           'observacao = ?, status = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND coleta = ?',
         [
@@ -173,7 +174,31 @@ export class ColetaService extends DownloadedStore {
           coleta,
         ],
       );
+      exigirLinhaAlterada(result.changes, `Coleta ${filial}-${coleta}`);
       log.log('Coleta atualizada com sucesso');
+    });
+  }
+
+  /** "{filial}-{coleta}" of every pickup the phone holds, whatever its state. */
+  getChavesGuardadas(): Promise<Set<string>> {
+    return this.sqlOrFallback('Erro ao buscar chaves de coletas:', new Set<string>(), async (db) => {
+      const rows = await db.getAllAsync<{ filial: string; coleta: string }>(
+        'SELECT filial, coleta FROM coletas',
+      );
+      return new Set(rows.map((row) => `${row.filial}-${row.coleta}`));
+    });
+  }
+
+  /** The pickup with this key while it is still to be done; null when the phone holds no such one. */
+  getColetaPendente(filial: string, coleta: string): Promise<Coleta | null> {
+    return this.sqlOrThrow('Erro ao buscar coleta:', async (db) => {
+      const rows = await wholeRows<Coleta>(
+        db,
+        'coletas',
+        `WHERE filial = ? AND coleta = ? AND status = ${STATUS_PENDENTE} LIMIT 1`,
+        [filial, coleta],
+      );
+      return rows[0] ?? null;
     });
   }
 

@@ -21,6 +21,7 @@ import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedSt
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { integerValue, replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
+import { exigirLinhaAlterada } from '../store/rowChanged';
 import { isDuplicateColumnError } from '../store/SqliteStore';
 import { firstRows, wholeRows } from '../store/wholeRows';
 import { movementDateTime } from '../time';
@@ -169,7 +170,7 @@ export class EntregaService extends DownloadedStore {
   updateEntregaRealizada(filial: string, cte: string, finish: EntregaFinish): Promise<void> {
     return this.sqlOrThrow('Erro ao atualizar entrega:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
-      await db.runAsync(
+      const result = await db.runAsync(
         'UPDATE entregas SET latitude = ?, longitude = ?, statusmobile = ?, ocorrencia = ?, observacao = ?, ' +
           'nomerecebedor = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND cte = ?',
         [
@@ -185,7 +186,31 @@ export class EntregaService extends DownloadedStore {
           cte,
         ],
       );
+      exigirLinhaAlterada(result.changes, `Entrega ${filial}-${cte}`);
       log.log('Entrega atualizada com sucesso');
+    });
+  }
+
+  /** "{filial}-{cte}" of every delivery the phone holds that was not cancelled, whatever its state. */
+  getChavesNaoCanceladas(): Promise<Set<string>> {
+    return this.sqlOrFallback('Erro ao buscar chaves de entregas:', new Set<string>(), async (db) => {
+      const rows = await db.getAllAsync<{ filial: string; cte: string }>(
+        'SELECT filial, cte FROM entregas WHERE COALESCE(status, 0) <> 5 AND COALESCE(statusmobile, 0) <> 5',
+      );
+      return new Set(rows.map((row) => `${row.filial}-${row.cte}`));
+    });
+  }
+
+  /** The delivery with this key while it is still to be done; null when the phone holds no such one. */
+  getEntregaPendente(filial: string, cte: string): Promise<Entrega | null> {
+    return this.sqlOrThrow('Erro ao buscar entrega:', async (db) => {
+      const rows = await wholeRows<Entrega>(
+        db,
+        'entregas',
+        `WHERE filial = ? AND cte = ? AND ${PENDENTE} LIMIT 1`,
+        [filial, cte],
+      );
+      return rows[0] ?? null;
     });
   }
 

@@ -88,6 +88,15 @@ export class NotaColetaService extends SqliteStore {
     });
   }
 
+  /** The pickups that have keys here, each once. */
+  getRecordKeys(): Promise<{ filial: string; numero: string }[]> {
+    return this.sqlOrFallback('Erro ao buscar notas:', [], async (db) => {
+      return await db.getAllAsync<{ filial: string; numero: string }>(
+        'SELECT DISTINCT filial, coleta AS numero FROM notas_coleta',
+      );
+    });
+  }
+
   countNotasByColeta(filial: KeyField, coleta: KeyField): Promise<number> {
     return this.sqlOrFallback('Erro ao contar notas:', 0, async (db) => {
       const row = await db.getFirstAsync<{ count: number | null }>(

@@ -35,3 +35,23 @@ export function forgetOpenStores(): void {
     store.db = null;
   }
 }
+
+let codigo = 0;
+
+/** A delivery or pickup the phone holds as pending, written as a download writes it. */
+export async function storePending(kind: 'entrega' | 'coleta', row: Record<string, unknown>): Promise<void> {
+  const downloaded = { codigo: ++codigo, status: 1, statusmobile: 1, ...row };
+  if (kind === 'entrega') {
+    await entregaService.ensureInitialized();
+    await entregaService.insertOrUpdateEntrega({
+      ...downloaded,
+      chave_entrega: `${String(row.filial)}-${String(row.cte)}`,
+    });
+  } else {
+    await coletaService.ensureInitialized();
+    await coletaService.insertOrUpdateColeta({
+      ...downloaded,
+      chave_coleta: `${String(row.filial)}-${String(row.coleta)}`,
+    });
+  }
+}

@@ -6,6 +6,7 @@ import { eventually } from '@/test/helpers/eventually';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { tabButtons } from '@/test/helpers/tabBar';
 
 const APP = path.resolve(__dirname, '../../../app');
 withFreshDatabaseDirectory();
@@ -17,8 +18,6 @@ beforeEach(() => {
   logs = captureLogs();
 });
 afterEach(() => logs.restore());
-
-const tabButtons = () => screen.queryAllByRole('button', { name: /, tab/ });
 
 it('keeps the tabs at the bottom of the stack when another route is opened first', async () => {
   await storeUserRecord();
@@ -41,10 +40,12 @@ it('shows the three tabs with their titles only to a logged-in driver', async ()
   await storeUserRecord();
   renderRouter(APP, { initialUrl: '/config' });
   await eventually(() => expect(tabButtons()).toHaveLength(3));
-  expect(tabButtons().map((b) => b.props.accessibilityLabel)).toEqual([
-    'Entregas, tab, 1 of 4',
-    'Coletas, tab, 2 of 4',
-    'Configurações, tab, 3 of 4',
+  expect(
+    tabButtons().map((b) => [b.props.accessibilityLargeContentTitle, b.props.accessibilityState]),
+  ).toEqual([
+    ['Entregas', { selected: false }],
+    ['Coletas', { selected: false }],
+    ['Configurações', { selected: true }],
   ]);
 });
 

@@ -11,6 +11,7 @@ import { eventually, realDelay } from '@/test/helpers/eventually';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { tabButtons } from '@/test/helpers/tabBar';
 
 const APP = path.resolve(__dirname, '../../../app');
 withFreshDatabaseDirectory();
@@ -62,7 +63,7 @@ describe('the gate of a first start', () => {
     await eventually(() => expect(app.getPathname()).toBe('/'));
     expect(apiService.deveConfirmarPlaca()).toBe(false);
     expect(sandbox().state.requests('AlteraPlaca.php')).toHaveLength(0);
-    await eventually(() => expect(screen.getAllByRole('button', { name: /^Entregas, tab/ })).toHaveLength(1));
+    await eventually(() => expect(tabButtons(/^Entregas$/)).toHaveLength(1));
   });
 });
 
