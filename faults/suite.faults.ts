@@ -24,7 +24,6 @@ import { entregaCanceladaService } from '@/services/cancellation/entregaCancelad
 import { entregaService } from '@/services/entregas/entregaService';
 import { enviosPendentesService } from '@/services/envios/enviosPendentesService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
-import { enviosPendentesService } from '@/services/envios/enviosPendentesService';
 import { logoutService, avisoDadosNaoEnviados } from '@/services/logoutService';
 import { syncService } from '@/services/location/syncService';
 import { startup } from '@/services/startup/startup';

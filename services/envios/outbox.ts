@@ -9,6 +9,8 @@ import { entregaRealizadaService } from '../completion/entregaRealizadaService';
 import { entregaService } from '../entregas/entregaService';
 import { evidenciaPendenteService } from '../evidence/evidenciaPendenteService';
 import { contarEvidencias, registrosSemRegistroAberto } from '../evidence/evidenciaSemRegistro';
+import { fotoColetaService } from '../evidence/fotoColetaService';
+import { fotoEntregaService } from '../evidence/fotoEntregaService';
 import { databaseService } from '../location/databaseService';
 import { syncService, type LocationSyncResult } from '../location/syncService';
 import { placaService, type EnvioPlacaPendente } from '../placaService';
