@@ -33,6 +33,7 @@ import { killedAt } from '@/test/helpers/killedChild';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { logoutWhileDownloading } from '@/test/helpers/logout';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
+import { slowLink } from '@/test/helpers/slowLink';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
 import { Phone } from './phone';
@@ -295,6 +296,117 @@ it('fotos acima do limite, ilegíveis por ora e recusadas pelo servidor', async 
     'fotos acima do limite (reduzidas), ilegíveis por ora e recusadas pelo servidor',
     outcome(phone.made, sandbox),
   );
+});
+
+/** Bytes that do not compress, `n` of them. */
+function noise(n: number): Buffer {
+  const bytes = Buffer.alloc(n);
+  for (let i = 0; i < n; i++) bytes[i] = (i * 7919 + ((i * i) % 251) + n) % 256;
+  return bytes;
+}
+
+const IMAGE_SCRIPTS = ['recImagensEntrega.php', 'recImagensColeta.php'];
+
+it('duas fotos grandes num uplink fraco, atrás de um servidor que recusa corpos grandes', async () => {
+  // Two 3.5 MB photos at 1 Mbit/s, scaled down: 20 kB photos, a body bound of 34 kB, a front
+  // server refusing bodies above 46 kB, 300 ms for the least time of a request, 70 kB/s uplink.
+  const link = await slowLink(sandbox.port, 70000);
+  const weak = new EntregaRealizadaService(
+    apiService,
+    {},
+    {
+      ...COMPLETION_LIMITS,
+      imageBatchMs: 300,
+      maxBodyBytes: 34000,
+      uplinkBytesPerSecond: 70000,
+    },
+  );
+  try {
+    await phone.download([500]);
+    await phone.finishDelivery(500, { fotos: 0 });
+    for (let i = 0; i < 2; i++) await phone.photoOfDelivery(500, noise(20000 + i));
+    sandbox.faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 46000 });
+    await apiService.saveConfig('127.0.0.1', String(link.port));
+    for (let run = 0; run < 2; run++) await weak.sincronizarEntregasRealizadas();
+  } finally {
+    await link.close();
+  }
+  const pedidos = sandbox.state.requests('recImagensEntrega.php').length;
+  settle(
+    'duas fotos de 20 kB num uplink de 70 kB/s, limite de corpo de 46 kB na frente do servidor',
+    outcome(phone.made, sandbox),
+    0,
+    `${pedidos} pedidos de imagens`,
+  );
+});
+
+it('corpo esvaziado respondido com "200" e sucesso 0', async () => {
+  await workOfADay();
+  arm(IMAGE_SCRIPTS, {
+    kind: 'answer',
+    body: {
+      code: '200',
+      message: '0 imagem(ns) recebida(s) com sucesso',
+      sucesso: 0,
+      erros: 0,
+      detalhes: [],
+    },
+    times: 1,
+  });
+  for (let run = 0; run < 3; run++) await phone.sync();
+  settle(
+    'corpo de imagens esvaziado, respondido com "200" e sucesso 0, uma vez',
+    outcome(phone.made, sandbox),
+  );
+});
+
+it('corpos de imagens recusados com 413: grupo dividido, foto grande reduzida', async () => {
+  await phone.download([500, 501], [700]);
+  await phone.finishDelivery(500, { fotos: 0 });
+  for (let i = 0; i < 3; i++) await phone.photoOfDelivery(500, noise(12000 + i));
+  await phone.finishDelivery(501, { fotos: 0 });
+  await phone.photoOfDelivery(501, noisyJpeg(240, 240));
+  await phone.finishPickup(700, { fotos: 3 });
+  sandbox.faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 40000 });
+  sandbox.faults.set('recImagensColeta.php', { kind: 'bodyLimit', bytes: 600 });
+  for (let run = 0; run < 2; run++) await phone.sync();
+  settle(
+    'corpos de imagens acima do limite da frente (413): grupos divididos, foto grande reduzida',
+    outcome(phone.made, sandbox),
+  );
+});
+
+it('a mesma recusa três execuções seguidas para corpos de imagens', async () => {
+  await workOfADay();
+  // Bodies above the limit reach the scripts empty: "Requisição inválida" every run.
+  arm(IMAGE_SCRIPTS, { kind: 'bodyLimit', bytes: 300, emptied: true });
+  for (let run = 0; run < 4; run++) await phone.sync();
+  settle(
+    'a mesma recusa de imagens (corpo acima do limite chega vazio) em todas as execuções, 4 execuções',
+    outcome(phone.made, sandbox),
+  );
+});
+
+it('uma foto que o servidor recusa mesmo reduzida', async () => {
+  await phone.download([500]);
+  await phone.finishDelivery(500, { fotos: 0 });
+  await phone.photoOfDelivery(500, noisyJpeg(64, 64));
+  sandbox.faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 300 });
+  for (let run = 0; run < 2; run++) await phone.sync();
+  const travadas = await enviosPendentesService.fotosTravadas();
+  const guardadas = (await enviosPendentesService.contarPendentes()).fotos;
+  const pedidos = sandbox.state.requests('recImagensEntrega.php').length;
+  // The office raises the limit: the stuck photo goes with the next run.
+  sandbox.faults.clear();
+  await phone.sync();
+  settle(
+    'uma foto recusada (413) mesmo reduzida, enviada quando o limite sobe',
+    outcome(phone.made, sandbox),
+    0,
+    `${travadas.length} foto travada e ${guardadas} guardada em Envios pendentes; ${pedidos} pedidos em 2 execuções`,
+  );
+  expect(travadas.map((t) => t.motivo)).toEqual(['Recusada pelo servidor mesmo reduzida (HTTP 413)']);
+  expect(guardadas).toBe(1);
 });
 
 it('logout durante um download, e evidências guardadas no logout', async () => {

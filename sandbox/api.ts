@@ -19,6 +19,12 @@ const NOT_FOUND_PAGE = `<!DOCTYPE HTML PUBLIC "-//IETF//DTD HTML 2.0//EN">
 </body></html>
 `;
 
+const TOO_LARGE_PAGE = `<html>
+<head><title>413 Request Entity Too Large</title></head>
+<body><center><h1>413 Request Entity Too Large</h1></center></body>
+</html>
+`;
+
 export interface ApiContext {
   token: string;
   state: SandboxState;
@@ -69,6 +75,11 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
   ctx.state.recordRequest({ script, method, query, rawBody, json });
 
   const fault = takeFault(ctx, script);
+  const overLimit = fault?.kind === 'bodyLimit' && Buffer.byteLength(rawBody) > fault.bytes;
+  if (overLimit && !fault.emptied) {
+    send(res, 413, TOO_LARGE_PAGE);
+    return;
+  }
   if (fault?.kind === 'delay') {
     try {
       await sleep(fault.ms, undefined, { signal: ctx.closing });
@@ -102,7 +113,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
   }
   let answer: EndpointAnswer;
   try {
-    answer = await endpoint({ method, query, body: json ?? null, state: ctx.state });
+    answer = await endpoint({ method, query, body: overLimit ? null : (json ?? null), state: ctx.state });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`sandbox: ${script} falhou:`, error);

@@ -16,16 +16,20 @@ import type {
   EvidenciaGuardadaService,
   NovaEvidenciaGuardada,
 } from '../evidence/evidenciaGuardadaService';
+import type { EnvioDaFoto } from '../evidence/FotoStore';
 import type { CompletionBatchResult, StepResult } from '../registros/results';
-import {
-  PHOTO_FILES,
-  sendImageBatch,
-  uriToBase64,
-  type CompletionLimits,
-  type RecordImages,
-} from './uploadSteps';
+import { PHOTO_FILES, sendImageBatch, type CompletionLimits, type RecordImages } from './imageBatch';
+import { uriToBase64 } from './uploadSteps';
 
-export const COMPLETION_LIMITS: CompletionLimits = { imageReadMs: 10000, imageBatchMs: 30000, maxImageMb: 5 };
+export const COMPLETION_LIMITS: CompletionLimits = {
+  imageReadMs: 10000,
+  imageBatchMs: 30000,
+  maxImageMb: 5,
+  // Under PHP's default post_max_size of 8M; one image at the 5 MB limit is about 7 MB and goes alone.
+  maxBodyBytes: 6 * 1024 * 1024,
+  // 1 Mbit/s.
+  uplinkBytesPerSecond: 125000,
+};
 
 /** A step delivered when it reported success without an error text; only then is its evidence removed. */
 export function delivered(result: StepResult): boolean {
@@ -108,8 +112,12 @@ export interface EvidenceKeys {
 /** What every completion reads and writes besides its own stores: pending-evidence notes, photo rows. */
 export interface CompletionStores {
   pendentes: EvidenciaGuardadaService;
-  /** The record's photo rows; a photo whose file is gone is deleted here. */
-  fotos: { deleteFoto(id: number): Promise<void> };
+  /** The record's photo rows; a photo whose file is gone, or that the server confirmed, is deleted here. */
+  fotos: {
+    deleteFoto(id: number): Promise<void>;
+    removeFotos(fotos: readonly { id: number; nomearquivo: string }[]): Promise<void>;
+    marcarEnvio(id: number, envio: EnvioDaFoto): Promise<void>;
+  };
 }
 
 /**
@@ -159,6 +167,8 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
         read: (uri) => this.uriToBase64(uri),
         ...PHOTO_FILES,
         discard: (foto) => this.stores.fotos.deleteFoto(foto.id),
+        mark: (foto, envio) => this.stores.fotos.marcarEnvio(foto.id, envio),
+        remove: (fotos) => this.stores.fotos.removeFotos(fotos),
       },
       this.limits,
     );

@@ -9,6 +9,8 @@ import { entregaRealizadaService } from '../completion/entregaRealizadaService';
 import { entregaService } from '../entregas/entregaService';
 import { evidenciaGuardadaService } from '../evidence/evidenciaGuardadaService';
 import { contarEvidencias, registrosSemRegistroAberto } from '../evidence/evidenciaSemRegistro';
+import { fotoColetaService } from '../evidence/fotoColetaService';
+import { fotoEntregaService } from '../evidence/fotoEntregaService';
 import { databaseService } from '../location/databaseService';
 import { syncService, type LocationSyncResult } from '../location/syncService';
 import { placaService, type EnvioPlacaPendente } from '../placa/placaService';
@@ -88,6 +90,24 @@ async function countKeptEvidence(): Promise<KeptEvidence> {
     ...(await evidenciaGuardadaService.getAllGuardadas()),
     ...(await registrosSemRegistroAberto()),
   ]);
+}
+
+/** A photo the server will not take even re-encoded smaller: kept on the phone, with the reason. */
+export interface FotoTravada {
+  tipo: 'entrega' | 'coleta';
+  filial: string;
+  numero: string;
+  motivo: string;
+}
+
+/** The photos the uploads gave up on for now, deliveries first. */
+export async function fotosTravadas(): Promise<FotoTravada[]> {
+  const entregas = await fotoEntregaService.getFotosTravadas();
+  const coletas = await fotoColetaService.getFotosTravadas();
+  return [
+    ...entregas.map(({ filial, numero, motivo }) => ({ tipo: 'entrega' as const, filial, numero, motivo })),
+    ...coletas.map(({ filial, numero, motivo }) => ({ tipo: 'coleta' as const, filial, numero, motivo })),
+  ];
 }
 
 // What waits for the steps above, counted from the stores, in the order the driver reads it. The kept
