@@ -80,19 +80,19 @@ export interface CompletionFlow<Rec, T> {
   fromPending(pendente: EvidenciaGuardada): T;
   /** The local end of an accepted record: its status or deletion and the clean-ups, with their logs. */
   finish(record: Rec, deliveredKinds: ReadonlySet<EvidenceKind>): Promise<void>;
-  texts: { done: string; errorBanner: string; errorText: string };
+  texts: { concluido: string; bannerErro: string; textoErro: string };
 }
 
 export interface CompletionBatch<Row> {
   texts: {
     banner: string;
-    none: string;
-    found(n: number): string;
-    processing(key: string): string;
-    sent(key: string): string;
-    failed(key: string): string;
-    threw(key: string): string;
-    failure: string;
+    nenhum: string;
+    encontradas(n: number): string;
+    processando(key: string): string;
+    enviada(key: string): string;
+    falhou(key: string): string;
+    erroInesperado(key: string): string;
+    sincronizacaoFalhou: string;
   };
   read(): Promise<Row[]>;
   key(row: Row): string;
@@ -226,10 +226,10 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
 
       const rows = await this.batch.read();
       if (rows.length === 0) {
-        log.log(texts.none);
+        log.log(texts.nenhum);
         return { ...none, success: true };
       }
-      log.log(texts.found(rows.length));
+      log.log(texts.encontradas(rows.length));
 
       let user: UserRecord | null = null;
       if (this.batch.needsUser) {
@@ -244,19 +244,19 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       let falhas = 0;
       for (const row of rows) {
         const key = this.batch.key(row);
-        log.log(texts.processing(key));
+        log.log(texts.processando(key));
         try {
           const result = await this.batch.complete(row, user);
           if (result.success) {
             enviadas += 1;
-            log.log(texts.sent(key));
+            log.log(texts.enviada(key));
           } else {
             falhas += 1;
-            log.error(texts.failed(key), result.error);
+            log.error(texts.falhou(key), result.error);
           }
         } catch (error) {
           falhas += 1;
-          log.error(texts.threw(key), error);
+          log.error(texts.erroInesperado(key), error);
         }
       }
 
@@ -264,7 +264,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       log.log(`Total: ${rows.length} | Enviadas: ${enviadas} | Falhas: ${falhas}`);
       return { success: enviadas > 0, total: rows.length, enviadas, falhas };
     } catch (error) {
-      log.error(texts.failure, error);
+      log.error(texts.sincronizacaoFalhou, error);
       return none;
     }
   }
@@ -293,11 +293,11 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
         await this.pendentes.saveGuardada(flow.pending(record, user));
 
       await flow.finish(record, deliveredKinds);
-      log.log(flow.texts.done);
+      log.log(flow.texts.concluido);
       return { success: true };
     } catch (error) {
-      log.error(flow.texts.errorBanner);
-      log.error(flow.texts.errorText, error);
+      log.error(flow.texts.bannerErro);
+      log.error(flow.texts.textoErro, error);
       return { success: false, error: errorMessage(error) };
     }
   }

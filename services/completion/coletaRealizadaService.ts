@@ -101,13 +101,13 @@ export class ColetaRealizadaService extends CompletionUpload<
   protected readonly batch: CompletionBatch<Coleta> = {
     texts: {
       banner: '=== SINCRONIZANDO COLETAS REALIZADAS ===',
-      none: 'Nenhuma coleta para sincronizar',
-      found: (n) => `${n} coletas para sincronizar`,
-      processing: (key) => `\nProcessando coleta ${key}...`,
-      sent: (key) => `✓ Coleta ${key} enviada com sucesso`,
-      failed: (key) => `✗ Coleta ${key} falhou:`,
-      threw: (key) => `✗ Erro ao processar coleta ${key}:`,
-      failure: 'Erro na sincronização de coletas:',
+      nenhum: 'Nenhuma coleta para sincronizar',
+      encontradas: (n) => `${n} coletas para sincronizar`,
+      processando: (key) => `\nProcessando coleta ${key}...`,
+      enviada: (key) => `✓ Coleta ${key} enviada com sucesso`,
+      falhou: (key) => `✗ Coleta ${key} falhou:`,
+      erroInesperado: (key) => `✗ Erro ao processar coleta ${key}:`,
+      sincronizacaoFalhou: 'Erro na sincronização de coletas:',
     },
     read: () => this.stores.coletas.getColetasRealizadas(),
     key: (coleta) => `${coleta.filial}-${coleta.coleta}`,
@@ -207,9 +207,9 @@ export class ColetaRealizadaService extends CompletionUpload<
       log.log('✓ Coleta removida do banco local');
     },
     texts: {
-      done: '=== PROCESSAMENTO CONCLUÍDO COM SUCESSO ===',
-      errorBanner: '=== ERRO NO PROCESSAMENTO ===',
-      errorText: 'Erro ao processar coleta completa:',
+      concluido: '=== PROCESSAMENTO CONCLUÍDO COM SUCESSO ===',
+      bannerErro: '=== ERRO NO PROCESSAMENTO ===',
+      textoErro: 'Erro ao processar coleta completa:',
     },
   };
 
@@ -239,7 +239,7 @@ export class ColetaRealizadaService extends CompletionUpload<
         ['manifesto', manifesto],
       ],
       body,
-      { ok: 'Coleta enviada com sucesso', failed: 'Erro ao enviar coleta:' },
+      { ok: 'Coleta enviada com sucesso', falhou: 'Erro ao enviar coleta:' },
     );
   }
 

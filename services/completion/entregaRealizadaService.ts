@@ -98,13 +98,13 @@ export class EntregaRealizadaService extends CompletionUpload<
   protected readonly batch: CompletionBatch<Entrega> = {
     texts: {
       banner: '=== SINCRONIZANDO ENTREGAS REALIZADAS ===',
-      none: 'Nenhuma entrega para sincronizar',
-      found: (n) => `${n} entregas para sincronizar`,
-      processing: (key) => `\nProcessando entrega ${key}...`,
-      sent: (key) => `✓ Entrega ${key} enviada com sucesso`,
-      failed: (key) => `✗ Entrega ${key} falhou:`,
-      threw: (key) => `✗ Erro ao processar entrega ${key}:`,
-      failure: 'Erro na sincronização de entregas:',
+      nenhum: 'Nenhuma entrega para sincronizar',
+      encontradas: (n) => `${n} entregas para sincronizar`,
+      processando: (key) => `\nProcessando entrega ${key}...`,
+      enviada: (key) => `✓ Entrega ${key} enviada com sucesso`,
+      falhou: (key) => `✗ Entrega ${key} falhou:`,
+      erroInesperado: (key) => `✗ Erro ao processar entrega ${key}:`,
+      sincronizacaoFalhou: 'Erro na sincronização de entregas:',
     },
     read: () => this.stores.entregas.getEntregasParaEnviar(),
     key: (entrega) => `${entrega.filial}-${entrega.cte}`,
@@ -194,9 +194,9 @@ export class EntregaRealizadaService extends CompletionUpload<
       log.log('✓ Check-ins limpos');
     },
     texts: {
-      done: '=== ENVIO CONCLUÍDO COM SUCESSO ===',
-      errorBanner: '=== ERRO NO ENVIO ===',
-      errorText: 'Erro ao processar entrega completa:',
+      concluido: '=== ENVIO CONCLUÍDO COM SUCESSO ===',
+      bannerErro: '=== ERRO NO ENVIO ===',
+      textoErro: 'Erro ao processar entrega completa:',
     },
   };
 
@@ -227,7 +227,7 @@ export class EntregaRealizadaService extends CompletionUpload<
         ['manifesto', manifesto],
       ],
       body,
-      { ok: '✓ Dados da entrega enviados com sucesso', failed: 'Erro ao enviar entrega:' },
+      { ok: '✓ Dados da entrega enviados com sucesso', falhou: 'Erro ao enviar entrega:' },
     );
   }
 

@@ -32,7 +32,7 @@ export async function sendRecord(
   script: string,
   query: [string, string][],
   body: object,
-  texts: { ok: string; failed: string },
+  texts: { ok: string; falhou: string },
 ): Promise<StepResult> {
   try {
     const response = await client.post(endpointPath(script, query), [body]);
@@ -40,7 +40,7 @@ export async function sendRecord(
     log.log(texts.ok);
     return { success: true };
   } catch (error) {
-    log.error(texts.failed, error);
+    log.error(texts.falhou, error);
     return { success: false, error: errorMessage(error) };
   }
 }
