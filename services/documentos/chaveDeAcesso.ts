@@ -38,9 +38,7 @@ export function digitoVerificador(digitos: string): number {
 
 /** Whether the text is a whole access key: 44 digits and a check digit that holds. */
 export function chaveDeAcessoValida(texto: string): boolean {
-  return (
-    QUARENTA_E_QUATRO_DIGITOS.test(texto) && digitoVerificador(texto.slice(0, 43)) === Number(texto[43])
-  );
+  return QUARENTA_E_QUATRO_DIGITOS.test(texto) && digitoVerificador(texto.slice(0, 43)) === Number(texto[43]);
 }
 
 /** The key's fields, or null when the text is no valid access key. Blanks around it are dropped. */
