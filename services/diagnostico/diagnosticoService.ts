@@ -93,29 +93,54 @@ function quando(iso: string | null): string {
   return Number.isNaN(momento.getTime()) ? iso : localDateTimeText(momento);
 }
 
+export interface Fato {
+  rotulo: string;
+  valor: string;
+}
+
+/** The report's facts before its lists, as the screen and the text show them. */
+export function fatosDoDiagnostico(d: Diagnostico): Fato[] {
+  const falha = d.contato.ultimaFalha;
+  return [
+    { rotulo: 'Versão', valor: d.versao.version ?? SEM_VALOR },
+    { rotulo: 'Build', valor: d.versao.build ?? SEM_VALOR },
+    { rotulo: 'Servidor', valor: d.servidor ?? SEM_VALOR },
+    { rotulo: 'Motorista', valor: d.motorista ?? SEM_VALOR },
+    { rotulo: 'Placa', valor: d.placa ?? SEM_VALOR },
+    { rotulo: 'Último contato com o servidor', valor: quando(d.contato.ultimoSucesso) },
+    {
+      rotulo: 'Última falha',
+      valor: falha ? `${quando(falha.em)} - ${falha.motivo}` : 'nenhuma registrada',
+    },
+  ];
+}
+
+/** A store's count as the report writes it. */
+export function linhasDoBanco({ linhas }: ContagemDoBanco): string {
+  return linhas === null ? 'não foi possível ler' : String(linhas);
+}
+
 /** The report as support reads it, one line per fact, the log at the end. */
 export function textoDoDiagnostico(d: Diagnostico): string {
-  const falha = d.contato.ultimaFalha;
   return [
     'Diagnóstico do aplicativo',
     `Gerado em: ${quando(d.geradoEm)}`,
     '',
-    `Versão: ${d.versao.version ?? SEM_VALOR}`,
-    `Build: ${d.versao.build ?? SEM_VALOR}`,
-    `Servidor: ${d.servidor ?? SEM_VALOR}`,
-    `Motorista: ${d.motorista ?? SEM_VALOR}`,
-    `Placa: ${d.placa ?? SEM_VALOR}`,
+    ...fatosDoDiagnostico(d).map(({ rotulo, valor }) => `${rotulo}: ${valor}`),
     '',
     'Registros guardados:',
-    ...d.bancos.map(({ nome, linhas }) => `  ${nome}: ${linhas ?? 'não foi possível ler'}`),
-    '',
-    `Último contato com o servidor: ${quando(d.contato.ultimoSucesso)}`,
-    `Última falha: ${falha ? `${quando(falha.em)} - ${falha.motivo}` : 'nenhuma registrada'}`,
+    ...d.bancos.map((banco) => `  ${banco.nome}: ${linhasDoBanco(banco)}`),
     '',
     `Últimas ${d.linhasDeLog.length} linhas do registro:`,
     ...d.linhasDeLog,
     '',
   ].join('\n');
+}
+
+/** "diagnostico-2026-12-23-1510.txt", the phone's local time of the report. */
+export function nomeDoArquivo(d: Diagnostico): string {
+  const [data, hora] = localDateTimeText(new Date(d.geradoEm)).split(' ');
+  return `diagnostico-${data}-${hora.slice(0, 5).replace(':', '')}.txt`;
 }
 
 export class DiagnosticoService {

@@ -103,6 +103,13 @@ describe('what the screen shows', () => {
     await eventually(() => expect(screen.getByText('Tudo enviado')).toBeTruthy());
     expect(app.getPathname()).toBe('/envios-pendentes');
   });
+
+  it('opens the support report from the other options', async () => {
+    const app = await openConfig();
+    fireEvent.press(screen.getByText('Diagnóstico'));
+    await eventually(() => expect(screen.getByText('Registros guardados')).toBeTruthy());
+    expect(app.getPathname()).toBe('/diagnostico');
+  });
 });
 
 describe('validation', () => {

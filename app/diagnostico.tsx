@@ -1,0 +1,3 @@
+import { laterScreen } from '@/components/navigation/laterScreen';
+
+export default laterScreen('DiagnosticoScreen');
