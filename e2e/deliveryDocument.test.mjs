@@ -4,6 +4,7 @@
 // Run by e2e/run.mjs.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -15,17 +16,14 @@ const { demoDriver } = seed;
 
 const work = workDir('e2e-documento-');
 
+// The app's own reading of access keys gives the check digit.
+const tsx = createRequire(import.meta.url)('tsx/cjs/api');
+const { digitoVerificador } = tsx.require('../services/documentos/chaveDeAcesso.ts', import.meta.url);
+
 /** A 44-digit access key of the given model and number, with its modulo-11 check digit. */
 function accessKey(modelo, serie, numero) {
   const body = `35241212345678000190${modelo}${String(serie).padStart(3, '0')}${String(numero).padStart(9, '0')}100012345`;
-  let sum = 0;
-  let weight = 2;
-  for (let i = body.length - 1; i >= 0; i--) {
-    sum += Number(body[i]) * weight;
-    weight = weight === 9 ? 2 : weight + 1;
-  }
-  const check = 11 - (sum % 11);
-  return `${body}${check >= 10 ? 0 : check}`;
+  return `${body}${digitoVerificador(body)}`;
 }
 
 let carrier;

@@ -182,7 +182,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         {leitura && (
           <Pressable
             onPress={() => setLeituras((n) => n + 1)}
-            style={styles.lerBotao}
+            style={[styles.botaoQuadrado, styles.lerBotao]}
             accessibilityRole="button"
             accessibilityLabel={`Ler código de barras do ${leitura.rotulo}`}
             testID={leitura.ids.abrir}
@@ -193,7 +193,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         <Pressable
           onPress={sincronizar}
           disabled={syncing}
-          style={[styles.syncBotao, syncing && styles.syncBotaoOcupado]}
+          style={[styles.botaoQuadrado, styles.syncBotao, syncing && styles.syncBotaoOcupado]}
           accessibilityRole="button"
           accessibilityLabel="Sincronizar"
           accessibilityState={{ disabled: syncing, busy: syncing }}
@@ -253,27 +253,17 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
     paddingHorizontal: space.md,
     paddingTop: space.md,
   },
-  syncBotao: {
+  botaoQuadrado: {
     width: 44,
     height: 44,
     marginLeft: space.sm,
     borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.primary,
   },
+  syncBotao: { backgroundColor: colors.primary },
   syncBotaoOcupado: { opacity: 0.6 },
-  lerBotao: {
-    width: 44,
-    height: 44,
-    marginLeft: space.sm,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.primary,
-    backgroundColor: colors.surface,
-  },
+  lerBotao: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
   filtro: {
     flexDirection: 'row',
     alignItems: 'center',

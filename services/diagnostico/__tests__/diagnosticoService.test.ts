@@ -1,17 +1,15 @@
 import { versionOfConfig } from '@/platform/appVersion';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { logFiles } from '@/platform/logFile';
-import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { diagnosticoService, textoDoDiagnostico } from '@/services/diagnostico/diagnosticoService';
-import { entregaService } from '@/services/entregas/entregaService';
-import { filialService } from '@/services/filiais/filialService';
 import { contatoServidorService } from '@/services/servidor/contatoServidor';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
+import { countRows, seedDriverData } from '@/test/helpers/driverData';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { forgetOpenStores } from '@/test/helpers/stores';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
-withFreshDatabaseDirectory();
+const databaseDirectory = withFreshDatabaseDirectory();
 const sandbox = withSandbox();
 let logs: CapturedLogs;
 
@@ -107,33 +105,12 @@ describe('the support report', () => {
 
   it("counts every store's rows", async () => {
     await storeUserRecord();
-    sandbox().state.addEntregas(DRIVER.usuario, [
-      { filial: 10, cte: 1, nome: 'A' },
-      { filial: 10, cte: 2, nome: 'B' },
-      { filial: 10, cte: 3, nome: 'C' },
-    ]);
-    sandbox().state.putFiliais([
-      { id: 1, cod_filial: '10', sigla: 'SPO', nome: 'São Paulo', checkin: '0' },
-      { id: 2, cod_filial: '12', sigla: 'CPQ', nome: 'Campinas', checkin: '1' },
-    ]);
-    expect((await entregaService.syncEntregas()).success).toBe(true);
-    expect((await filialService.syncFiliais()).success).toBe(true);
-    await checkinEntregaService.insertCheckin({
-      filial: '10',
-      cte: '1',
-      manfilial: '10',
-      manmanife: '1',
-      manserie: '1',
-      latitude: '-23.5',
-      longitude: '-46.6',
-      dtcheckin: '2026-12-23 10:00:00',
-      data_criacao: '2026-12-23T13:00:00.000Z',
-    });
+    await seedDriverData(sandbox(), { finished: 1, checkins: 1 });
     const { bancos } = await diagnosticoService.lerDiagnostico();
     expect(Object.fromEntries(bancos.map((b) => [b.nome, b.linhas]))).toEqual({
-      Entregas: 3,
-      Coletas: 0,
-      Filiais: 2,
+      Entregas: 2,
+      Coletas: 2,
+      Filiais: 1,
       'Ocorrências de entrega': 0,
       'Ocorrências de coleta': 0,
       'Check-ins de entrega': 1,
@@ -143,9 +120,12 @@ describe('the support report', () => {
       Assinaturas: 0,
       'Notas fiscais': 0,
       'Evidências pendentes': 0,
-      Posições: 0,
+      Posições: 2,
     });
-    expect(await report()).toContain('  Entregas: 3\n');
+    // The same numbers as the files hold, read as another process would.
+    expect(countRows(databaseDirectory(), 'entregas.db', 'entregas')).toBe(2);
+    expect(countRows(databaseDirectory(), 'tracking.db', 'locations')).toBe(2);
+    expect(await report()).toContain('  Entregas: 2\n');
   });
 
   it('ends with the last 300 lines of the log', async () => {
