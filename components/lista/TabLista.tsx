@@ -154,18 +154,22 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     (code: string) => {
       const numero = leitura?.numeroLido(code);
       if (!leitura || numero == null) return;
-      const encontrados = registrosDoNumero(tipo, registros, numero);
-      log.log(`${leitura.rotulo} lido:`, numero, '-', encontrados.length, 'encontrada(s)');
-      if (encontrados.length === 0) {
-        showAlert('Atenção', leitura.nenhum);
-      } else if (encontrados.length === 1) {
-        handleRegistroPress(encontrados[0]);
-      } else {
-        setSearchText('');
-        setNumeroLido(numero);
-      }
+      void (async () => {
+        // While only the first screen of a long list is loaded, the rest is read from the store.
+        const lista = totalAteCarregar === null ? registros : await tipo.pendentes();
+        const encontrados = registrosDoNumero(tipo, lista, numero);
+        log.log(`${leitura.rotulo} lido:`, numero, '-', encontrados.length, 'encontrada(s)');
+        if (encontrados.length === 0) {
+          showAlert('Atenção', leitura.nenhum);
+        } else if (encontrados.length === 1) {
+          handleRegistroPress(encontrados[0]);
+        } else {
+          setSearchText('');
+          setNumeroLido(numero);
+        }
+      })().catch((error: unknown) => log.error(`Erro ao procurar o ${leitura.rotulo} lido:`, error));
     },
-    [leitura, tipo, registros, handleRegistroPress],
+    [leitura, tipo, registros, totalAteCarregar, handleRegistroPress],
   );
 
   return (
