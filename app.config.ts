@@ -4,17 +4,29 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const apiToken = process.env.CARRIER_API_TOKEN ?? '';
 const privacyPolicyUrl = process.env.CARRIER_PRIVACY_POLICY_URL ?? '';
 
+const brandColor = '#0a7ea4';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Motorista',
   slug: 'motorista',
+  // The version the driver sees; every build sent to the store raises versionCode.
   version: '1.0.0',
+  icon: './assets/images/icon.png',
   orientation: 'portrait',
   scheme: 'motorista',
   userInterfaceStyle: 'automatic',
   android: {
     package: 'br.com.transportadora.motorista',
     versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon.png',
+      backgroundColor: brandColor,
+    },
+    // Receiver names, signatures, photos, positions and the stored login stay on the phone:
+    // no cloud backup and no adb backup.
+    allowBackup: false,
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -25,7 +37,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Libraries ask for these; the app records no sound, draws over no other app, and keeps its
+    // photos in its own folders.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -36,7 +55,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     'expo-status-bar',
     'expo-font',
-    'expo-splash-screen',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: brandColor,
+      },
+    ],
     [
       'expo-location',
       {

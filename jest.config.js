@@ -1,6 +1,18 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// The tests run as the phone the app is made for: `.android.` files are picked and `Platform.OS`
+// and `process.env.EXPO_OS` read "android" (the preset's defaults are iOS).
+const platform = 'android';
+const babelPattern = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[babelPattern];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
+  transform: {
+    [babelPattern]: [babelJest, { ...babelOptions, caller: { ...babelOptions.caller, platform } }],
+  },
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.ts'],
   // A screen test's first render loads and transforms the route files; on a cold, busy machine that
   // alone can pass Jest's default 5 s.

@@ -21,15 +21,16 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { CameraColors, makeStyles } from '@/components/theme';
+import { CameraView, type BarcodeScanningResult, type FlashMode } from '@/platform/camera';
 import {
-  CameraView,
-  useCameraPermissions,
-  type BarcodeScanningResult,
-  type FlashMode,
-} from '@/platform/camera';
+  readCameraPermission,
+  requestCameraPermission,
+  useCameraPermission,
+} from '@/platform/cameraPermission';
 import { cropToJpeg } from '@/platform/imageCrop';
 import { vibrate } from '@/platform/vibration';
 
+import { useCameraBarOffsets } from '@/components/scanner/cameraBarOffsets';
 import { CameraPermissionView } from '@/components/scanner/CameraPermissionView';
 import {
   cropRectangle,
@@ -50,7 +51,7 @@ const CORNER = 30;
 
 export function DocumentScanner({ visible, onClose, onCapture }: DocumentScannerProps) {
   const styles = useStyles();
-  const [permission, requestPermission] = useCameraPermissions();
+  const permission = useCameraPermission();
   const [processing, setProcessing] = useState(false);
   const [flash, setFlash] = useState<FlashMode>('off');
   const [cameraReady, setCameraReady] = useState(false);
@@ -61,7 +62,13 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
   const camera = useRef<CameraView>(null);
 
   const screen = useWindowDimensions();
+  const offsets = useCameraBarOffsets();
   const frame = documentFrame(screen);
+
+  // Each opening reads again: the driver may have allowed the camera elsewhere meanwhile.
+  useEffect(() => {
+    if (visible) void readCameraPermission();
+  }, [visible]);
 
   const pulse = useSharedValue(1);
   useEffect(() => {
@@ -135,7 +142,11 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
   if (!permission) return null;
   if (!permission.granted) {
     return (
-      <CameraPermissionView visible={visible} onAllow={() => void requestPermission()} onCancel={onClose} />
+      <CameraPermissionView
+        visible={visible}
+        onAllow={() => void requestCameraPermission()}
+        onCancel={onClose}
+      />
     );
   }
 
@@ -181,7 +192,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
           </View>
         </Animated.View>
 
-        <View style={styles.topBar}>
+        <View style={[styles.topBar, { top: offsets.top }]} testID="scanner-barra-topo">
           <Pressable
             onPress={onClose}
             style={styles.roundButton}
@@ -211,7 +222,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
           </Pressable>
         </View>
 
-        <View style={styles.bottomArea}>
+        <View style={[styles.bottomArea, { bottom: offsets.bottom }]} testID="scanner-area-inferior">
           {detected && (
             <View style={styles.readyBadge}>
               <Feather name="check" size={16} color={CameraColors.text} />
@@ -312,7 +323,6 @@ const useStyles = makeStyles((_colors, { space, font, radius, circle }) => ({
   detectedText: { color: CameraColors.detected },
   topBar: {
     position: 'absolute',
-    top: 40,
     left: 16,
     right: 16,
     flexDirection: 'row',
@@ -328,7 +338,7 @@ const useStyles = makeStyles((_colors, { space, font, radius, circle }) => ({
   titles: { flex: 1, alignItems: 'center' },
   title: { color: CameraColors.waiting, fontSize: font.xxl, fontWeight: 'bold' },
   subtitle: { color: CameraColors.waiting, fontSize: font.xs, opacity: 0.85, marginTop: space.xxs },
-  bottomArea: { position: 'absolute', bottom: 30, left: 0, right: 0, alignItems: 'center', gap: 12 },
+  bottomArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 12 },
   readyBadge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -221,6 +221,24 @@ test('first use: configuration, login, plate, tabs, logout', async (t) => {
     }
   });
 
+  await t.test(
+    'the browser has no background tracking; "Abrir Configurações" says where permissions are',
+    async () => {
+      const errors = [];
+      const onError = (error) => errors.push(error.message);
+      page.on('pageerror', onError);
+      try {
+        await page.getByRole('tab', { name: /Configurações/ }).click();
+        await page.getByText('Ativar Rastreamento em Segundo Plano').click();
+        await answer('Permissão Não Concedida', 'Abrir Configurações');
+        await answer('Configurações do Navegador', 'OK');
+        assert.deepEqual(errors, []);
+      } finally {
+        page.off('pageerror', onError);
+      }
+    },
+  );
+
   await t.test('the logout', async () => {
     await page.getByRole('tab', { name: /Configurações/ }).click();
     await page.getByText('Sair do Aplicativo').click();

@@ -11,7 +11,7 @@ import { encode } from 'jpeg-js';
 import { pathToFileURL } from 'url';
 
 import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { coletaCanceladaService } from '@/services/cancellation/coletaCanceladaService';
 import { coletaService } from '@/services/coletas/coletaService';
@@ -22,9 +22,11 @@ import {
 } from '@/services/completion/entregaRealizadaService';
 import { entregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
 import { entregaService } from '@/services/entregas/entregaService';
+import { enviosPendentesService } from '@/services/envios/enviosPendentesService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
-import { logoutService, avisoDadosNaoEnviados } from '@/services/logoutService';
+import { logoutService, avisoDadosNaoEnviados } from '@/services/sessao/logoutService';
 import { syncService } from '@/services/location/syncService';
+import { startup } from '@/services/startup/startup';
 import { startSandbox, type Sandbox } from '@/sandbox/server';
 import type { Fault } from '@/sandbox/faults';
 import { killedAt } from '@/test/helpers/killedChild';
@@ -33,7 +35,7 @@ import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
 import { Phone } from './phone';
-import { FaultReport, line, outcome, type Outcome } from './tally';
+import { FaultReport, line, Made, outcome, type Outcome } from './tally';
 
 // GPS and background tasks are the phone's.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -193,6 +195,24 @@ it('3.000 posições gravadas sem conexão, uma recusada no meio', async () => {
   settle('3.000 posições gravadas sem conexão, uma recusada no meio', outcome(phone.made, sandbox));
 });
 
+it('"Enviar agora" durante o envio de posições do temporizador', async () => {
+  await phone.positions(12);
+  sandbox.faults.set('localizacao.php', { kind: 'delay', ms: 300, times: 1 });
+  const timer = syncService.syncLocations();
+  await untilAsked('localizacao.php');
+  // Tracking goes on while the timer's run sends the 12 it read; then the driver presses the button.
+  await phone.positions(11);
+  const { restantes } = await enviosPendentesService.enviarAgora();
+  await timer;
+  settle(
+    '"Enviar agora" durante o envio de posições do temporizador, 11 gravadas durante ele',
+    outcome(phone.made, sandbox),
+    0,
+    `${restantes.posicoes} posições aguardando depois do "Enviar agora"`,
+  );
+  expect(restantes.posicoes).toBe(0);
+});
+
 it('cancelamento verificado enquanto o motorista finaliza', async () => {
   await phone.download([500, 501], [700, 701]);
   sandbox.state.marcarCancelada('entrega', '10', '501');
@@ -211,6 +231,30 @@ it('cancelamento verificado enquanto o motorista finaliza', async () => {
     'cancelamento verificado enquanto o motorista finaliza o registro cancelado',
     outcome(phone.made, sandbox),
   );
+});
+
+it('coleta cancelada e removida com a tela de detalhe aberta; link de uma entrega que o celular não tem', async () => {
+  await phone.download([500], [700]);
+  // The driver is on pickup 700's detail screen: a photo and an invoice key taken.
+  const evidencias = await phone.evidenceOfPickup(700, { fotos: 1, notas: 1 });
+  sandbox.state.marcarCancelada('coleta', '10', '700');
+  await coletaCanceladaService.sincronizarColetasCanceladas();
+  // "Salvar" on that screen, and on a delivery opened from a link to another driver's CT-e.
+  const aceitos = [await phone.savePickup(700), await phone.saveDelivery(48999)].filter(Boolean).length;
+  await phone.sync();
+
+  const contados = await logoutService.contarNaoEnviados();
+  const guardados = new Made();
+  if (contados.fotos === 1 && contados.notas === 1)
+    for (const [kind, id] of evidencias) guardados.add(kind, id);
+  settle(
+    'coleta cancelada e removida com a tela de detalhe aberta; link de uma entrega que o celular não tem',
+    outcome(phone.made, sandbox, guardados),
+    0,
+    `${aceitos} salvamentos dados como feitos; ${contados.fotos} foto e ${contados.notas} nota contadas no aviso e em Envios pendentes`,
+  );
+  expect(aceitos).toBe(0);
+  expect(sandbox.state.conclusoes()).toEqual([]);
 });
 
 /** A real JPEG of random pixels (which does not compress). */
@@ -278,6 +322,45 @@ it('logout durante um download, e evidências guardadas no logout', async () => 
     `${depois} entregas do motorista anterior depois do logout; ${restantes.fotos} fotos restantes ao sair`,
   );
   expect(depois).toBe(0);
+});
+
+it('logout e novo login de outra motorista sem fechar o app', async () => {
+  const maria = { usuario: 'motorista2', senha: 'segredo-02', nome: 'Maria Santos', placa: 'DEF4G56' };
+  sandbox.state.addUser({ ...maria, filial: 10, email: 'maria@example.com' });
+  sandbox.state.addEntregas(maria.usuario, [
+    { filial: 10, cte: 900, nome: 'Cliente 900' },
+    { filial: 10, cte: 901, nome: 'Cliente 901' },
+  ]);
+  // Fake time: the run's timers wait for it, the requests and the stores are real.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await startup.checkAuthAndInitialize(() => undefined);
+    const timers = jest.getTimerCount();
+    await phone.positions(3);
+    await logoutService.sair();
+
+    // The next driver logs in on the same page, as the login screen does it.
+    await apiService.login(maria.usuario, maria.senha);
+    await startup.iniciarSessaoAposLogin();
+    const entregas = (await entregaService.getEntregasPendentes()).length;
+    await phone.positions(4);
+    await jest.advanceTimersByTimeAsync(300000);
+    // The timer's upload of positions started; its requests are real.
+    while (syncService.isSyncing) await new Promise((resolve) => setImmediate(resolve));
+    const depois = jest.getTimerCount();
+    settle(
+      'logout e novo login de outra motorista sem fechar o app',
+      outcome(phone.made, sandbox),
+      0,
+      `${entregas} entregas da nova motorista logo após o login; ${depois - timers} temporizadores a mais`,
+    );
+    expect(entregas).toBe(2);
+    expect(depois).toBe(timers);
+  } finally {
+    await logoutService.sair();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  }
 });
 
 it('senha na resposta do login e aspas numa chave de coleta', async () => {

@@ -7,8 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { viewFromReported, type VideoBox } from './webCameraPoints';
 
-export { useCameraPermissions } from 'expo-camera';
-export type { BarcodeScanningResult, BarcodeType, CameraCapturedPicture, FlashMode } from 'expo-camera';
+export * from './cameraKinds';
 
 type ScanEvent = BarcodeScanningResult;
 

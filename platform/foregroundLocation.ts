@@ -27,7 +27,22 @@ export interface WatchHandle {
 export const accuracies = { high: Location.Accuracy.High } as const;
 
 export async function requestForegroundPermission(): Promise<boolean> {
-  return (await Location.requestForegroundPermissionsAsync()).granted;
+  return (await requestForegroundAccess()).granted;
+}
+
+/** The driver's answer, and whether only the approximate location was allowed. */
+export interface ForegroundAccess {
+  granted: boolean;
+  /**
+   * Android 12+ lets the driver allow only "Aproximada": it counts as granted, but the fixes are
+   * kilometres off. The browser does not tell.
+   */
+  approximate: boolean;
+}
+
+export async function requestForegroundAccess(): Promise<ForegroundAccess> {
+  const answer = await Location.requestForegroundPermissionsAsync();
+  return { granted: answer.granted, approximate: answer.granted && answer.android?.accuracy === 'coarse' };
 }
 
 /** Reads the permission without asking the driver. */

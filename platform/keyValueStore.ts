@@ -10,6 +10,12 @@ export const StorageKeys = {
   pendingPlaca: '@app_pending_placa',
   /** The last answer from the server and the last failure to reach it: JSON {ultimoSucesso, ultimaFalha}. */
   serverContact: '@app_server_contact',
+  /**
+   * The record a still photo is being taken for, while the camera app is in front: JSON
+   * {tipo, filial, numero}. Android may kill the app behind the camera; the photo is then
+   * recovered at the next opening of a detail screen.
+   */
+  pendingCameraPhoto: '@app_pending_camera_photo',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -9,8 +9,3 @@ export function canOpenUrl(url: string): Promise<boolean> {
 export async function openUrl(url: string): Promise<void> {
   await Linking.openURL(url);
 }
-
-/** Opens this app's page in the phone's settings, where a refused permission can be granted. */
-export function openAppSettings(): Promise<void> {
-  return Linking.openSettings();
-}

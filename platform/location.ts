@@ -3,6 +3,9 @@ import * as Location from 'expo-location';
 import { accuracies, type BackgroundTrackingOptions } from './foregroundLocation';
 
 export * from './foregroundLocation';
+// Background updates start only with the app in front, and show their notification only when allowed.
+export { isAppActive, onAppActive } from './appState';
+export { requestNotificationPermission } from './notificationPermission';
 
 /** On Android 11 and later the system sends the driver to the app's settings page for this one. */
 export async function requestBackgroundPermission(): Promise<boolean> {

@@ -2,6 +2,9 @@
 import type { BackgroundTrackingOptions } from './foregroundLocation';
 
 export * from './foregroundLocation';
+// Background updates start only with the app in front, and show their notification only when allowed.
+export { isAppActive, onAppActive } from './appState';
+export { requestNotificationPermission } from './notificationPermission';
 
 /** Never granted: a browser tab cannot track with the app closed. */
 export async function requestBackgroundPermission(): Promise<boolean> {

@@ -28,10 +28,12 @@ const far = { x: frame.left + frame.width + 31, y: frame.top + frame.height + 31
 const threeInside = [inside[0], inside[1], inside[2], far];
 const twoInside = [inside[0], inside[1], far, far];
 
-function show(props: Partial<Parameters<typeof DocumentScanner>[0]> = {}) {
+/** Shown, once the platform has answered the reading of the camera permission. */
+async function show(props: Partial<Parameters<typeof DocumentScanner>[0]> = {}) {
   const onCapture = jest.fn();
   const onClose = jest.fn();
   const view = render(<DocumentScanner visible onCapture={onCapture} onClose={onClose} {...props} />);
+  await act(async () => {});
   return { onCapture, onClose, ...view };
 }
 
@@ -49,14 +51,15 @@ let logs: CapturedLogs;
 beforeEach(() => {
   logs = captureLogs();
   fakeLiveCamera.reset();
+  fakeLiveCamera.setPermission('granted');
   crop.mockReset();
   vibration.mockReset();
 });
 afterEach(() => logs.restore());
 
 describe('detecting the document', () => {
-  it('counts three corners inside the widened frame, not two, and clears on a three-point report', () => {
-    show();
+  it('counts three corners inside the widened frame, not two, and clears on a three-point report', async () => {
+    await show();
     expect(screen.getByText('Posicione o documento aqui')).toBeTruthy();
     expect(screen.getByText('Posicione o documento no quadro')).toBeTruthy();
     expect(isDisabled()).toBe(true);
@@ -76,15 +79,15 @@ describe('detecting the document', () => {
     expect(screen.getByText('Posicione o documento aqui')).toBeTruthy();
   });
 
-  it('vibrates 50 ms once, also for several reports in one frame and later ones', () => {
-    show();
+  it('vibrates 50 ms once, also for several reports in one frame and later ones', async () => {
+    await show();
     fakeLiveCamera.report({ cornerPoints: inside }, { cornerPoints: inside }, { cornerPoints: threeInside });
     fakeLiveCamera.report({ cornerPoints: inside });
     expect(vibration.mock.calls).toEqual([[50]]);
   });
 
-  it('reads only QR codes and Code 128 from the back camera, flash off at first', () => {
-    show();
+  it('reads only QR codes and Code 128 from the back camera, flash off at first', async () => {
+    await show();
     expect(fakeLiveCamera.props?.barcodeScannerSettings?.barcodeTypes).toEqual(['qr', 'code128']);
     expect(fakeLiveCamera.props?.facing).toBe('back');
     expect(fakeLiveCamera.props?.flash).toBe('off');
@@ -97,7 +100,7 @@ describe('detecting the document', () => {
 
 describe('capturing', () => {
   it('crops the picture to the frame, as JPEG at 0.9, and hands over the cropped image', async () => {
-    const { onCapture } = show();
+    const { onCapture } = await show();
     fakeLiveCamera.ready();
     fakeLiveCamera.report({ cornerPoints: inside });
     fakeLiveCamera.answerPictures({ uri: 'file:///cache/Camera/doc.jpg', width: 1200, height: 1600 });
@@ -119,7 +122,7 @@ describe('capturing', () => {
   });
 
   it('hands over the plain picture at 0.8 when the crop fails', async () => {
-    const { onCapture } = show();
+    const { onCapture } = await show();
     fakeLiveCamera.ready();
     fakeLiveCamera.report({ cornerPoints: inside });
     fakeLiveCamera.answerPictures(
@@ -137,7 +140,7 @@ describe('capturing', () => {
   });
 
   it('hands nothing over when no picture comes back, and stays open with detection cleared', async () => {
-    const { onCapture, onClose } = show();
+    const { onCapture, onClose } = await show();
     fakeLiveCamera.ready();
     fakeLiveCamera.report({ cornerPoints: inside });
     fakeLiveCamera.answerPictures(undefined);
@@ -152,7 +155,7 @@ describe('capturing', () => {
   });
 
   it('does nothing before the camera is ready', async () => {
-    const { onCapture } = show();
+    const { onCapture } = await show();
     fakeLiveCamera.report({ cornerPoints: inside });
 
     await pressCapture();
@@ -163,7 +166,7 @@ describe('capturing', () => {
   });
 
   it('takes one picture for a double press while the first capture runs', async () => {
-    const { onCapture } = show();
+    const { onCapture } = await show();
     fakeLiveCamera.ready();
     fakeLiveCamera.report({ cornerPoints: inside });
     fakeLiveCamera.answerPictures(
@@ -186,8 +189,8 @@ describe('capturing', () => {
 });
 
 describe('showing, hiding and the permission', () => {
-  it('keeps flash and detection across hiding and showing', () => {
-    const { rerender, onCapture, onClose } = show();
+  it('keeps flash and detection across hiding and showing', async () => {
+    const { rerender, onCapture, onClose } = await show();
     fireEvent.press(screen.getByTestId('scanner-flash'));
     fakeLiveCamera.report({ cornerPoints: inside });
     fireEvent.press(screen.getByTestId('scanner-fechar'));
@@ -196,20 +199,33 @@ describe('showing, hiding and the permission', () => {
     rerender(<DocumentScanner visible={false} onCapture={onCapture} onClose={onClose} />);
     expect(screen.queryByTestId('document-scanner')).toBeNull();
     rerender(<DocumentScanner visible onCapture={onCapture} onClose={onClose} />);
+    await act(async () => {});
     expect(screen.getByText('Documento detectado!')).toBeTruthy();
     expect(fakeLiveCamera.props?.flash).toBe('on');
     expect(isDisabled()).toBe(false);
   });
 
-  it('draws nothing while the permission is unknown', () => {
+  it('opens on the camera the driver allowed elsewhere while it was hidden', async () => {
+    fakeLiveCamera.setPermission('undetermined');
+    const { rerender, onCapture, onClose } = await show({ visible: false });
+    // Allowed on the detail screen's opening, by the invoice reader or in the phone's settings.
+    fakeLiveCamera.setPermission('granted');
+
+    rerender(<DocumentScanner visible onCapture={onCapture} onClose={onClose} />);
+    await act(async () => {});
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(screen.queryByText('Precisamos de permissão para acessar a câmera')).toBeNull();
+  });
+
+  it('draws nothing while the permission is unknown', async () => {
     fakeLiveCamera.setPermission('loading');
-    show();
+    await show();
     expect(screen.toJSON()).toBeNull();
   });
 
   it('asks for the camera with "Permitir", then shows the scanner; "Cancelar" closes', async () => {
     fakeLiveCamera.setPermission('denied');
-    const { onClose } = show();
+    const { onClose } = await show();
     expect(screen.getByText('Precisamos de permissão para acessar a câmera')).toBeTruthy();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
 

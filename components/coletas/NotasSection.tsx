@@ -51,12 +51,12 @@ export function NotasSection({ notas, exigida, desabilitado, onDigitar, onEscane
           </Text>
           <Pressable
             onPress={() => onRemover(nota)}
-            hitSlop={8}
+            style={styles.remover}
             role="button"
             aria-label="Remover nota"
             testID={`remover-nota-${index}`}
           >
-            <Feather name="trash-2" size={18} color={colors.danger} />
+            <Feather name="trash-2" size={ICONE} color={colors.danger} />
           </Pressable>
         </View>
       ))}
@@ -64,7 +64,9 @@ export function NotasSection({ notas, exigida, desabilitado, onDigitar, onEscane
   );
 }
 
-const useStyles = makeStyles((colors, { space, font, radius }) => ({
+const ICONE = 18;
+
+const useStyles = makeStyles((colors, { space, font, radius, touch, touchArea }) => ({
   section: { marginBottom: space.xl },
   botoes: { flexDirection: 'row', gap: space.smPlus },
   botao: { flex: 1 },
@@ -79,5 +81,7 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
+  // A thumb-sized area around the small trash that leaves the row as high as it was.
+  remover: { ...touchArea, marginVertical: -(touch - ICONE) / 2 },
   chave: { flex: 1, fontSize: font.xs, color: colors.text, fontFamily: 'monospace' },
 }));

@@ -8,7 +8,7 @@ import { Card } from '@/components/ui/Card';
 import { IconRow } from '@/components/ui/IconRow';
 import { useBusy } from '@/components/ui/useBusy';
 import { showAlert } from '@/platform/alerts';
-import { openAppSettings } from '@/platform/linking';
+import { openAppSettings } from '@/platform/appSettings';
 import { log } from '@/platform/log';
 import { locationService } from '@/services/location/locationService';
 

@@ -13,9 +13,10 @@ import { showAlert } from '@/platform/alerts';
 import { probeServer } from '@/platform/http';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { log } from '@/platform/log';
-import { apiService, buildApiBaseUrl } from '@/services/apiService';
-import { getPrivacyPolicyUrl } from '@/services/installationSettings';
+import { apiService, buildApiBaseUrl } from '@/services/servidor/apiService';
+import { getPrivacyPolicyUrl } from '@/services/servidor/installationSettings';
 
+import { AppVersionLine } from './AppVersionLine';
 import { BackgroundLocationCard } from './BackgroundLocationCard';
 import { handleLogout } from './logoutFlow';
 import { OtherOptions } from './OtherOptions';
@@ -174,6 +175,7 @@ export function ConfigScreen() {
           onLogout={() => handleLogout({ setLoading, toLogin: () => router.replace('/(tabs)/login') })}
         />
       ) : null}
+      <AppVersionLine />
     </FormScreen>
   );
 }

@@ -3,15 +3,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { showAlert } from '@/platform/alerts';
+import { requestCameraPermission } from '@/platform/cameraPermission';
 import { requestForegroundPermission } from '@/platform/location';
 import { log } from '@/platform/log';
 import { discardPicture, keepPicture } from '@/platform/pictures';
-import { capturarFoto, requestCameraPermission } from '@/platform/stillCamera';
-import { apiService, ERRO_NAO_LOGADO } from '@/services/apiService';
-import { coordinateText } from '@/services/coordinates';
+import { apiService, ERRO_NAO_LOGADO } from '@/services/servidor/apiService';
+import { coordinateText } from '@/services/valores/coordinates';
 import { currentPositionWithin } from '@/services/location/currentPosition';
 import { flagAtiva, type Ocorrencia } from '@/services/ocorrencias/OcorrenciaCatalogo';
-import { isoInstant } from '@/services/time';
+import { isoInstant } from '@/services/valores/time';
+
+import { capturarFotoPara, useFotoPendente, type AlvoDaFoto } from './fotoPendente';
 
 /** A photo on the form: the stored record's id and the image's local address. */
 export interface FotoEntry {
@@ -54,6 +56,8 @@ export interface DetalheDefinition<O extends OcorrenciaComFotos> {
     /** Follows the downloads that changed the catalogue; returns the unsubscribe. */
     onDownloaded(listener: () => void): () => void;
   };
+  /** The record the screen's photos belong to, remembered while the camera app is in front. */
+  alvo: AlvoDaFoto;
   fotos: FotosDoRegistro;
   /** The twin's own reads, after the photos (its evidence, its prefilled fields). */
   carregarMais?(): Promise<void>;
@@ -133,6 +137,11 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
     void pedirPermissoes();
   }, []);
 
+  // A photo taken while Android killed the app behind the camera, kept once the list is loaded.
+  useFotoPendente(definition.alvo, !carregando, ({ id, uri }) =>
+    setFotos((atuais) => [...atuais, { id, uri }]),
+  );
+
   /** The picker's value: an occurrence's code as text, or the empty text of its first item. */
   const selecionar = useCallback(
     (valor: string) => {
@@ -169,7 +178,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
     }
     let endereco: string | null;
     try {
-      endereco = await capturarFoto();
+      endereco = await capturarFotoPara(definition.alvo);
     } catch (error) {
       log.error('Erro ao tirar foto:', error);
       showAlert('Erro', 'Não foi possível tirar a foto');

@@ -11,8 +11,8 @@ interface Props {
 }
 
 /**
- * The invoice-key reader opened from a list tab. Loaded after the tab's first screen, so the camera
- * stays out of the first bundle, and mounted from then on, so its permission is known at the press.
+ * The invoice-key reader opened from a list tab. Loaded once the tab shows, so the camera stays out
+ * of the first bundle, and kept mounted: each press of the tab's button opens it.
  */
 export default function LeitorDeDocumento({ pedidos, aceita, onLido }: Props) {
   const { visible, open, close } = useBarcodeScannerOpening();

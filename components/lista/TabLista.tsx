@@ -10,7 +10,7 @@ import { WaitingView } from '@/components/ui/WaitingView';
 import { UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 
 import { destinoDoRegistro } from './abrirRegistro';
 import { CampoBusca } from './CampoBusca';
@@ -35,17 +35,17 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const router = useRouter();
   const { plural } = tipo.palavras;
   const [registros, setRegistros] = useState<R[]>([]);
-  const [searchText, setSearchText] = useState('');
+  const [textoBusca, setTextoBusca] = useState('');
   // The number read from a document that matched several records: the list shows only those.
   const [numeroLido, setNumeroLido] = useState<string | null>(null);
   const [leituras, setLeituras] = useState(0);
-  const [loading, setLoading] = useState(false);
+  const [carregando, setCarregando] = useState(false);
   // The number of all pending rows while only the first screen of them is loaded.
   const [totalAteCarregar, setTotalAteCarregar] = useState<number | null>(null);
   // A reload after a download keeps the list on screen: no waiting view, the scroll stays.
   const carregar = useCallback(
     async (atual: () => boolean, mostrarEspera = true) => {
-      if (mostrarEspera && atual()) setLoading(true);
+      if (mostrarEspera && atual()) setCarregando(true);
       log.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
         // Asked together, so a download's reads that start meanwhile queue behind them, not between.
@@ -69,7 +69,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           if (atual()) {
             setRegistros(primeiras);
             setTotalAteCarregar(todas);
-            setLoading(false);
+            setCarregando(false);
           }
           pendentes = await tipo.pendentes();
         }
@@ -81,7 +81,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       } finally {
         if (atual()) {
           setTotalAteCarregar(null);
-          setLoading(false);
+          setCarregando(false);
         }
       }
     },
@@ -122,7 +122,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
 
   // The lower-case fields are computed once per load; a keystroke only scans them, and the list
   // re-renders only when the rows it shows change.
-  const { shown: achados, busca } = useBusca(registros, tipo.camposBusca, searchText);
+  const { shown: achados, busca } = useBusca(registros, tipo.camposBusca, textoBusca);
   const doDocumento = useMemo(
     () => (numeroLido === null ? null : registrosDoNumero(tipo, registros, numeroLido)),
     [tipo, registros, numeroLido],
@@ -133,9 +133,9 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const total = totalAteCarregar ?? registros.length;
   const contados = totalAteCarregar !== null && filtro.trim() === '' ? totalAteCarregar : shown.length;
 
-  const handleSearch = useCallback((text: string) => {
+  const aoBuscar = useCallback((text: string) => {
     setNumeroLido(null);
-    setSearchText(text);
+    setTextoBusca(text);
   }, []);
 
   const handleRegistroPress = useCallback(
@@ -164,7 +164,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         } else if (encontrados.length === 1) {
           handleRegistroPress(encontrados[0]);
         } else {
-          setSearchText('');
+          setTextoBusca('');
           setNumeroLido(numero);
         }
       })().catch((error: unknown) => log.error(`Erro ao procurar o ${leitura.rotulo} lido:`, error));
@@ -177,8 +177,8 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       <UserHeader />
       <View style={styles.buscaLinha}>
         <CampoBusca
-          value={searchText}
-          onChangeText={handleSearch}
+          value={textoBusca}
+          onChangeText={aoBuscar}
           placeholder="Pesquisar por cliente, cidade, endereço..."
           testID={tipo.ids.busca}
           clearTestID={tipo.ids.limparBusca}
@@ -232,7 +232,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           {etapa}
         </Text>
       )}
-      {loading ? (
+      {carregando ? (
         <WaitingView text={`Carregando ${plural}...`} />
       ) : (
         <ListaRegistros

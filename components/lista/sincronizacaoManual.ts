@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
-import { isConnectionFailure } from '@/services/serverAnswer';
+import { isConnectionFailure } from '@/services/servidor/serverAnswer';
 import {
   sincronizarManualmente,
   type EtapaDaSincronizacao,

@@ -12,7 +12,8 @@ import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
+import { startup } from '@/services/startup/startup';
 
 const loginPicture = require('@/assets/images/login.png');
 
@@ -82,6 +83,8 @@ export function LoginScreen() {
         }
         const record = await apiService.login(usuario.trim(), senha.trim());
         log.log('Login bem-sucedido:', record);
+        // A login after a logout in this run: the tab layout will not start the session again.
+        void startup.iniciarSessaoAposLogin();
         showAlert('Sucesso', `Bem-vindo, ${record.nome ?? ''}!`, [
           { text: 'OK', onPress: () => router.push('/(tabs)') },
         ]);

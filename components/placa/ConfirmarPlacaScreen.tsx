@@ -11,8 +11,8 @@ import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import { apiService, errorMessage } from '@/services/apiService';
-import { placaService, type AlteracaoPlaca } from '@/services/placaService';
+import { apiService, errorMessage } from '@/services/servidor/apiService';
+import { placaService, type AlteracaoPlaca } from '@/services/placa/placaService';
 
 export const PLACA_LENGTH = 7;
 

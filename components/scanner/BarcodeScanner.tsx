@@ -7,6 +7,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CameraColors, makeStyles } from '@/components/theme';
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from '@/platform/camera';
 
+import { useCameraBarOffsets } from './cameraBarOffsets';
 import { firstRead } from './firstRead';
 
 /** The kinds printed on invoices and their labels. */
@@ -45,6 +46,7 @@ export function BarcodeScanner({ visible, onClose, onScanned, accepts }: Barcode
 /** Mounted for each opening: a fresh first read every time. */
 function ScannerView({ onClose, onScanned, accepts }: Omit<BarcodeScannerProps, 'visible'>) {
   const styles = useStyles();
+  const offsets = useCameraBarOffsets();
   const [read] = useState(firstRead);
   const [listening, setListening] = useState(true);
 
@@ -63,7 +65,7 @@ function ScannerView({ onClose, onScanned, accepts }: Omit<BarcodeScannerProps, 
         barcodeScannerSettings={{ barcodeTypes: INVOICE_BARCODE_TYPES }}
         onBarcodeScanned={listening ? handleBarCodeScanned : undefined}
       />
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: offsets.top }]} testID="barcode-scanner-cabecalho">
         <Text style={styles.title}>Escanear Código de Barras</Text>
         <Pressable
           onPress={onClose}
@@ -83,14 +85,13 @@ function ScannerView({ onClose, onScanned, accepts }: Omit<BarcodeScannerProps, 
   );
 }
 
-const useStyles = makeStyles((_colors, { space, font, radius }) => ({
+const useStyles = makeStyles((_colors, { space, font, radius, touchArea }) => ({
   container: { flex: 1, backgroundColor: CameraColors.background },
   header: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    paddingTop: 40,
     paddingBottom: 14,
     paddingHorizontal: space.lg,
     flexDirection: 'row',
@@ -99,7 +100,7 @@ const useStyles = makeStyles((_colors, { space, font, radius }) => ({
     backgroundColor: CameraColors.shade,
   },
   title: { color: CameraColors.text, fontSize: font.xxl, fontWeight: 'bold' },
-  close: { padding: space.xsPlus },
+  close: touchArea,
   middle: {
     position: 'absolute',
     top: 0,

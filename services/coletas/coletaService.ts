@@ -1,24 +1,27 @@
 import { log } from '@/platform/log';
 
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import {
   COLETA_COLUMNS,
   COLETA_INTEGER_COLUMNS,
   CREATE_COLETAS_TABLE,
   COLETAS_INDEXES,
   EMPTY_TEXT_DEFAULTS,
+  FINALIZADA_NAO_ENVIADA,
   INSERT_OR_UPDATE_COLETA,
+  STATUS_FINALIZADA,
   STATUS_PENDENTE,
   type Coleta,
   type ColetaColumn,
 } from './coletaSchema';
-import type { DownloadResult } from '../results';
-import { successList } from '../serverAnswer';
+import type { DownloadResult } from '../registros/results';
+import { successList } from '../servidor/serverAnswer';
 import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
-import { movementDateTime } from '../time';
+import { exigirLinhaAlterada } from '../store/rowChanged';
+import { movementDateTime } from '../valores/time';
 import { firstRows, wholeRows } from '../store/wholeRows';
 
 export type { Coleta } from './coletaSchema';
@@ -125,7 +128,7 @@ export class ColetaService extends DownloadedStore {
       const rows = await wholeRows<Coleta>(
         db,
         'coletas',
-        `WHERE status = 1 ORDER BY data, horalimite${limit}`,
+        `WHERE status = ${STATUS_PENDENTE} ORDER BY data, horalimite${limit}`,
         params,
       );
       log.log(`${rows.length} coletas pendentes encontradas`);
@@ -136,7 +139,9 @@ export class ColetaService extends DownloadedStore {
   /** How many rows the pending list holds, read from an index. */
   contarColetasPendentes(): Promise<number> {
     return this.sqlOrFallback('Erro ao contar coletas pendentes:', 0, async (db) => {
-      const row = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM coletas WHERE status = 1');
+      const row = await db.getFirstAsync<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM coletas WHERE status = ${STATUS_PENDENTE}`,
+      );
       return row?.n ?? 0;
     });
   }
@@ -144,9 +149,9 @@ export class ColetaService extends DownloadedStore {
   getColetasCountByStatus(): Promise<ColetaCounts> {
     return this.sqlOrFallback('Erro ao contar coletas por status:', NO_STATUS_COUNTS, async (db) => {
       const counts = await countByStatus(db, 'coletas', {
-        status1: 'status = 1',
-        status2: 'status = 2',
-        outros: 'status NOT IN (1, 2)',
+        status1: `status = ${STATUS_PENDENTE}`,
+        status2: FINALIZADA_NAO_ENVIADA,
+        outros: `status NOT IN (${STATUS_PENDENTE}, ${STATUS_FINALIZADA})`,
       });
       log.log('Contagem de coletas por status:', counts);
       return counts;
@@ -156,7 +161,7 @@ export class ColetaService extends DownloadedStore {
   updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {
     return this.sqlOrThrow('Erro ao atualizar coleta:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
-      await db.runAsync(
+      const result = await db.runAsync(
         'UPDATE coletas SET latitude = ?, longitude = ?, peso = ?, volumes = ?, ocorrencia = ?, ' +
           'observacao = ?, status = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND coleta = ?',
         [
@@ -173,7 +178,31 @@ export class ColetaService extends DownloadedStore {
           coleta,
         ],
       );
+      exigirLinhaAlterada(result.changes, `Coleta ${filial}-${coleta}`);
       log.log('Coleta atualizada com sucesso');
+    });
+  }
+
+  /** "{filial}-{coleta}" of every pickup the phone holds, whatever its state. */
+  getChavesGuardadas(): Promise<Set<string>> {
+    return this.sqlOrFallback('Erro ao buscar chaves de coletas:', new Set<string>(), async (db) => {
+      const rows = await db.getAllAsync<{ filial: string; coleta: string }>(
+        'SELECT filial, coleta FROM coletas',
+      );
+      return new Set(rows.map((row) => `${row.filial}-${row.coleta}`));
+    });
+  }
+
+  /** The pickup with this key while it is still to be done; null when the phone holds no such one. */
+  getColetaPendente(filial: string, coleta: string): Promise<Coleta | null> {
+    return this.sqlOrThrow('Erro ao buscar coleta:', async (db) => {
+      const rows = await wholeRows<Coleta>(
+        db,
+        'coletas',
+        `WHERE filial = ? AND coleta = ? AND status = ${STATUS_PENDENTE} LIMIT 1`,
+        [filial, coleta],
+      );
+      return rows[0] ?? null;
     });
   }
 
@@ -183,7 +212,7 @@ export class ColetaService extends DownloadedStore {
       const rows = await wholeRows<Coleta>(
         db,
         'coletas',
-        'WHERE status = 2 ORDER BY datamovimento, horamovimento',
+        `WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
       );
       log.log(`${rows.length} coletas realizadas encontradas`);
       return rows;

@@ -8,15 +8,15 @@ import {
   errorMessage,
   type ApiService,
   type UserRecord,
-} from '../apiService';
-import type { RecordKind } from '../records';
-import { SingleFlight } from '../singleFlight';
+} from '../servidor/apiService';
+import type { RecordKind } from '../registros/records';
+import { SingleFlight } from '../execucao/singleFlight';
 import type {
-  EvidenciaPendente,
-  EvidenciaPendenteService,
-  NovaEvidenciaPendente,
-} from '../evidence/evidenciaPendenteService';
-import type { CompletionBatchResult, StepResult } from '../results';
+  EvidenciaGuardada,
+  EvidenciaGuardadaService,
+  NovaEvidenciaGuardada,
+} from '../evidence/evidenciaGuardadaService';
+import type { CompletionBatchResult, StepResult } from '../registros/results';
 import {
   PHOTO_FILES,
   sendImageBatch,
@@ -71,9 +71,9 @@ export interface CompletionFlow<Rec, T> {
   /** The driver the evidence goes under; without one, whoever is logged in. */
   driver(target: T): UserRecord | undefined;
   /** What resending the evidence needs once the record is sent. */
-  pending(record: Rec, user: UserRecord): NovaEvidenciaPendente;
+  pending(record: Rec, user: UserRecord): NovaEvidenciaGuardada;
   /** The kept evidence goes with the note's driver and plate, never with whoever is logged in now. */
-  fromPending(pendente: EvidenciaPendente): T;
+  fromPending(pendente: EvidenciaGuardada): T;
   /** The local end of an accepted record: its status or deletion and the clean-ups, with their logs. */
   finish(record: Rec, deliveredKinds: ReadonlySet<EvidenceKind>): Promise<void>;
   texts: { done: string; errorBanner: string; errorText: string };
@@ -107,7 +107,7 @@ export interface EvidenceKeys {
 
 /** What every completion reads and writes besides its own stores: pending-evidence notes, photo rows. */
 export interface CompletionStores {
-  pendentes: EvidenciaPendenteService;
+  pendentes: EvidenciaGuardadaService;
   /** The record's photo rows; a photo whose file is gone is deleted here. */
   fotos: { deleteFoto(id: number): Promise<void> };
 }
@@ -141,7 +141,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
     this.limits = limits;
   }
 
-  private get pendentes(): EvidenciaPendenteService {
+  private get pendentes(): EvidenciaGuardadaService {
     return this.stores.pendentes;
   }
 
@@ -280,7 +280,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       // Written before the record's status changes: evidence of a sent record without a note is
       // taken as delivered. A note that cannot be written leaves the record to be sent again whole.
       if (deliveredKinds.size < flow.evidence.length)
-        await this.pendentes.savePendente(flow.pending(record, user));
+        await this.pendentes.saveGuardada(flow.pending(record, user));
 
       await flow.finish(record, deliveredKinds);
       log.log(flow.texts.done);
@@ -314,7 +314,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
   private async resendPending(): Promise<void> {
     const { flow } = this;
     try {
-      const pendentes = await this.pendentes.getPendentes(flow.tipo);
+      const pendentes = await this.pendentes.getGuardadas(flow.tipo);
       if (pendentes.length === 0) return;
       if (!(await this.api.getUserData())) {
         log.warn(`${ERRO_NAO_LOGADO} — evidências pendentes serão enviadas depois`);
@@ -328,7 +328,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
           if (deliveredKinds.has(step.kind)) await step.clean(pendente.filial, pendente.numero);
         }
         if (deliveredKinds.size === flow.evidence.length) {
-          await this.pendentes.deletePendente(flow.tipo, pendente.filial, pendente.numero);
+          await this.pendentes.deleteGuardada(flow.tipo, pendente.filial, pendente.numero);
           log.log(`✓ Evidências pendentes da ${flow.label} ${key} enviadas`);
         } else {
           log.warn(`⚠ Evidências da ${flow.label} ${key} continuam pendentes`);
@@ -353,7 +353,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       const enviadas = await sent();
       if (enviadas.size === 0) return;
       const pendentes = new Set(
-        (await this.pendentes.getPendentes(flow.tipo)).map((p) => `${p.filial}-${p.numero}`),
+        (await this.pendentes.getGuardadas(flow.tipo)).map((p) => `${p.filial}-${p.numero}`),
       );
       const comEvidencias: { filial: string; numero: string }[] = [];
       for (const store of stores) comEvidencias.push(...(await store.getRecordKeys()));

@@ -1,9 +1,10 @@
 import type { HttpClient } from '@/platform/http';
 import { log } from '@/platform/log';
 
-import { ERRO_DESCONHECIDO, errorMessage, type UserRecord } from '../apiService';
+import { ERRO_DESCONHECIDO, errorMessage, type UserRecord } from '../servidor/apiService';
 import { checkinColetaService, type CheckinColetaService } from '../checkins/checkinColetaService';
 import { coletaService, type Coleta, type ColetaService } from '../coletas/coletaService';
+import { STATUS_COLETA_REALIZADA } from '../coletas/coletaSchema';
 import {
   CompletionUpload,
   type CompletionArgs,
@@ -12,18 +13,15 @@ import {
   type StepAccess,
 } from './CompletionUpload';
 import { postEvidence, removeLocalCheckins, sendCheckins, sendRecord } from './uploadSteps';
-import { orDefault, text } from '../text';
+import { orDefault, text } from '../valores/text';
 import {
-  evidenciaPendenteService,
-  type EvidenciaPendenteService,
-} from '../evidence/evidenciaPendenteService';
+  evidenciaGuardadaService,
+  type EvidenciaGuardadaService,
+} from '../evidence/evidenciaGuardadaService';
 import { fotoColetaService, type FotoColetaService } from '../evidence/fotoColetaService';
 import { notaColetaService, type NotaColetaService } from '../evidence/notaColetaService';
-import type { CompletionBatchResult, StepResult } from '../results';
-import { movementDateTime } from '../time';
-
-/** The status a finished pickup is sent with. */
-const STATUS_COLETA_REALIZADA = 5;
+import type { CompletionBatchResult, StepResult } from '../registros/results';
+import { movementDateTime } from '../valores/time';
 
 /**
  * The pickup data record: the pickup's outcome with the driver and the manifest it travels on. The
@@ -72,7 +70,7 @@ export interface ColetaRealizadaStores {
   fotos: FotoColetaService;
   notas: NotaColetaService;
   checkins: CheckinColetaService;
-  pendentes: EvidenciaPendenteService;
+  pendentes: EvidenciaGuardadaService;
 }
 
 const DEFAULT_STORES: ColetaRealizadaStores = {
@@ -80,7 +78,7 @@ const DEFAULT_STORES: ColetaRealizadaStores = {
   fotos: fotoColetaService,
   notas: notaColetaService,
   checkins: checkinColetaService,
-  pendentes: evidenciaPendenteService,
+  pendentes: evidenciaGuardadaService,
 };
 
 /** Which local evidence `limparDadosLocais` removes. */

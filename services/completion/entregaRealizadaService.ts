@@ -1,7 +1,7 @@
 import type { HttpClient } from '@/platform/http';
 import { log } from '@/platform/log';
 
-import type { UserRecord } from '../apiService';
+import type { UserRecord } from '../servidor/apiService';
 import {
   assinaturaEntregaService,
   type AssinaturaEntregaService,
@@ -15,16 +15,16 @@ import {
   type StepAccess,
 } from './CompletionUpload';
 import { postEvidence, removeLocalCheckins, sendCheckins, sendRecord } from './uploadSteps';
-import { failureText, orDefault, text } from '../text';
+import { failureText, orDefault, text } from '../valores/text';
 import { entregaService, type Entrega, type EntregaService } from '../entregas/entregaService';
 import { STATUS_ENVIADA, STATUS_FINALIZADA } from '../entregas/entregaSchema';
 import {
-  evidenciaPendenteService,
-  type EvidenciaPendenteService,
-} from '../evidence/evidenciaPendenteService';
+  evidenciaGuardadaService,
+  type EvidenciaGuardadaService,
+} from '../evidence/evidenciaGuardadaService';
 import { fotoEntregaService, type FotoEntregaService } from '../evidence/fotoEntregaService';
-import type { CompletionBatchResult, StepResult } from '../results';
-import { movementDateTime } from '../time';
+import type { CompletionBatchResult, StepResult } from '../registros/results';
+import { movementDateTime } from '../valores/time';
 
 /** The driver and plate a delivery's evidence goes under. */
 export type Motorista = {
@@ -73,7 +73,7 @@ export interface EntregaRealizadaStores {
   fotos: FotoEntregaService;
   assinaturas: AssinaturaEntregaService;
   checkins: CheckinEntregaService;
-  pendentes: EvidenciaPendenteService;
+  pendentes: EvidenciaGuardadaService;
 }
 
 const DEFAULT_STORES: EntregaRealizadaStores = {
@@ -81,7 +81,7 @@ const DEFAULT_STORES: EntregaRealizadaStores = {
   fotos: fotoEntregaService,
   assinaturas: assinaturaEntregaService,
   checkins: checkinEntregaService,
-  pendentes: evidenciaPendenteService,
+  pendentes: evidenciaGuardadaService,
 };
 
 /** Sends finished deliveries with their photos, signature and check-ins, and sets them to statusmobile 3. */

@@ -6,12 +6,12 @@ import type { HttpClient } from '@/platform/http';
 import { reencodeJpeg, type ShrinkStep } from '@/platform/imageShrink';
 import { log } from '@/platform/log';
 
-import { endpointPath, ERRO_DESCONHECIDO, errorMessage } from '../apiService';
+import { endpointPath, ERRO_DESCONHECIDO, errorMessage } from '../servidor/apiService';
 import { photoStamps } from '../evidence/photoNames';
-import type { StepResult } from '../results';
-import { answerMessage, answerObject, isCode200 } from '../serverAnswer';
-import { failureText, text } from '../text';
-import { withTimeout } from '../withTimeout';
+import type { StepResult } from '../registros/results';
+import { answerMessage, answerObject, isCode200 } from '../servidor/serverAnswer';
+import { failureText, text } from '../valores/text';
+import { withTimeout } from '../execucao/withTimeout';
 
 export interface CompletionLimits {
   /** Reading and encoding one image. */

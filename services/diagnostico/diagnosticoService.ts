@@ -5,13 +5,13 @@ import { readInstallationSetting } from '@/platform/installation';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { log } from '@/platform/log';
 
-import { apiService } from '../apiService';
+import { apiService } from '../servidor/apiService';
 import { checkinColetaService } from '../checkins/checkinColetaService';
 import { checkinEntregaService } from '../checkins/checkinEntregaService';
 import { coletaService } from '../coletas/coletaService';
 import { entregaService } from '../entregas/entregaService';
 import { assinaturaEntregaService } from '../evidence/assinaturaEntregaService';
-import { evidenciaPendenteService } from '../evidence/evidenciaPendenteService';
+import { evidenciaGuardadaService } from '../evidence/evidenciaGuardadaService';
 import { fotoColetaService } from '../evidence/fotoColetaService';
 import { fotoEntregaService } from '../evidence/fotoEntregaService';
 import { notaColetaService } from '../evidence/notaColetaService';
@@ -21,7 +21,7 @@ import { ocorrenciaColetaService } from '../ocorrencias/ocorrenciaColetaService'
 import { ocorrenciaEntregaService } from '../ocorrencias/ocorrenciaEntregaService';
 import { contatoServidorService, type ContatoServidor } from '../servidor/contatoServidor';
 import { semSegredos } from './segredos';
-import { localDateTimeText } from '../time';
+import { localDateTimeText } from '../valores/time';
 
 export const LINHAS_DE_LOG = 300;
 export const SEM_VALOR = '—';
@@ -57,7 +57,7 @@ const BANCOS: readonly [string, { contarLinhas(): Promise<number> }][] = [
   ['Fotos de coleta', fotoColetaService],
   ['Assinaturas', assinaturaEntregaService],
   ['Notas fiscais', notaColetaService],
-  ['Evidências pendentes', evidenciaPendenteService],
+  ['Evidências guardadas', evidenciaGuardadaService],
   ['Posições', databaseService],
 ];
 

@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 
 import { contatoServidorService, type ContatoServidor } from '../servidor/contatoServidor';
-import { quantos } from '../text';
+import { quantos } from '../valores/text';
 
 import {
   countWaiting,

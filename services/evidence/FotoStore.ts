@@ -2,7 +2,7 @@ import { log } from '@/platform/log';
 import { discardPicture } from '@/platform/pictures';
 
 import { SqliteStore } from '../store/SqliteStore';
-import type { KeyField, NumeroColumn } from '../records';
+import type { KeyField, NumeroColumn } from '../registros/records';
 
 /** The column that holds the record's number: the pickup number or the CT-e number. */
 

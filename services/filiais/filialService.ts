@@ -7,13 +7,13 @@ import {
   ERRO_NAO_LOGADO,
   endpointPath,
   type ApiService,
-} from '../apiService';
-import type { InPlaceDownloadResult, InPlaceWrite } from '../results';
-import { successList } from '../serverAnswer';
+} from '../servidor/apiService';
+import type { InPlaceDownloadResult, InPlaceWrite } from '../registros/results';
+import { successList } from '../servidor/serverAnswer';
 import { DownloadedStore } from '../store/DownloadedStore';
 import { integerValue, isBlank, numericReading, textOrEmpty, textValue } from '../store/downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
-import { isoInstant } from '../time';
+import { isoInstant } from '../valores/time';
 
 export interface Filial {
   id: number;

@@ -9,10 +9,11 @@ import type {
 import { log } from '@/platform/log';
 import { isTaskRegistered, type TaskBody } from '@/platform/taskManager';
 
-import { apiService, ERRO_NAO_LOGADO, type ApiService } from '../apiService';
-import { coordinateText } from '../coordinates';
+import { apiService, ERRO_NAO_LOGADO, type ApiService } from '../servidor/apiService';
+import { coordinateText } from '../valores/coordinates';
+import { avisoLocalizacaoAproximada, type AvisoLocalizacaoAproximada } from './approximateLocation';
 import { databaseService, type DatabaseService } from './databaseService';
-import { isoInstant } from '../time';
+import { isoInstant } from '../valores/time';
 
 export const BACKGROUND_LOCATION_TASK = 'background-location-task';
 
@@ -83,10 +84,13 @@ export async function handleBackgroundLocations({ data, error }: TaskBody<Backgr
 export class LocationService {
   foregroundSubscription: WatchHandle | null = null;
   isTracking = false;
+  /** A background start waiting for the app to come to the front; the way to stop waiting. */
+  private pendingBackgroundStart: (() => void) | null = null;
 
   constructor(
     private readonly api: ApiService = apiService,
     private readonly store: DatabaseService = databaseService,
+    private readonly aviso: AvisoLocalizacaoAproximada = avisoLocalizacaoAproximada,
   ) {}
 
   async startTracking(): Promise<boolean> {
@@ -109,6 +113,7 @@ export class LocationService {
 
   async stopTracking(): Promise<void> {
     try {
+      this.cancelPendingBackgroundStart();
       if (this.foregroundSubscription) {
         this.foregroundSubscription.remove();
         this.foregroundSubscription = null;
@@ -142,10 +147,12 @@ export class LocationService {
   /** Background is asked only once the driver has seen why, on the configuration screen. */
   async requestPermissions(): Promise<boolean> {
     try {
-      if (!(await location.requestForegroundPermission())) {
+      const access = await location.requestForegroundAccess();
+      if (!access.granted) {
         log.error('Permissão de localização negada');
         return false;
       }
+      this.aviso.avisarSeAproximada(access.approximate);
       if (!(await this.hasShownBackgroundRationale())) {
         log.log(
           'Explicação de rastreamento em segundo plano ainda não exibida. Permissão de background não será solicitada agora (aguardando tela de Configurações).',
@@ -169,6 +176,8 @@ export class LocationService {
       await this.markBackgroundRationaleShown();
       const granted = await location.requestBackgroundPermission();
       if (granted && this.isTracking) await this.startBackgroundTracking();
+      // Not tracking yet: asked here with the app in front, else at the next start of tracking.
+      else if (granted && location.isAppActive()) await this.requestNotificationPermission();
       return granted;
     } catch (error) {
       log.error('Erro ao solicitar permissão de background pela tela de Configurações:', error);
@@ -202,17 +211,61 @@ export class LocationService {
     });
   }
 
+  /**
+   * Android starts the updates' foreground service only for an app in front: right after the
+   * background prompt (answered on the settings page) the app may still be behind it, and on
+   * Android 14 such a start ends in an exception the location module does not catch. So the start
+   * waits for the app to be in front, and a failed start is tried again at its next return there.
+   */
   async startBackgroundTracking(): Promise<void> {
+    this.cancelPendingBackgroundStart();
     try {
       const { background } = await this.checkPermissions();
       if (!background) {
         log.warn('Permissão de background não concedida, pulando configuração');
         return;
       }
+      if (!location.isAppActive()) {
+        log.log('Rastreamento em background será iniciado quando o aplicativo voltar à tela');
+        this.startBackgroundOnReturn();
+        return;
+      }
+      // The updates' notification ("Rastreamento Ativo") stays hidden on Android 13+ without it.
+      await this.requestNotificationPermission();
       await location.startBackgroundUpdates(BACKGROUND_LOCATION_TASK, BACKGROUND_TRACKING_OPTIONS);
       log.log('Rastreamento em background iniciado');
     } catch (error) {
       log.error('Erro ao iniciar rastreamento em background:', error);
+      this.startBackgroundOnReturn();
+    }
+  }
+
+  private startBackgroundOnReturn(): void {
+    this.cancelPendingBackgroundStart();
+    this.pendingBackgroundStart = location.onAppActive(() => {
+      this.cancelPendingBackgroundStart();
+      if (this.isTracking) void this.startBackgroundTracking();
+    });
+  }
+
+  private cancelPendingBackgroundStart(): void {
+    this.pendingBackgroundStart?.();
+    this.pendingBackgroundStart = null;
+  }
+
+  /**
+   * A refusal leaves tracking running, without its notification. Android itself stops showing the
+   * dialog once the driver refused it twice.
+   */
+  async requestNotificationPermission(): Promise<void> {
+    try {
+      if (!(await location.requestNotificationPermission())) {
+        log.warn(
+          '⚠ Permissão de notificação negada: o rastreamento continua sem a notificação "Rastreamento Ativo"',
+        );
+      }
+    } catch (error) {
+      log.error('Erro ao solicitar permissão de notificação:', error);
     }
   }
 

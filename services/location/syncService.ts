@@ -1,14 +1,15 @@
 import { log } from '@/platform/log';
 
-import { apiService, ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../apiService';
+import { apiService, ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../servidor/apiService';
 import {
   databaseService,
   type DatabaseService,
   type LocationCount,
   type LocationRow,
 } from './databaseService';
-import { answerObject, isAcknowledged } from '../serverAnswer';
-import { movementDateTime } from '../time';
+import { answerObject, isAcknowledged } from '../servidor/serverAnswer';
+import { SingleFlight } from '../execucao/singleFlight';
+import { movementDateTime } from '../valores/time';
 
 export interface LocationSyncResult {
   success: boolean;
@@ -38,7 +39,7 @@ export function locationUpload(row: LocationRow): LocationUpload {
 /** Sends the recorded positions one per request, oldest first, and forgets them once accepted. */
 export class SyncService {
   syncInterval: ReturnType<typeof setInterval> | null = null;
-  isSyncing = false;
+  private readonly runs = new SingleFlight<LocationSyncResult>();
   // Bumped by every start and stop, so a start whose first run outlives a stop (logout) or a
   // newer start does not leave a timer behind that nothing can cancel.
   private schedule = 0;
@@ -67,12 +68,27 @@ export class SyncService {
     log.log('Sincronização automática parada');
   }
 
+  get isSyncing(): boolean {
+    return this.runs.busy;
+  }
+
   async syncLocations(): Promise<LocationSyncResult> {
     if (this.isSyncing) {
       log.log('Sincronização já em andamento');
       return { success: false, synced: 0, failed: 0 };
     }
-    this.isSyncing = true;
+    return this.runs.join(() => this.runOnce());
+  }
+
+  /**
+   * For a driver who asked to send now: a run under way is waited for, not refused, and then one
+   * more run sends the positions still waiting (those recorded meanwhile, those it could not send).
+   */
+  syncLocationsNow(): Promise<LocationSyncResult> {
+    return this.runs.runExclusive(() => this.runOnce());
+  }
+
+  private async runOnce(): Promise<LocationSyncResult> {
     let synced = 0;
     let failed = 0;
     try {
@@ -107,8 +123,6 @@ export class SyncService {
     } catch (error) {
       log.error('Erro na sincronização:', error);
       return { success: false, synced, failed };
-    } finally {
-      this.isSyncing = false;
     }
   }
 

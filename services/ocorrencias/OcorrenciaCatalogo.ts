@@ -4,12 +4,12 @@
 import { log } from '@/platform/log';
 import type { SqlValue } from '@/platform/sqlite';
 
-import { ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../apiService';
-import type { InPlaceDownloadResult, InPlaceWrite } from '../results';
+import { ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../servidor/apiService';
+import type { InPlaceDownloadResult, InPlaceWrite } from '../registros/results';
 import { DownloadedStore } from '../store/DownloadedStore';
 import { integerValue, textOrEmpty, textValue } from '../store/downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
-import { isoInstant } from '../time';
+import { isoInstant } from '../valores/time';
 
 /** A flag of an occurrence is on only for the text "1"; "0", "S", empty or NULL are off. */
 export function flagAtiva(value: unknown): boolean {

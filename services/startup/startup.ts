@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 import { getNetworkState, type NetworkState } from '@/platform/network';
 
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import { coletaCanceladaService } from '../cancellation/coletaCanceladaService';
 import { coletaService } from '../coletas/coletaService';
 import { entregaCanceladaService } from '../cancellation/entregaCanceladaService';
@@ -12,8 +12,8 @@ import { filialService } from '../filiais/filialService';
 import { locationService } from '../location/locationService';
 import { ocorrenciaColetaService } from '../ocorrencias/ocorrenciaColetaService';
 import { ocorrenciaEntregaService } from '../ocorrencias/ocorrenciaEntregaService';
-import { placaService } from '../placaService';
-import type { RecordKind } from '../records';
+import { placaService } from '../placa/placaService';
+import type { RecordKind } from '../registros/records';
 import { syncService } from '../location/syncService';
 import { scheduleAll, type BackgroundSchedule } from './backgroundSchedules';
 
@@ -34,7 +34,11 @@ interface UploadCounts {
 export interface StartupServices {
   api: Pick<ApiService, 'isLoggedIn'>;
   networkState: () => Promise<NetworkState>;
-  location: { isCurrentlyTracking(): boolean; startTracking(): Promise<boolean> };
+  location: {
+    isCurrentlyTracking(): boolean;
+    startTracking(): Promise<boolean>;
+    stopTracking(): Promise<void>;
+  };
   /** A plate change that could not reach the server in an earlier run. */
   placaPendente: { enviarPlacaPendente(): Promise<{ pendente: boolean }>; startRetry(): void };
   locationUpload: { startAutoSync(minutes: number): Promise<void> };
@@ -90,10 +94,16 @@ export function isOnline(state: NetworkState): boolean {
 
 /**
  * The start of the background work, run from the tab layout. It runs at most once per run of the
- * app: the guard is set the first time it finds a driver logged in.
+ * app: the guard is set the first time it finds a driver logged in. The driver's session (tracking
+ * and its upload, the periodic downloads) is started again by every later login, which a logout ends.
  */
 export class Startup {
   started = false;
+  /** The session's work has been started and no logout has ended it since. */
+  sessionStarted = false;
+  // Bumped by every logout: a session start under way at a logout starts nothing more.
+  private session = 0;
+  private timersScheduled = false;
 
   constructor(private readonly services: StartupServices = defaultStartupServices()) {}
 
@@ -117,7 +127,7 @@ export class Startup {
   }
 
   async initializeServices(): Promise<void> {
-    const { api, networkState, location, locationUpload, downloads, placaPendente } = this.services;
+    const { api, placaPendente } = this.services;
     try {
       log.log('Inicializando serviços...');
       if (!(await api.isLoggedIn())) return;
@@ -132,43 +142,85 @@ export class Startup {
         .then((result) => result.pendente && placaPendente.startRetry())
         .catch(() => undefined);
 
-      const online = isOnline(await networkState());
-      log.log('Conectividade:', online ? 'online' : 'offline');
-
-      if (location.isCurrentlyTracking()) {
-        log.log('Rastreamento já está ativo');
-        await locationUpload.startAutoSync(LOCATION_UPLOAD_MINUTES);
-      } else if (await location.startTracking()) {
-        log.log('Rastreamento iniciado com sucesso');
-        await locationUpload.startAutoSync(LOCATION_UPLOAD_MINUTES);
-        log.log('Sincronização automática configurada');
-      } else {
-        log.log('Não foi possível iniciar o rastreamento');
-      }
-
-      if (online) {
-        // One after another, each first download finished before the next: no burst of requests.
-        await downloads.coletas.startAutoSync();
-        log.log('Sincronização automática de coletas configurada');
-        await downloads.entregas.startAutoSync();
-        log.log('Sincronização automática de entregas configurada');
-        await downloads.ocorrenciasColeta.startAutoSync();
-        log.log('Sincronização automática de ocorrências de coleta configurada');
-        await downloads.ocorrenciasEntrega.startAutoSync();
-        log.log('Sincronização automática de ocorrências de entrega configurada');
-        await downloads.filiais.startAutoSync();
-        log.log('Sincronização automática de filiais configurada');
-      } else {
-        log.log(
-          'Sem internet — pulando sincronização imediata de coletas/entregas/ocorrências/filiais (evita a rajada de chamadas simultâneas que causava o crash)',
-        );
-        log.log('Serão sincronizados na próxima abertura com internet, ou pelo botão de sincronizar manual');
-      }
-
-      this.agendarIntervalsSemSyncImediato();
+      await this.startSession();
     } catch (error) {
       log.error('Erro ao inicializar serviços:', error);
     }
+  }
+
+  /**
+   * After a successful login. The first login of a run leaves the start to the tab layout, created
+   * again after the plate screen; a later one (after a logout) meets no new tab layout, so the
+   * session starts here.
+   */
+  async iniciarSessaoAposLogin(): Promise<void> {
+    if (!this.started || this.sessionStarted) return;
+    try {
+      log.log('Usuário logado, iniciando serviços de rastreamento...');
+      await this.startSession();
+    } catch (error) {
+      log.error('Erro ao inicializar serviços:', error);
+    }
+  }
+
+  /** At the logout, before it stops the session's work: nothing of this session starts after it. */
+  encerrarSessao(): void {
+    this.session += 1;
+    this.sessionStarted = false;
+  }
+
+  /** Tracking and its upload, then the first downloads when online, then (once per run) the timers. */
+  private async startSession(): Promise<void> {
+    const { networkState, location, locationUpload, downloads } = this.services;
+    this.sessionStarted = true;
+    const session = this.session;
+    const ended = () => session !== this.session;
+
+    const online = isOnline(await networkState());
+    log.log('Conectividade:', online ? 'online' : 'offline');
+    if (ended()) return;
+
+    if (location.isCurrentlyTracking()) {
+      log.log('Rastreamento já está ativo');
+      await locationUpload.startAutoSync(LOCATION_UPLOAD_MINUTES);
+    } else if (await location.startTracking()) {
+      log.log('Rastreamento iniciado com sucesso');
+      if (ended()) {
+        // A logout while tracking was starting: its stop came too early to catch this start.
+        await location.stopTracking();
+        return;
+      }
+      await locationUpload.startAutoSync(LOCATION_UPLOAD_MINUTES);
+      log.log('Sincronização automática configurada');
+    } else {
+      log.log('Não foi possível iniciar o rastreamento');
+    }
+
+    if (online) {
+      // One after another, each first download finished before the next: no burst of requests.
+      const inOrder: [PeriodicDownload, string][] = [
+        [downloads.coletas, 'Sincronização automática de coletas configurada'],
+        [downloads.entregas, 'Sincronização automática de entregas configurada'],
+        [downloads.ocorrenciasColeta, 'Sincronização automática de ocorrências de coleta configurada'],
+        [downloads.ocorrenciasEntrega, 'Sincronização automática de ocorrências de entrega configurada'],
+        [downloads.filiais, 'Sincronização automática de filiais configurada'],
+      ];
+      for (const [download, text] of inOrder) {
+        if (ended()) return;
+        await download.startAutoSync();
+        log.log(text);
+      }
+    } else {
+      log.log(
+        'Sem internet — pulando sincronização imediata de coletas/entregas/ocorrências/filiais (evita a rajada de chamadas simultâneas que causava o crash)',
+      );
+      log.log('Serão sincronizados na próxima abertura com internet, ou pelo botão de sincronizar manual');
+    }
+
+    // They outlive a logout, so a later login must not schedule a second set.
+    if (this.timersScheduled) return;
+    this.timersScheduled = true;
+    this.agendarIntervalsSemSyncImediato();
   }
 
   /** The six periodic uploads and checks, none run at once. */

@@ -6,8 +6,8 @@ import {
   endpointPath,
   type ApiService,
   type UserRecord,
-} from '../apiService';
-import type { DownloadResult } from '../results';
+} from '../servidor/apiService';
+import type { DownloadResult } from '../registros/results';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './downloadFrame';
 import { SqliteStore, type StoreDefinition } from './SqliteStore';
 

@@ -1,7 +1,7 @@
 // The frame every download runs in: server trouble becomes a result record, never an exception.
 
-import { ERRO_API_404, errorMessage } from '../apiService';
-import { isNotFound } from '../serverAnswer';
+import { ERRO_API_404, errorMessage } from '../servidor/apiService';
+import { isNotFound } from '../servidor/serverAnswer';
 
 export interface DownloadFailureTexts {
   /** Opening line of the failure, such as "=== ERRO NA SINCRONIZAÇÃO ===". */

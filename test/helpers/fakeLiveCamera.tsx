@@ -2,43 +2,66 @@
 // Tests mock `@/platform/camera` with `fakeLiveCameraModule` and drive `fakeLiveCamera`:
 //   jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
 import type { CameraCapturedPicture, CameraViewProps } from 'expo-camera';
-import { act, forwardRef, useEffect, useImperativeHandle, useSyncExternalStore } from 'react';
+import { act, forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
-type Permission = { granted: boolean; status: string; canAskAgain: boolean; expires: 'never' };
+type Status = 'undetermined' | 'granted' | 'denied';
+type Permission = { granted: boolean; status: Status; canAskAgain: boolean; expires: 'never' };
 
-function permissionOf(granted: boolean): Permission {
-  return { granted, status: granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' };
+function permissionOf(status: Status): Permission {
+  return { granted: status === 'granted', status, canAskAgain: true, expires: 'never' };
+}
+
+/** A few turns of the event loop: the driver's answer to a dialog comes after any plain reading. */
+async function dialogTime(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 type PictureAnswer = Partial<CameraCapturedPicture> | undefined | Error;
 
 class FakeLiveCamera {
-  permission: Permission | null = permissionOf(true);
-  /** What the driver answers when the app asks for the camera. */
-  grantsOnRequest = true;
+  /** The permission as the phone holds it; a new install has never asked. */
+  status: Status = 'undetermined';
+  /** The phone has not answered a reading yet: readings wait until the next `setPermission`. */
+  private held: (() => void)[] | null = null;
+  /** What the driver answers when the app asks for the camera ("undetermined": the dialog dismissed). */
+  answerOnRequest: Status = 'granted';
   permissionRequests = 0;
   /** The props of the preview on screen, or null when none is. */
   props: CameraViewProps | null = null;
   /** Every picture request's options, in order. */
   pictureRequests: { quality?: number }[] = [];
   private answers: PictureAnswer[] = [];
-  private listeners = new Set<() => void>();
 
   reset(): void {
-    this.permission = permissionOf(true);
-    this.grantsOnRequest = true;
+    this.status = 'undetermined';
+    this.held = null;
+    this.answerOnRequest = 'granted';
     this.permissionRequests = 0;
     this.props = null;
     this.pictureRequests = [];
     this.answers = [];
-    this.notify();
   }
 
-  /** The permission state before the platform answered (null), granted or refused. */
-  setPermission(state: 'loading' | 'granted' | 'denied'): void {
-    this.permission = state === 'loading' ? null : permissionOf(state === 'granted');
-    this.notify();
+  /**
+   * The phone's permission from now on, changed behind the app's back (the settings, another
+   * hook); "loading": the platform has not answered yet, and readings wait.
+   */
+  setPermission(state: 'loading' | Status): void {
+    if (state === 'loading') {
+      this.held ??= [];
+      return;
+    }
+    this.status = state;
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const answer of waiting) answer();
+  }
+
+  /** What the platform answers to a reading, without asking the driver. */
+  async getPermission(): Promise<Permission> {
+    if (this.held) await new Promise<void>((resolve) => this.held?.push(resolve));
+    return permissionOf(this.status);
   }
 
   /** The next pictures the camera gives, in order: a picture, nothing (undefined) or a failure. */
@@ -90,18 +113,9 @@ class FakeLiveCamera {
 
   async requestPermission(): Promise<Permission> {
     this.permissionRequests += 1;
-    this.permission = permissionOf(this.grantsOnRequest);
-    this.notify();
-    return this.permission;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    await dialogTime();
+    if (this.status !== 'granted') this.status = this.answerOnRequest;
+    return permissionOf(this.status);
   }
 }
 
@@ -116,9 +130,23 @@ const FakeCameraView = forwardRef<{ takePictureAsync: FakeLiveCamera['takePictur
   },
 );
 
+/** As the platform's hook does: a state of its own, read once on mount and set by its own requests. */
 function useCameraPermissions() {
-  const permission = useSyncExternalStore(fakeLiveCamera.subscribe, () => fakeLiveCamera.permission);
-  return [permission, () => fakeLiveCamera.requestPermission()] as const;
+  const [permission, setPermission] = useState<Permission | null>(null);
+  useEffect(() => {
+    void fakeLiveCamera.getPermission().then(setPermission);
+  }, []);
+  const request = async () => {
+    const answer = await fakeLiveCamera.requestPermission();
+    setPermission(answer);
+    return answer;
+  };
+  return [permission, request] as const;
 }
 
-export const fakeLiveCameraModule = { CameraView: FakeCameraView, useCameraPermissions };
+export const fakeLiveCameraModule = {
+  CameraView: FakeCameraView,
+  useCameraPermissions,
+  getCameraPermissionsAsync: () => fakeLiveCamera.getPermission(),
+  requestCameraPermissionsAsync: () => fakeLiveCamera.requestPermission(),
+};

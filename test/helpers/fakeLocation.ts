@@ -37,12 +37,28 @@ export function fix(latitude: number, longitude: number, timestamp = 0): Locatio
   };
 }
 
+type AppState = 'active' | 'background';
+
 class FakeDevice {
   /** What the driver answers when asked; a granted permission stays granted. */
   answers: Record<Permission, boolean> = { foreground: true, background: true };
   granted: Record<Permission, boolean> = { foreground: false, background: false };
   /** Every permission dialog shown, in order. */
   asked: Permission[] = [];
+  /** The driver allows only "Aproximada" (Android 12+): granted, but kilometres off. */
+  approximateOnly = false;
+  /** Android 13+'s notification grant: the driver's answer, the grant, the dialogs shown. */
+  notifications = { answer: true, granted: false, prompts: 0 };
+  /** The app is in front, or behind the settings page, another app, the home screen. */
+  appState: AppState = 'active';
+  /**
+   * Android 11+ answers the background request on the app's settings page: the request resolves
+   * while the app is still behind it, until `returnToApp`.
+   */
+  backgroundPromptLeavesApp = false;
+  /** The notification dialogs and background starts, in the order they happened. */
+  history: ('notification dialog' | 'background start')[] = [];
+  private appListeners = new Set<() => void>();
   watches: Watch[] = [];
   /** Background updates running, by task name. */
   backgroundUpdates = new Map<string, BackgroundTrackingOptions>();
@@ -58,6 +74,12 @@ class FakeDevice {
     this.answers = { foreground: true, background: true };
     this.granted = { foreground: false, background: false };
     this.asked = [];
+    this.approximateOnly = false;
+    this.notifications = { answer: true, granted: false, prompts: 0 };
+    this.appState = 'active';
+    this.backgroundPromptLeavesApp = false;
+    this.history = [];
+    this.appListeners.clear();
     this.watches = [];
     this.backgroundUpdates.clear();
     this.failures.clear();
@@ -93,8 +115,34 @@ class FakeDevice {
     if (this.failures.delete(call)) throw new Error(`falha simulada em ${call}`);
   }
 
+  /** The driver goes to the home screen or another app. */
+  leaveApp(): void {
+    this.appState = 'background';
+  }
+
+  /** The app comes back to the front: the platform tells every listener. */
+  returnToApp(): void {
+    this.appState = 'active';
+    for (const listener of [...this.appListeners]) listener();
+  }
+
+  onAppActive(listener: () => void): () => void {
+    this.appListeners.add(listener);
+    return () => this.appListeners.delete(listener);
+  }
+
+  askNotifications(): boolean {
+    if (!this.notifications.granted) {
+      this.notifications.prompts += 1;
+      this.history.push('notification dialog');
+      this.notifications.granted = this.notifications.answer;
+    }
+    return this.notifications.granted;
+  }
+
   ask(permission: Permission): boolean {
     this.asked.push(permission);
+    if (permission === 'background' && this.backgroundPromptLeavesApp) this.leaveApp();
     // Android grants background only on top of foreground.
     const allowed = permission === 'foreground' || this.granted.foreground;
     if (allowed && this.answers[permission]) this.granted[permission] = true;
@@ -129,6 +177,11 @@ export const fakePlatformLocation = {
     fakeDevice.check('requestForegroundPermission');
     return fakeDevice.ask('foreground');
   },
+  async requestForegroundAccess() {
+    fakeDevice.check('requestForegroundPermission');
+    const granted = fakeDevice.ask('foreground');
+    return { granted, approximate: granted && fakeDevice.approximateOnly };
+  },
   async requestBackgroundPermission() {
     fakeDevice.check('requestBackgroundPermission');
     return fakeDevice.ask('background');
@@ -158,7 +211,22 @@ export const fakePlatformLocation = {
   async startBackgroundUpdates(taskName: string, options: BackgroundTrackingOptions) {
     fakeDevice.check('startBackgroundUpdates');
     if (!fakeDevice.granted.background) throw new Error('Not authorized to use background location');
+    // Android 12+ refuses to start a foreground service from the background (Android 14: SecurityException).
+    if (fakeDevice.appState !== 'active') {
+      throw new Error('ForegroundServiceStartNotAllowedException: app is in background');
+    }
     fakeDevice.backgroundUpdates.set(taskName, options);
+    fakeDevice.history.push('background start');
+  },
+  async requestNotificationPermission() {
+    fakeDevice.check('requestNotificationPermission');
+    return fakeDevice.askNotifications();
+  },
+  isAppActive() {
+    return fakeDevice.appState === 'active';
+  },
+  onAppActive(listener: () => void) {
+    return fakeDevice.onAppActive(listener);
   },
   async stopBackgroundUpdates(taskName: string) {
     fakeDevice.check('stopBackgroundUpdates');

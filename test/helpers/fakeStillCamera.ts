@@ -1,15 +1,16 @@
 // The phone's still camera, for tests: each capture answers the next queued outcome.
-type Outcome = { uri: string } | { cancelled: true } | { error: Error };
+type Outcome = { uri: string } | { cancelled: true } | { error: Error } | { killed: { uri: string } };
 
 class FakeStillCamera {
   private queue: Outcome[] = [];
+  /** A picture whose answer never reached the app: the platform hands it over once, later. */
+  private pending: string | null = null;
   captures = 0;
-  permissionRequests = 0;
 
   reset(): void {
     this.queue = [];
+    this.pending = null;
     this.captures = 0;
-    this.permissionRequests = 0;
   }
 
   /** The next capture hands back a picture at this address. */
@@ -25,12 +26,30 @@ class FakeStillCamera {
     this.queue.push({ error: new Error(message) });
   }
 
-  take(): string | null {
+  /**
+   * The next capture takes this picture while Android kills the app behind the camera: the capture
+   * never answers, and the platform keeps the picture for `getPendingResultAsync`.
+   */
+  willBeKilledTaking(uri: string): void {
+    this.queue.push({ killed: { uri } });
+  }
+
+  take(): Promise<string | null> {
     this.captures += 1;
     const outcome = this.queue.shift();
     if (!outcome) throw new Error('no capture queued');
     if ('error' in outcome) throw outcome.error;
-    return 'uri' in outcome ? outcome.uri : null;
+    if ('killed' in outcome) {
+      this.pending = outcome.killed.uri;
+      return new Promise(() => {});
+    }
+    return Promise.resolve('uri' in outcome ? outcome.uri : null);
+  }
+
+  takePending(): string | null {
+    const uri = this.pending;
+    this.pending = null;
+    return uri;
   }
 }
 
@@ -41,8 +60,7 @@ export const fakeStillCameraModule = {
   async capturarFoto() {
     return stillCamera.take();
   },
-  async requestCameraPermission() {
-    stillCamera.permissionRequests += 1;
-    return true;
+  async fotoPerdida() {
+    return stillCamera.takePending();
   },
 };

@@ -1,5 +1,5 @@
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService, type UserRecord } from '@/services/apiService';
+import { apiService, type UserRecord } from '@/services/servidor/apiService';
 import { startSandbox, type Sandbox } from '@/sandbox/server';
 
 export const DRIVER = {

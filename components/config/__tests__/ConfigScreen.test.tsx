@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import Constants from 'expo-constants';
+import type { ConfigContext } from 'expo/config';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import fs from 'fs';
@@ -8,8 +10,9 @@ import path from 'path';
 import { Linking } from 'react-native';
 import { setTimeout as realSetTimeout } from 'timers';
 
+import appConfig from '@/app.config';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, seedDriverData } from '@/test/helpers/driverData';
@@ -18,6 +21,7 @@ import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { tabButtons } from '@/test/helpers/tabBar';
 
 // GPS and background tasks are the phone's.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -84,7 +88,7 @@ describe('what the screen shows', () => {
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Testar e Salvar' })).toBeTruthy();
     expect(screen.queryByText('Outras Opções')).toBeNull();
-    expect(screen.queryAllByRole('button', { name: /, tab/ })).toHaveLength(0);
+    expect(tabButtons()).toHaveLength(0);
   });
 
   it('with a stored server and nobody logged in: the fields filled and the logout offered', async () => {
@@ -109,6 +113,26 @@ describe('what the screen shows', () => {
     fireEvent.press(screen.getByText('Diagnóstico'));
     await eventually(() => expect(screen.getByText('Registros guardados')).toBeTruthy());
     expect(app.getPathname()).toBe('/diagnostico');
+  });
+
+  it('ends with the version and Android build of the app config the build embedded', async () => {
+    const embedded = Constants as unknown as { __rawManifest_TEST: unknown };
+    const before = embedded.__rawManifest_TEST;
+    const config = appConfig({ config: {} } as ConfigContext);
+    try {
+      embedded.__rawManifest_TEST = config;
+      await openConfig();
+      expect(
+        screen.getByText(`Versão ${config.version} (build ${config.android?.versionCode})`),
+      ).toBeTruthy();
+    } finally {
+      embedded.__rawManifest_TEST = before;
+    }
+  });
+
+  it('shows no version when the build embedded none', async () => {
+    await openConfig();
+    expect(screen.queryByText(/^Versão/)).toBeNull();
   });
 });
 
@@ -251,6 +275,18 @@ describe('background location', () => {
     expect(await keyValueStore.get(StorageKeys.locationBgRationaleShown)).toBe('true');
   });
 
+  it.each([true, false])(
+    'the button also asks for the tracking notification (driver answers %s); the outcome is the same',
+    async (answer) => {
+      fakeDevice.granted.foreground = true;
+      fakeDevice.notifications.answer = answer;
+      await openConfig();
+      fireEvent.press(screen.getByText('Ativar Rastreamento em Segundo Plano'));
+      await eventually(() => expect(alerts.last()?.title).toBe('Permissão Concedida'));
+      expect(fakeDevice.notifications.prompts).toBe(1);
+    },
+  );
+
   it('refused: explains, and "Abrir Configurações" opens the app in the phone settings', async () => {
     fakeDevice.granted.foreground = true;
     fakeDevice.answers.background = false;
@@ -332,7 +368,7 @@ describe('logout with a driver logged in', () => {
   it('asks first, wipes after "Sim, Sair", and "OK" leads to the login with the tab bar gone', async () => {
     await seedDriverData(sandbox());
     const app = await openConfig();
-    await eventually(() => expect(screen.getAllByRole('button', { name: /, tab/ })).toHaveLength(3));
+    await eventually(() => expect(tabButtons()).toHaveLength(3));
 
     await askToLeave();
     expect(alerts.last()?.message).toBe(FIRST);
@@ -349,7 +385,7 @@ describe('logout with a driver logged in', () => {
 
     await alerts.press('OK');
     await eventually(() => expect(app.getPathname()).toBe('/login'));
-    await eventually(() => expect(screen.queryAllByRole('button', { name: /, tab/ })).toHaveLength(0));
+    await eventually(() => expect(tabButtons()).toHaveLength(0));
   });
 
   it('"Cancelar" leaves everything as it was', async () => {

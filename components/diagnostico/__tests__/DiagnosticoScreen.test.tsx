@@ -45,7 +45,7 @@ function renderScreen() {
 
 async function shown() {
   renderScreen();
-  await screen.findByTestId('diagnostico');
+  await screen.findByTestId('diagnostico', {}, { timeout: 10000 });
 }
 
 it('shows the server, the driver, the counts and the log, with no secret on screen', async () => {

@@ -13,7 +13,9 @@ import { entregaRealizadaService } from '@/services/completion/entregaRealizadaS
 import type { Entrega } from '@/services/entregas/entregaSchema';
 import { entregaService } from '@/services/entregas/entregaService';
 import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
+import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { filialService } from '@/services/filiais/filialService';
 import { ocorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
 import type { NewOcorrencia } from '@/sandbox/tables/ocorrencias';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
@@ -26,6 +28,7 @@ import { fakeDrawing } from '@/test/helpers/fakeSignatureCanvas';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -110,8 +113,11 @@ async function abrir() {
   expect(await screen.findByText('CTE: 10-48210')).toBeTruthy();
 }
 
-const escolher = (valor: string | number) =>
-  act(() => fireEvent(screen.getByTestId('picker-ocorrencia'), 'onValueChange', String(valor)));
+const picker = () => screen.getByTestId('picker-ocorrencia');
+const escolher = (valor: string | number) => act(() => fireEvent(picker(), 'onValueChange', String(valor)));
+/** A touch on the phone's list, which reports only the position chosen. */
+const tocarNaPosicao = (position: number) =>
+  act(() => fireEvent(picker(), 'select', { nativeEvent: { position } }));
 // The marks as drawn, blanks included.
 const exact = { normalizer: (text: string) => text };
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
@@ -169,23 +175,29 @@ describe('the form before an occurrence is chosen', () => {
     expect(screen.getByText('Finalizar Entrega')).toBeTruthy();
     for (const id of ['tirar-foto', 'capturar-assinatura', 'salvar-detalhe'])
       expect(disabled(id)).toBe(false);
-    expect(screen.getByTestId('picker-ocorrencia').props.selectedIndex).toBe(6);
+    expect(picker().props.selected).toBe(6);
 
     await escolher('');
     expect(screen.getByText('Selecione uma Ocorrência')).toBeTruthy();
     for (const id of ['tirar-foto', 'capturar-assinatura', 'salvar-detalhe']) expect(disabled(id)).toBe(true);
-    expect(screen.getByTestId('picker-ocorrencia').props.selectedIndex).toBe(0);
+    expect(picker().props.selected).toBe(0);
   });
 
   it('lists "Selecione uma ocorrência" first, then the catalogue by description', async () => {
     await abrir();
-    const items = screen.getByTestId('picker-ocorrencia').props.items as { label: string; value: string }[];
+    const items = picker().props.items as { label: string }[];
     expect(items.map((item) => item.label)).toEqual([
       'Selecione uma ocorrência',
       ...OCORRENCIAS.map((o) => o.descricao),
     ]);
-    expect(items[0].value).toBe('');
-    expect(items[7].value).toBe('7');
+    // Each position stands for its own occurrence ("G tudo" asks for name, observation and signature),
+    // and the first one for none.
+    await tocarNaPosicao(7);
+    expect(picker().props.selected).toBe(7);
+    expect(screen.getAllByText(' *', exact)).toHaveLength(3);
+    await tocarNaPosicao(0);
+    expect(picker().props.selected).toBe(0);
+    expect(screen.getByText('Selecione uma Ocorrência')).toBeTruthy();
   });
 
   it('takes in a catalogue download that lands while the form is open, keeping what was chosen and typed', async () => {
@@ -496,6 +508,89 @@ describe('photos', () => {
   });
 });
 
+describe('a photo taken while Android killed the app behind the camera', () => {
+  beforeEach(() => keyValueStore.remove(StorageKeys.pendingCameraPhoto));
+  const recuperada = (registro: string) =>
+    `O aplicativo foi fechado pelo Android enquanto a câmera estava aberta. A foto tirada foi guardada na ${registro}.`;
+
+  it('is kept for its delivery at the next opening, shown with the others, and the driver is told', async () => {
+    await abrir();
+    await escolher(2);
+    await tirarFoto(fotoDaCamera('primeira.jpg'));
+    stillCamera.willBeKilledTaking(fotoDaCamera('perdida.jpg'));
+    await pressionar('tirar-foto');
+    // The app is gone; the driver starts it again and opens the delivery.
+    screen.unmount();
+    await abrir();
+
+    await eventually(() => expect(screen.getByTestId('foto-1')).toBeTruthy());
+    const guardadas = await fotoEntregaService.getFotosByEntrega('10', '48210');
+    expect(guardadas).toHaveLength(2);
+    expect(fs.readFileSync(fileURLToPath(guardadas[1].nomearquivo))).toEqual(
+      fs.readFileSync(path.join(camera, 'perdida.jpg')),
+    );
+    expect(guardadas[1].nomearquivo.startsWith(`file://${documents}`)).toBe(true);
+    expect(alerts.last()).toMatchObject({
+      title: 'Foto Recuperada',
+      message: recuperada('entrega 10-48210'),
+    });
+    expect(await keyValueStore.get(StorageKeys.pendingCameraPhoto)).toBeNull();
+
+    // Recovered once: the next opening finds nothing more.
+    screen.unmount();
+    await abrir();
+    await eventually(() => expect(screen.getByTestId('foto-1')).toBeTruthy());
+    expect(screen.queryByTestId('foto-2')).toBeNull();
+    expect(alerts.titles().filter((t) => t === 'Foto Recuperada')).toHaveLength(1);
+  });
+
+  it("goes to the pickup it was taken for when a delivery's screen opens first", async () => {
+    // What the pickup screen's camera left behind when the app was killed.
+    await keyValueStore.set(
+      StorageKeys.pendingCameraPhoto,
+      JSON.stringify({ tipo: 'coleta', filial: '10', numero: '3150' }),
+    );
+    stillCamera.willBeKilledTaking(fotoDaCamera('da-coleta.jpg'));
+    void stillCamera.take();
+
+    await abrir();
+    await eventually(() => expect(alerts.last()?.message).toBe(recuperada('coleta 10-3150')));
+    expect(await fotoColetaService.getFotosByColeta('10', '3150')).toHaveLength(1);
+    expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toEqual([]);
+    expect(screen.queryByTestId('foto-0')).toBeNull();
+  });
+
+  it('a camera that answered leaves nothing to recover', async () => {
+    await abrir();
+    await escolher(2);
+    await tirarFoto();
+    expect(await keyValueStore.get(StorageKeys.pendingCameraPhoto)).toBeNull();
+  });
+});
+
+describe('the controls', () => {
+  it('sit in thumb-sized touch areas, each named, on the form and on the signature pad', async () => {
+    await abrir();
+    await escolher(7);
+    await tirarFoto();
+    await assinar();
+    await pressionar('refazer-assinatura');
+    expect(screen.getByText('Assinatura do Recebedor')).toBeTruthy();
+
+    expectThumbSizedControls([
+      'Voltar',
+      'Tirar Foto',
+      'Remover foto',
+      'Remover',
+      'Refazer',
+      'Finalizar Entrega',
+      'Fechar',
+      'Limpar',
+      'Salvar',
+    ]);
+  });
+});
+
 describe('signature', () => {
   it('strips the data-address header whatever the image type', async () => {
     await abrir();
@@ -600,5 +695,59 @@ describe('after the upload', () => {
     expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toHaveLength(0);
     expect(fs.existsSync(fileURLToPath(foto.nomearquivo))).toBe(false);
     expect(fs.existsSync(fileURLToPath(original))).toBe(true);
+  });
+});
+
+describe('a link that is not what the phone holds', () => {
+  async function abrirCom(entrega: string) {
+    renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        index: () => <Text>lista de entregas</Text>,
+        'entrega-detail': EntregaDetailScreen,
+        'checkin-entrega': () => <Text>check-in da entrega</Text>,
+      },
+      { initialUrl: '/' },
+    );
+    act(() => router.push({ pathname: '/entrega-detail', params: { entrega } }));
+  }
+
+  it.each([
+    ['not JSON', '{"filial":'],
+    ['null', 'null'],
+    ['a text', '"10-48210"'],
+    ['a CT-e of the wrong type', JSON.stringify({ filial: '10', cte: [48210] })],
+    ['an empty branch', JSON.stringify({ filial: ' ', cte: '48210' })],
+  ])('with a parameter that is %s says so, writes nothing and leads back', async (_, parametro) => {
+    await abrirCom(parametro);
+    expect(await screen.findByText('Link de entrega inválido')).toBeTruthy();
+    await pressionar('registro-voltar');
+    expect(await screen.findByText('lista de entregas')).toBeTruthy();
+    expect(await entregaService.getEntregasParaEnviar()).toEqual([]);
+  });
+
+  it.each([
+    ['another CT-e', async () => undefined, { filial: '10', cte: '99999', nome: 'Outro' }],
+    [
+      'a delivery cancelled at the office',
+      () => entregaService.marcarComoCancelada('10', '48210'),
+      { filial: '10', cte: '48210' },
+    ],
+  ])('to %s shows no form, and nothing can be saved', async (_, antes, registro) => {
+    await antes();
+    await abrirCom(JSON.stringify(registro));
+    expect(await screen.findByText('Entrega não disponível')).toBeTruthy();
+    expect(screen.queryByTestId('salvar-detalhe')).toBeNull();
+    expect(screen.queryByTestId('tirar-foto')).toBeNull();
+  });
+
+  it('that skips the check-in the driver’s branch asks for leads to the check-in first', async () => {
+    sandbox().state.putFiliais([
+      { cod_filial: String(DRIVER.filial), sigla: 'SPO', nome: 'SP', checkin: '1' },
+    ]);
+    expect((await filialService.syncFiliais()).success).toBe(true);
+    await abrirCom(JSON.stringify({ filial: 10, cte: 48210 }));
+    expect(await screen.findByText('check-in da entrega')).toBeTruthy();
+    expect(screen.queryByTestId('salvar-detalhe')).toBeNull();
   });
 });

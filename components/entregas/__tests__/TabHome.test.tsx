@@ -8,7 +8,7 @@ import { TabHome } from '@/components/entregas/TabHome';
 import { INVOICE_BARCODE_TYPES } from '@/components/scanner/BarcodeScanner';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { setDatabaseDirectory } from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { filialService } from '@/services/filiais/filialService';
@@ -583,7 +583,10 @@ async function scan(...codes: string[]) {
 }
 
 describe('reading a transport document', () => {
-  beforeEach(() => fakeLiveCamera.reset());
+  beforeEach(() => {
+    fakeLiveCamera.reset();
+    fakeLiveCamera.setPermission('granted');
+  });
 
   it('opens the one pending delivery of the CT-e through the check-in its branch asks for', async () => {
     // A check-in branch: the press of the card is what decides.

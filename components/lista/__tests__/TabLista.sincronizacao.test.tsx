@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { TabExplore } from '@/components/coletas/TabExplore';
 import { TabHome } from '@/components/entregas/TabHome';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import type { Sandbox } from '@/sandbox/server';

@@ -1,13 +1,22 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { router as navigate } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
+import { logoutService } from '@/services/sessao/logoutService';
+import { startup } from '@/services/startup/startup';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually } from '@/test/helpers/eventually';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { tabButtons } from '@/test/helpers/tabBar';
+
+// GPS and background tasks are the phone's.
+jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
+jest.mock('expo-task-manager', () => require('@/test/helpers/fakeLocation').fakeTaskManager);
 
 const APP = path.resolve(__dirname, '../../../app');
 withFreshDatabaseDirectory();
@@ -43,8 +52,6 @@ function fill(usuario: string, senha: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Digite seu usuário'), usuario);
   fireEvent.changeText(screen.getByPlaceholderText('Digite sua senha'), senha);
 }
-
-const tabButtons = () => screen.queryAllByRole('button', { name: /^(Entregas|Coletas|Configurações), tab/ });
 
 describe('start check', () => {
   it('without a server asks for the configuration at once, and "Configurar" opens it', async () => {
@@ -166,5 +173,37 @@ describe('login', () => {
     const router = await openLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Configurações do servidor' }));
     await eventually(() => expect(router.getPathname()).toBe('/config'));
+  });
+});
+
+describe('a phone shared between drivers', () => {
+  const MARIA = {
+    usuario: 'motorista2',
+    senha: 'segredo-02',
+    nome: 'Maria Santos',
+    placa: 'DEF4G56',
+    filial: 10,
+  };
+
+  it('a login after a logout in the same run downloads the next driver’s deliveries at once', async () => {
+    sandbox().state.addUser({ ...MARIA, email: 'maria@example.com' });
+    sandbox().state.addEntregas(MARIA.usuario, [{ filial: 10, cte: 900, nome: 'Cliente da Maria' }]);
+    await storeUserRecord();
+    const router = renderApp('/');
+    // The run's start-up, begun by the tab layout for the first driver.
+    await eventually(() => expect(startup.started).toBe(true));
+    await act(() => logoutService.sair());
+    act(() => navigate.replace('/(tabs)/login'));
+    await eventually(() => expect(screen.getByText('Bem-vindo!')).toBeTruthy());
+
+    fill(MARIA.usuario, MARIA.senha);
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await eventually(() => expect(alerts.last()?.title).toBe('Sucesso'));
+    await alerts.press('OK');
+    await eventually(() => expect(router.getPathname()).toBe('/'));
+
+    // No tab switch and no synchronisation by hand: the session's download fills the list.
+    await eventually(() => expect(screen.getByText('Cliente da Maria')).toBeTruthy());
+    await eventually(() => expect(logs.lines()).toContain('Sincronização automática de filiais configurada'));
   });
 });

@@ -3,14 +3,15 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
-import { placaService } from '@/services/placaService';
+import { apiService } from '@/services/servidor/apiService';
+import { placaService } from '@/services/placa/placaService';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually, realDelay } from '@/test/helpers/eventually';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { tabButtons } from '@/test/helpers/tabBar';
 
 const APP = path.resolve(__dirname, '../../../app');
 withFreshDatabaseDirectory();
@@ -62,7 +63,7 @@ describe('the gate of a first start', () => {
     await eventually(() => expect(app.getPathname()).toBe('/'));
     expect(apiService.deveConfirmarPlaca()).toBe(false);
     expect(sandbox().state.requests('AlteraPlaca.php')).toHaveLength(0);
-    await eventually(() => expect(screen.getAllByRole('button', { name: /^Entregas, tab/ })).toHaveLength(1));
+    await eventually(() => expect(tabButtons(/^Entregas$/)).toHaveLength(1));
   });
 });
 

@@ -9,6 +9,7 @@ import { useBarcodeScannerOpening } from '@/components/scanner/useBarcodeScanner
 import { showAlert } from '@/platform/alerts';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { fakeLiveCamera } from '@/test/helpers/fakeLiveCamera';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
 
@@ -17,6 +18,7 @@ const KEY = '35241012345678000190550010000012341000012345';
 let alerts: CapturedAlerts;
 beforeEach(() => {
   fakeLiveCamera.reset();
+  fakeLiveCamera.setPermission('granted');
   alerts = captureAlerts();
 });
 afterEach(() => alerts.restore());
@@ -108,6 +110,11 @@ describe('the invoice-key reader', () => {
     expect(onScanned.mock.calls).toEqual([['111'], ['222']]);
   });
 
+  it('gives its close mark a thumb-sized touch area and a name', () => {
+    render(<BarcodeScanner visible onClose={() => {}} onScanned={() => {}} />);
+    expectThumbSizedControls(['Fechar']);
+  });
+
   it('closes with the x', () => {
     const onClose = jest.fn();
     render(<BarcodeScanner visible onClose={onClose} onScanned={() => {}} />);
@@ -117,9 +124,9 @@ describe('the invoice-key reader', () => {
 });
 
 describe('opening the reader', () => {
-  it('opens at once with the camera allowed', () => {
+  it('opens at once with the camera allowed', async () => {
     const { result } = renderHook(() => useBarcodeScannerOpening());
-    act(() => result.current.open());
+    await act(async () => result.current.open());
     expect(result.current.visible).toBe(true);
     expect(alerts.shown()).toEqual([]);
     act(() => result.current.close());
@@ -127,7 +134,7 @@ describe('opening the reader', () => {
   });
 
   it('asks for the camera while its permission is unknown, and stays closed', async () => {
-    fakeLiveCamera.setPermission('loading');
+    fakeLiveCamera.setPermission('undetermined');
     const { result } = renderHook(() => useBarcodeScannerOpening());
     await act(async () => result.current.open());
     expect(alerts.last()).toMatchObject({
@@ -138,10 +145,21 @@ describe('opening the reader', () => {
     expect(result.current.visible).toBe(false);
   });
 
+  it('opens on a camera allowed elsewhere after the screen opened, with no "Permissão Negada"', async () => {
+    fakeLiveCamera.setPermission('undetermined');
+    const { result } = renderHook(() => useBarcodeScannerOpening());
+    await act(async () => {});
+    // The detail screen's own request on opening, the document camera or the phone's settings.
+    fakeLiveCamera.setPermission('granted');
+    await act(async () => result.current.open());
+    expect(alerts.shown()).toEqual([]);
+    expect(result.current.visible).toBe(true);
+  });
+
   it('offers to ask again after a refusal; "Cancelar" does nothing', async () => {
     fakeLiveCamera.setPermission('denied');
     const { result } = renderHook(() => useBarcodeScannerOpening());
-    act(() => result.current.open());
+    await act(async () => result.current.open());
     const refusal = alerts.last();
     expect(refusal?.title).toBe('Permissão Negada');
     expect(refusal?.message).toBe('É necessário permitir o acesso à câmera para escanear códigos de barras.');

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { ColetaService, type Coleta } from '@/services/coletas/coletaService';
 import { freezeClockAt } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
@@ -233,6 +233,24 @@ describe('lists, counts and deletion', () => {
       ['1', '2026-12-23', '22:30:05'],
     ]);
     expect(realizadas[0]).toMatchObject({ latitude: '-23.4450', longitude: '-46.487', status: 2 });
+  });
+
+  it('reads one pickup by key only while it is pending', async () => {
+    await finish('10', '2');
+    const lidas = await Promise.all(
+      ['1', '2', '4', '5', '9'].map(
+        async (coleta) => (await service.getColetaPendente('10', coleta))?.coleta,
+      ),
+    );
+    expect(lidas).toEqual(['1', undefined, undefined, undefined, undefined]);
+  });
+
+  it('fails the finish of a pickup swept away while its screen was open, writing nothing', async () => {
+    await service.deleteColeta('10', '1');
+    await expect(finish('10', '1')).rejects.toThrow('Coleta 10-1 não está no aparelho');
+    expect(await service.getColetasRealizadas()).toEqual([]);
+    expect(logs.lines()).not.toContain('Coleta atualizada com sucesso');
+    expect(logs.text()).toContain('Erro ao atualizar coleta:');
   });
 
   it('deletes one pickup, logs the line even when none matched, and empties the table', async () => {

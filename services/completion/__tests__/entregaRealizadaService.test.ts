@@ -4,7 +4,7 @@ import path from 'path';
 import { decode, encode } from 'jpeg-js';
 import { pathToFileURL } from 'url';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { COMPLETION_LIMITS } from '@/services/completion/CompletionUpload';
@@ -15,7 +15,7 @@ import {
   type EntregaRealizadaStores,
 } from '@/services/completion/entregaRealizadaService';
 import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
-import { EvidenciaPendenteService } from '@/services/evidence/evidenciaPendenteService';
+import { EvidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
 import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import type { Fault } from '@/sandbox/faults';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
@@ -35,7 +35,7 @@ beforeEach(async () => {
     fotos: new FotoEntregaService(),
     assinaturas: new AssinaturaEntregaService(),
     checkins: new CheckinEntregaService(),
-    pendentes: new EvidenciaPendenteService(),
+    pendentes: new EvidenciaGuardadaService(),
   };
   service = new EntregaRealizadaService(apiService, stores);
   await storeUserRecord();
@@ -146,7 +146,7 @@ async function evidenceLeft(cte: string) {
     fotos: (await stores.fotos.getFotosByEntrega('10', cte)).length,
     assinatura: (await stores.assinaturas.getAssinatura('10', cte)) !== null,
     checkins: (await stores.checkins.getCheckinsByEntrega('10', cte)).length,
-    pendente: (await stores.pendentes.getPendentes('entrega')).some((p) => p.numero === cte),
+    pendente: (await stores.pendentes.getGuardadas('entrega')).some((p) => p.numero === cte),
   };
 }
 
@@ -185,7 +185,7 @@ describe('one delivery (processarEntregaCompleta)', () => {
       usuario: DRIVER.usuario,
     });
     expect(statusOf('500')).toBe(3);
-    expect(await stores.pendentes.getPendentes('entrega')).toEqual([]);
+    expect(await stores.pendentes.getGuardadas('entrega')).toEqual([]);
     expect(logs.lines()).toEqual(
       expect.arrayContaining([
         '1/6 - Enviando dados da entrega...',

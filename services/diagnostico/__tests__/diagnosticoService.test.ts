@@ -119,7 +119,7 @@ describe('the support report', () => {
       'Fotos de coleta': 0,
       Assinaturas: 0,
       'Notas fiscais': 0,
-      'Evidências pendentes': 0,
+      'Evidências guardadas': 0,
       Posições: 2,
     });
     // The same numbers as the files hold, read as another process would.

@@ -4,7 +4,7 @@ import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import * as sqlite from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
 import { freezeClockAt, inTimeZone } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
@@ -340,6 +340,30 @@ describe('lists and counts', () => {
       });
     },
   );
+
+  it('reads one delivery by key only while it is pending', async () => {
+    await storeUserRecord();
+    answerWith(cases.map(([, fields], i) => ({ ...serverDelivery(10, 100 + i), ...fields })));
+    await service.syncEntregas();
+    const found = await Promise.all(
+      cases.map(async ([, , listed], i) => [
+        (await service.getEntregaPendente('10', String(100 + i)))?.cte,
+        listed,
+      ]),
+    );
+    expect(found).toEqual(cases.map(([, , listed], i) => [listed ? String(100 + i) : undefined, listed]));
+    expect(await service.getEntregaPendente('12', '100')).toBeNull();
+  });
+
+  it('fails a finish of a delivery the phone does not hold, writing nothing', async () => {
+    await storeUserRecord();
+    answerWith([serverDelivery(10, 1)]);
+    await service.syncEntregas();
+    await expect(finish('12', '1')).rejects.toThrow('Entrega 12-1 não está no aparelho');
+    expect((await rows()).map((r) => [r.filial, r.cte, r.statusmobile])).toEqual([['10', '1', 1]]);
+    expect(logs.lines()).not.toContain('Entrega atualizada com sucesso');
+    expect(logs.text()).toContain('Erro ao atualizar entrega:');
+  });
 
   it('empties the table and says how many rows went', async () => {
     await storeUserRecord();

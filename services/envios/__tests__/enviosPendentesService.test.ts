@@ -13,8 +13,9 @@ import {
 } from '@/services/envios/enviosPendentesService';
 import type { EnviosPendentes } from '@/services/envios/outbox';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { databaseService } from '@/services/location/databaseService';
 import { syncService } from '@/services/location/syncService';
-import { placaService } from '@/services/placaService';
+import { placaService } from '@/services/placa/placaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, ENTREGA_FINALIZADA, seedDriverData } from '@/test/helpers/driverData';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -90,6 +91,20 @@ async function aKnownMix(): Promise<void> {
   );
 }
 
+let positionCount = 0;
+/** Positions recorded by tracking, each at a place of its own. */
+async function recordPositions(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await databaseService.insertLocation({
+      placa: DRIVER.placa,
+      latitude: `-23.${String(++positionCount).padStart(4, '0')}`,
+      longitude: '-46.6',
+      dataatualizacao: new Date(Date.now() + positionCount).toISOString(),
+      sincronizado: 0,
+    });
+  }
+}
+
 const MIX: EnviosPendentes = {
   ...NADA,
   entregas: 1,
@@ -161,6 +176,26 @@ describe('"Enviar agora"', () => {
     expect(sandbox().state.conclusoes('coleta')).toHaveLength(2);
     expect(sandbox().state.checkins('entrega')).toHaveLength(2);
     expect(sandbox().state.localizacoes()).toHaveLength(1);
+  });
+
+  it('joins the timer’s position upload under way and sends what it left, each position once', async () => {
+    await recordPositions(12);
+    sandbox().faults.set('localizacao.php', { kind: 'delay', ms: 300, times: 1 });
+    const timer = syncService.syncLocations();
+    while (sandbox().state.requests('localizacao.php').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await recordPositions(11); // tracking goes on while the timer's run sends the 12 it read
+
+    const { restantes } = await enviosPendentesService.enviarAgora();
+    await timer;
+
+    expect(restantes.posicoes).toBe(0);
+    const sent = sandbox()
+      .state.localizacoes()
+      .map((p) => p.lat);
+    expect(sent).toHaveLength(23);
+    expect(new Set(sent).size).toBe(23);
   });
 
   it('changes nothing when the server cannot be reached, and notes why', async () => {

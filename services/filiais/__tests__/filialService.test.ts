@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { exigeCheckin, FilialService, type Filial } from '@/services/filiais/filialService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';

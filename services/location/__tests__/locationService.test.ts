@@ -5,7 +5,9 @@ import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import type { LocationRow } from '@/services/location/databaseService';
+import { AvisoLocalizacaoAproximada } from '@/services/location/approximateLocation';
 import { LocationService } from '@/services/location/locationService';
+import { captureAlerts } from '@/test/helpers/alerts';
 import { freezeClockAt } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { fakeDevice, fix } from '@/test/helpers/fakeLocation';
@@ -252,5 +254,115 @@ describe('current position and permission check', () => {
     fakeDevice.failOnce('hasBackgroundPermission');
     expect(await service.checkPermissions()).toEqual({ foreground: false, background: false });
     expect(logs.lines().some((l) => l.startsWith('Erro ao verificar permissões:'))).toBe(true);
+  });
+});
+
+describe('the tracking notification (Android 13+)', () => {
+  it.each([
+    ['allowed', true, 0],
+    ['refused', false, 1],
+  ])('is asked for before the background start; %s, tracking goes on', async (_case, answer, warnings) => {
+    await keyValueStore.set(StorageKeys.locationBgRationaleShown, 'true');
+    fakeDevice.notifications.answer = answer;
+    expect(await service.startTracking()).toBe(true);
+    expect(fakeDevice.history).toEqual(['notification dialog', 'background start']);
+    const refusal =
+      '⚠ Permissão de notificação negada: o rastreamento continua sem a notificação "Rastreamento Ativo"';
+    expect(logs.lines().filter((line) => line === refusal)).toHaveLength(warnings);
+  });
+
+  it('is not asked while tracking stays in the foreground', async () => {
+    await service.startTracking();
+    expect(fakeDevice.notifications.prompts).toBe(0); // no background updates, no notification
+    expect(await service.requestBackgroundPermissionFromSettings()).toBe(true);
+    expect(fakeDevice.notifications.prompts).toBe(1);
+    expect(fakeDevice.backgroundUpdates.has(TASK)).toBe(true);
+  });
+
+  it("is asked on the configuration card's button also before tracking runs", async () => {
+    fakeDevice.granted.foreground = true;
+    expect(await service.requestBackgroundPermissionFromSettings()).toBe(true);
+    expect(fakeDevice.notifications).toMatchObject({ prompts: 1, granted: true });
+  });
+});
+
+describe('starting the background updates with the app in front', () => {
+  it('waits after the prompt on the settings page until the app is back, then starts', async () => {
+    fakeDevice.backgroundPromptLeavesApp = true;
+    await service.startTracking();
+    expect(await service.requestBackgroundPermissionFromSettings()).toBe(true);
+
+    expect(fakeDevice.backgroundUpdates.size).toBe(0);
+    expect(logs.lines().some((line) => line.startsWith('Erro ao iniciar rastreamento em background:'))).toBe(
+      false,
+    );
+    fakeDevice.returnToApp();
+    await eventuallyStarted();
+    expect(logs.lines()).toContain('Rastreamento em background iniciado');
+  });
+
+  it('tries a failed start again at the next return to the app, and not after the stop', async () => {
+    await keyValueStore.set(StorageKeys.locationBgRationaleShown, 'true');
+    fakeDevice.failOnce('startBackgroundUpdates');
+    expect(await service.startTracking()).toBe(true);
+    expect(fakeDevice.backgroundUpdates.size).toBe(0);
+
+    fakeDevice.leaveApp();
+    fakeDevice.returnToApp();
+    await eventuallyStarted();
+
+    await service.stopTracking();
+    fakeDevice.failOnce('startBackgroundUpdates');
+    const again = new LocationService();
+    await again.startTracking();
+    await again.stopTracking();
+    fakeDevice.returnToApp();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fakeDevice.backgroundUpdates.size).toBe(0);
+  });
+
+  it('a start of tracking while the app is behind another one leaves the background start for its return', async () => {
+    await keyValueStore.set(StorageKeys.locationBgRationaleShown, 'true');
+    await service.requestPermissions();
+    fakeDevice.leaveApp();
+    expect(await service.startTracking()).toBe(true);
+    expect(fakeDevice.backgroundUpdates.size).toBe(0);
+    fakeDevice.returnToApp();
+    await eventuallyStarted();
+  });
+
+  async function eventuallyStarted() {
+    for (let i = 0; i < 50 && !fakeDevice.backgroundUpdates.has(TASK); i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(fakeDevice.backgroundUpdates.has(TASK)).toBe(true);
+  }
+});
+
+describe('approximate location', () => {
+  it('tracks with it, and tells the driver once per run that tracking needs the precise location', async () => {
+    fakeDevice.approximateOnly = true;
+    const alerts = captureAlerts();
+    const tracking = new LocationService(undefined, undefined, new AvisoLocalizacaoAproximada());
+    try {
+      expect(await tracking.startTracking()).toBe(true);
+      await tracking.stopTracking();
+      expect(await tracking.startTracking()).toBe(true);
+      expect(alerts.titles()).toEqual(['Localização Aproximada']);
+      expect(fakeDevice.activeWatches()).toHaveLength(1);
+    } finally {
+      await tracking.stopTracking();
+      alerts.restore();
+    }
+  });
+
+  it('says nothing with the precise location', async () => {
+    const alerts = captureAlerts();
+    try {
+      await new LocationService(undefined, undefined, new AvisoLocalizacaoAproximada()).requestPermissions();
+      expect(alerts.shown()).toEqual([]);
+    } finally {
+      alerts.restore();
+    }
   });
 });

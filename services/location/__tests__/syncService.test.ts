@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'path';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { DatabaseService, type LocationRow, type NewLocation } from '@/services/location/databaseService';
 import { SyncService } from '@/services/location/syncService';
 import type { Fault } from '@/sandbox/faults';
@@ -146,6 +146,31 @@ describe('one run (syncLocations)', () => {
     expect(await first).toEqual({ success: true, synced: 1, failed: 0 });
     expect(sandbox().state.requests('localizacao.php')).toHaveLength(1);
     expect(await service.getSyncStatus()).toEqual({ total: 0, synced: 0, unsynced: 0, isSyncing: false });
+  });
+
+  it('a send-now waits for the run under way, then sends what came in meanwhile, each once', async () => {
+    await store3();
+    sandbox().faults.set('localizacao.php', { kind: 'delay', ms: 300, times: 1 });
+    const timer = service.syncLocations();
+    while (sandbox().state.requests('localizacao.php').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // Tracking goes on while the timer's run sends the three it read.
+    for (let i = 0; i < 11; i++) {
+      await store.insertLocation(
+        position(`2026-12-23T13:1${i % 10}:0${Math.floor(i / 10)}.000Z`, `-24.${i}`),
+      );
+    }
+
+    const [now, again] = await Promise.all([service.syncLocationsNow(), service.syncLocationsNow()]);
+
+    expect(await timer).toEqual({ success: true, synced: 3, failed: 0 });
+    expect(now).toEqual({ success: true, synced: 11, failed: 0 });
+    expect(again).toBe(now); // callers meeting the same run share its one follow-up
+    expect(rows()).toEqual([]);
+    const sent = received();
+    expect(sent).toHaveLength(14);
+    expect(new Set(sent).size).toBe(14);
   });
 
   it('fails every position without a server, keeping them all', async () => {

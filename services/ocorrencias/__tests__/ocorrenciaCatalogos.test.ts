@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'path';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { flagAtiva, OcorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
 import { OcorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';

@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 
 import type { NetworkState } from '@/platform/network';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { ColetaService } from '@/services/coletas/coletaService';
@@ -13,7 +13,7 @@ import { FilialService } from '@/services/filiais/filialService';
 import { LocationService } from '@/services/location/locationService';
 import { OcorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
 import { OcorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
-import { PlacaService } from '@/services/placaService';
+import { PlacaService } from '@/services/placa/placaService';
 import { Startup, type StartupServices } from '@/services/startup/startup';
 import { SyncService } from '@/services/location/syncService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
@@ -217,6 +217,92 @@ describe('start-up', () => {
     }
     const [request] = sandbox().state.requests('AlteraPlaca.php');
     expect(request.body).toEqual([{ placa: 'XYZ9K88', usuario: 'motorista' }]);
+  });
+});
+
+describe('a phone shared between drivers', () => {
+  /** What the logout does to the session's work, on this test's own services. */
+  async function logout(startup: Startup, deps: Services): Promise<void> {
+    startup.encerrarSessao();
+    await deps.location.stopTracking();
+    (deps.locationUpload as SyncService).stopAutoSync();
+    Object.values(deps.downloads).forEach((d) => (d as unknown as { stopAutoSync(): void }).stopAutoSync());
+    await apiService.logout();
+  }
+
+  const MARIA = { usuario: 'motorista2', nome: 'Maria Santos', placa: 'DEF4G56', filial: 10 };
+  const downloadsOf = (usuario: string) =>
+    sandbox()
+      .state.requests('entregas.php')
+      .filter((r) => (r.body as { usuario?: string }[])[0]?.usuario === usuario).length;
+
+  it('a login after a logout in the same run starts tracking, its upload and the downloads again, with one set of timers', async () => {
+    await storeUserRecord();
+    const { startup, deps } = make();
+    await startup.checkAuthAndInitialize(() => undefined);
+    const timers = jest.getTimerCount();
+    await logout(startup, deps);
+    expect(jest.getTimerCount()).toBe(6); // the six outlive the logout
+    const from = logs.lines().length;
+    const since = () => logs.lines().slice(from);
+
+    await storeUserRecord(MARIA);
+    await startup.iniciarSessaoAposLogin();
+    await startup.iniciarSessaoAposLogin(); // a second call starts nothing more
+
+    expect(deps.location.isCurrentlyTracking()).toBe(true);
+    expect(since()).toContain('Sincronização automática configurada');
+    expect(only(since(), DOWNLOAD_LINES)).toEqual(DOWNLOAD_LINES);
+    expect(only(since(), SETUP_LINES)).toEqual([]);
+    expect(downloadsOf(MARIA.usuario)).toBe(1);
+    expect(jest.getTimerCount()).toBe(timers);
+
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(deps.uploads.checkinsEntrega).toHaveBeenCalledTimes(1);
+    expect(downloadsOf(MARIA.usuario)).toBe(2);
+  });
+
+  it('leaves the first login of a run to the tab layout, after the plate screen', async () => {
+    const { startup } = make();
+    await startup.checkAuthAndInitialize(() => undefined);
+    await storeUserRecord();
+    await startup.iniciarSessaoAposLogin();
+    expect(sandbox().state.requests()).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['reading the network state', 'networkState'],
+    ['starting tracking', 'startTracking'],
+  ] as const)('a logout while the next session is %s starts nothing more', async (_name, step) => {
+    await storeUserRecord();
+    const { startup, deps } = make();
+    await startup.checkAuthAndInitialize(() => undefined);
+    await logout(startup, deps);
+    const requests = sandbox().state.requests().length;
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    if (step === 'networkState') {
+      deps.networkState = async () => (await held, network);
+    } else {
+      const start = deps.location.startTracking.bind(deps.location);
+      deps.location.startTracking = async () => {
+        const started = await start();
+        await held;
+        return started;
+      };
+    }
+    await storeUserRecord();
+    const session = startup.iniciarSessaoAposLogin();
+    await jest.advanceTimersByTimeAsync(0);
+    await logout(startup, deps);
+    release();
+    await session;
+
+    expect(deps.location.isCurrentlyTracking()).toBe(false);
+    expect(jest.getTimerCount()).toBe(6);
+    expect(sandbox().state.requests()).toHaveLength(requests);
   });
 });
 
