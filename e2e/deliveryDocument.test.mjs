@@ -3,18 +3,15 @@
 // CT-e's Code 128; the reader passes the invoice over, reads the CT-e key and the delivery opens.
 // Run by e2e/run.mjs.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openAsDriver } from './driverSession.mjs';
+import { demoDriverSession } from './demoDriver.mjs';
 import { drawCode128, fakeCameraArgs, picture, VIDEO, writeY4m } from './fakeCamera.mjs';
-import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
+import { baseUrl, seed, shots } from './harness.mjs';
 
 const { demoDriver } = seed;
-
-const work = workDir('e2e-documento-');
 
 // The app's own reading of access keys gives the check digit.
 const tsx = createRequire(import.meta.url)('tsx/cjs/api');
@@ -26,39 +23,29 @@ function accessKey(modelo, serie, numero) {
   return `${body}${digitoVerificador(body)}`;
 }
 
-let carrier;
-let browser;
-let page;
-let startupDownloaded;
 let target;
 let other;
 
-before(async () => {
-  carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
-  const pendentes = carrier.state.listEntregas(demoDriver.usuario).filter((row) => row.status !== 5);
-  const once = (row) => pendentes.filter((r) => String(r.cte) === String(row.cte)).length === 1;
-  [target, other] = pendentes.filter(once);
-  assert.ok(target && other, 'the demo gives the driver two deliveries of their own CT-e numbers');
-
-  const pic = picture();
-  drawCode128(pic, accessKey('55', 1, other.cte), { cx: VIDEO.width / 2, cy: 120, height: 100 });
-  drawCode128(pic, accessKey('57', 1, target.cte), { cx: VIDEO.width / 2, cy: 360, height: 100 });
-  const video = writeY4m(path.join(work, 'documentos.y4m'), pic);
-  ({ browser, page, startupDownloaded } = await openAsDriver(
-    carrier,
-    demoDriver.usuario,
-    { permissions: ['camera'] },
-    fakeCameraArgs(video),
-  ));
-});
-
-after(async () => {
-  await browser?.close();
-  await carrier?.close();
-  fs.rmSync(work, { recursive: true, force: true });
+const session = demoDriverSession(demoDriver.usuario, {
+  prefix: 'e2e-documento-',
+  contextOptions: { permissions: ['camera'] },
+  // The camera plays the two documents of two pending deliveries with numbers of their own.
+  args: (work) => {
+    const pendentes = session.carrier.state
+      .listEntregas(demoDriver.usuario)
+      .filter((row) => row.status !== 5);
+    const once = (row) => pendentes.filter((r) => String(r.cte) === String(row.cte)).length === 1;
+    [target, other] = pendentes.filter(once);
+    assert.ok(target && other, 'the demo gives the driver two deliveries of their own CT-e numbers');
+    const pic = picture();
+    drawCode128(pic, accessKey('55', 1, other.cte), { cx: VIDEO.width / 2, cy: 120, height: 100 });
+    drawCode128(pic, accessKey('57', 1, target.cte), { cx: VIDEO.width / 2, cy: 360, height: 100 });
+    return fakeCameraArgs(writeY4m(path.join(work, 'documentos.y4m'), pic));
+  },
 });
 
 test('a delivery found by reading its CT-e', async () => {
+  const { page, startupDownloaded } = session;
   await page.goto(`${baseUrl}/`);
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await page.getByTestId(`entrega-${target.filial}-${target.cte}`).waitFor();

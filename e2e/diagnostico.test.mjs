@@ -4,23 +4,21 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openAsDriver } from './driverSession.mjs';
-import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
+import { demoDriverSession } from './demoDriver.mjs';
+import { apiToken, baseUrl, seed, shots } from './harness.mjs';
 
 const { demoDriver } = seed;
 const password = process.env.SANDBOX_DEMO_PASSWORD;
 
-const work = workDir('e2e-diagnostico-');
+const session = demoDriverSession(demoDriver.usuario, {
+  prefix: 'e2e-diagnostico-',
+  contextOptions: { acceptDownloads: true },
+});
 
-let carrier;
-let browser;
-let page;
-
-before(async () => {
-  carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
-  ({ browser, page } = await openAsDriver(carrier, demoDriver.usuario, { acceptDownloads: true }));
+test('the support report, on screen and downloaded', async () => {
+  const { page, carrier } = session;
   // The log an earlier version wrote, with both secrets in it.
   await page.context().addInitScript(
     ({ token, senha }) => {
@@ -33,15 +31,6 @@ before(async () => {
     },
     { token: apiToken, senha: password },
   );
-});
-
-after(async () => {
-  await browser?.close();
-  await carrier?.close();
-  fs.rmSync(work, { recursive: true, force: true });
-});
-
-test('the support report, on screen and downloaded', async () => {
   assert.ok(password, 'the run gives the demo driver a password');
   await page.goto(`${baseUrl}/config`);
   await page.getByText('Diagnóstico', { exact: true }).click();
