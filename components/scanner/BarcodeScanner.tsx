@@ -31,24 +31,27 @@ export interface BarcodeScannerProps {
   onClose: () => void;
   /** Called once per opening, with the first code read. The scanner does not hide itself. */
   onScanned: (code: string) => void;
+  /** Only codes it accepts count; the others are passed over and reading goes on. */
+  accepts?: (code: string) => boolean;
 }
 
-export function BarcodeScanner({ visible, onClose, onScanned }: BarcodeScannerProps) {
+export function BarcodeScanner({ visible, onClose, onScanned, accepts }: BarcodeScannerProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      {visible && <ScannerView onClose={onClose} onScanned={onScanned} />}
+      {visible && <ScannerView onClose={onClose} onScanned={onScanned} accepts={accepts} />}
     </Modal>
   );
 }
 
 /** Mounted for each opening: a fresh first read every time. */
-function ScannerView({ onClose, onScanned }: Omit<BarcodeScannerProps, 'visible'>) {
+function ScannerView({ onClose, onScanned, accepts }: Omit<BarcodeScannerProps, 'visible'>) {
   const styles = useStyles();
   const offsets = useCameraBarOffsets();
   const [read] = useState(firstRead);
   const [listening, setListening] = useState(true);
 
   function handleBarCodeScanned(result: BarcodeScanningResult) {
+    if (accepts && !accepts(result.data ?? '')) return;
     if (!read.take(result.data)) return;
     setListening(false);
     onScanned(result.data);
