@@ -29,6 +29,15 @@ async function knobLeft() {
   return box.x;
 }
 
+/** Waits until the knob stands `offset` px from rest (on a busy machine a spring or a frame lags). */
+async function knobAt(rest, offset) {
+  const deadline = Date.now() + 5000;
+  while (Math.round((await knobLeft()) - rest) !== offset && Date.now() < deadline) {
+    await page().waitForTimeout(50);
+  }
+  assert.equal(Math.round((await knobLeft()) - rest), offset);
+}
+
 /** The pointer down on the knob's middle and moved `distance` to the right; it is not let go. */
 async function grabAndMove(distance) {
   const box = await knob().boundingBox();
@@ -65,7 +74,9 @@ test('the knob follows the pointer', async (t) => {
   });
 
   await t.test('let go exactly 220 px from rest, it checks in', async () => {
+    await knobAt(rest, 0);
     await grabAndMove(220);
+    await knobAt(rest, 220);
     await page().mouse.up();
     const done = await dialog(page(), 'Check-in Realizado!');
     assert.match(done.text, /Agora você pode prosseguir com a entrega\./);
