@@ -55,6 +55,7 @@ const servicesOrder = [
     'time',
     'withTimeout',
     'coordinates',
+    'valores',
   ],
 ];
 

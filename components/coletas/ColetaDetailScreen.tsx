@@ -116,6 +116,7 @@ export function ColetaDetailScreen() {
             visible={notas.scanner.visible}
             onClose={notas.scanner.onClose}
             onScanned={notas.scanner.onScanned}
+            accept={notas.scanner.aceitar}
           />
           <NotaDialog {...notas.dialogo} />
         </>

@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { makeStyles, useColors } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { SectionTitle } from '@/components/ui/SectionTitle';
+import { chaveEmGrupos } from '@/services/valores/chaveDeAcesso';
 
 import type { NotaEntry } from './useNotasFiscais';
 
@@ -47,11 +48,12 @@ export function NotasSection({ notas, exigida, desabilitado, onDigitar, onEscane
         <View key={nota.id} style={styles.linha} testID={`nota-${index}`}>
           <Feather name="file-text" size={18} color={colors.primary} />
           <Text style={styles.chave} selectable>
-            {nota.chavenota}
+            {chaveEmGrupos(nota.chavenota)}
           </Text>
           <Pressable
             onPress={() => onRemover(nota)}
             hitSlop={8}
+            style={styles.remover}
             role="button"
             aria-label="Remover nota"
             testID={`remover-nota-${index}`}
@@ -79,5 +81,8 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  chave: { flex: 1, fontSize: font.xs, color: colors.text, fontFamily: 'monospace' },
+  // The key wraps between its groups; it may shrink below its one-line width so the remove button
+  // keeps its place at the end of the row on a narrow phone.
+  remover: { flexShrink: 0 },
+  chave: { flex: 1, minWidth: 0, fontSize: font.xs, color: colors.text, fontFamily: 'monospace' },
 }));

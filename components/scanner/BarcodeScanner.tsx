@@ -31,27 +31,33 @@ export interface BarcodeScannerProps {
   onClose: () => void;
   /** Called once per opening, with the first code read. The scanner does not hide itself. */
   onScanned: (code: string) => void;
+  /**
+   * The code a read stands for, or null for a code the caller has no use for: that one is passed
+   * over and the reader goes on. Every code counts without it.
+   */
+  accept?: (code: string) => string | null;
 }
 
-export function BarcodeScanner({ visible, onClose, onScanned }: BarcodeScannerProps) {
+export function BarcodeScanner({ visible, onClose, onScanned, accept }: BarcodeScannerProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      {visible && <ScannerView onClose={onClose} onScanned={onScanned} />}
+      {visible && <ScannerView onClose={onClose} onScanned={onScanned} accept={accept} />}
     </Modal>
   );
 }
 
 /** Mounted for each opening: a fresh first read every time. */
-function ScannerView({ onClose, onScanned }: Omit<BarcodeScannerProps, 'visible'>) {
+function ScannerView({ onClose, onScanned, accept }: Omit<BarcodeScannerProps, 'visible'>) {
   const styles = useStyles();
   const offsets = useCameraBarOffsets();
   const [read] = useState(firstRead);
   const [listening, setListening] = useState(true);
 
   function handleBarCodeScanned(result: BarcodeScanningResult) {
-    if (!read.take(result.data)) return;
+    const code = accept ? result.data && accept(result.data) : result.data;
+    if (!code || !read.take(code)) return;
     setListening(false);
-    onScanned(result.data);
+    onScanned(code);
   }
 
   return (
