@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { makeStyles } from '@/design/styles';
@@ -14,11 +14,20 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
+export interface AlertOptions {
+  /**
+   * A dialog that follows another: its destructive button, given first, stands away from the place
+   * where the other's confirming button was, and the cancel button is the default (Enter and Escape).
+   */
+  destructiveApart?: boolean;
+}
+
 interface QueuedAlert {
   id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];
+  options?: AlertOptions;
 }
 
 let queue: QueuedAlert[] = [];
@@ -38,9 +47,9 @@ function current(): QueuedAlert | null {
   return queue[0] ?? null;
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
   const given = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: given }];
+  queue = [...queue, { id: nextId++, title, message, buttons: given, options }];
   changed();
 }
 
@@ -53,6 +62,11 @@ function press(alert: QueuedAlert, button: AlertButton | undefined): void {
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   const styles = useStyles();
+  const defaultButton = useRef<View>(null);
+  const apart = alert?.options?.destructiveApart === true;
+  useEffect(() => {
+    if (apart) defaultButton.current?.focus();
+  }, [alert, apart]);
   if (!alert) return null;
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
   return (
@@ -81,10 +95,15 @@ export function AlertHost() {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={apart && button === cancel ? defaultButton : undefined}
                 role="button"
                 aria-label={button.text}
                 onPress={() => press(alert, button)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.button,
+                  apart && button.style === 'destructive' && styles.apart,
+                  pressed && styles.pressed,
+                ]}
               >
                 <Text
                   style={[
@@ -125,6 +144,8 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
   message: { marginTop: space.md, fontSize: font.md, lineHeight: 21, color: colors.textBody },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space.lg },
   button: { paddingVertical: space.smPlus, paddingHorizontal: space.md, borderRadius: radius.xs },
+  // Pushed to the far start of the row, the others stay at its end.
+  apart: { marginRight: 'auto' },
   pressed: { backgroundColor: colors.pressed },
   buttonText: { fontSize: font.md, fontWeight: '600', color: colors.primary },
   cancelText: { color: colors.textSecondary },
