@@ -195,9 +195,9 @@ describe('a card', () => {
     const card = within(await screen.findByTestId('entrega-10-1'));
     expect(card.getByText('Comercial Atacadista de Alimentos Vale do Paraíba S.A.')).toBeTruthy();
     expect(card.getByText('SP, Guarulhos, Cumbica, Rodovia Presidente Dutra, km 225')).toBeTruthy();
-    expect(card.getByText('CTE: 10-1 | VOLUMES: 12 | PESO: 340.00')).toBeTruthy();
+    expect(card.getByText('CTE: 10-1 | VOLUMES: 12 | PESO: 340,00')).toBeTruthy();
     expect(card.getByText('$ ENTREGA À VISTA $')).toBeTruthy();
-    expect(card.getByText('2026-12-21')).toBeTruthy();
+    expect(card.getByText('21/12/2026')).toBeTruthy();
     expect(card.getByText('até 14:00')).toBeTruthy();
   });
 
