@@ -156,7 +156,7 @@ test('the pickup road', async (t) => {
   await t.test('a synchronisation by hand sends it, and the office holds it all', async () => {
     await page.getByTestId('sincronizar-coletas').click();
     const sync = await dialog(page, 'Sincronização');
-    assert.match(sync.text, /1 coletas enviadas/);
+    assert.match(sync.text, /\b1 coleta enviada\b/);
     await sync.press('OK');
 
     const [received] = carrier.state.conclusoes('coleta');

@@ -7,8 +7,9 @@ import {
   type EtapaDaSincronizacao,
   type ResultadoSincronizacao,
 } from '@/services/sincronizacao/sincronizacaoManual';
+import { quantos } from '@/services/text';
 
-import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
+import type { Palavras, RegistroDaLista, TipoDeLista } from './tipoDeLista';
 
 /** The alert that ends a manual synchronisation; `recarregar` is true when its "OK" reloads the list. */
 export interface AlertaSincronizacao {
@@ -17,8 +18,9 @@ export interface AlertaSincronizacao {
   recarregar: boolean;
 }
 
-function linhasDoResumo(contagens: [number, string][]): string[] {
-  return contagens.filter(([n]) => n > 0).map(([n, texto]) => `${n} ${texto}`);
+/** Each count above 0 with its words: the singular for one ("1 entrega enviada"). */
+function linhasDoResumo(contagens: [number, string, string][]): string[] {
+  return contagens.filter(([n]) => n > 0).map(([n, singular, plural]) => quantos(n, singular, plural));
 }
 
 /** Why the download brought nothing, in the driver's words. */
@@ -45,7 +47,10 @@ function textoDaEtapa(avanco: EtapaDaSincronizacao, plural: string): string {
 }
 
 /** The alert that ends a synchronisation, from what it did. */
-function alertaDaSincronizacao(resultado: ResultadoSincronizacao, plural: string): AlertaSincronizacao {
+function alertaDaSincronizacao(
+  resultado: ResultadoSincronizacao,
+  { singular, plural }: Palavras,
+): AlertaSincronizacao {
   if (resultado.erro !== undefined) {
     const mensagem = resultado.erro;
     if (isConnectionFailure(mensagem)) {
@@ -67,11 +72,11 @@ function alertaDaSincronizacao(resultado: ResultadoSincronizacao, plural: string
   const { realizadas, canceladas, filiais, download } = resultado;
   if (download.success || realizadas.enviadas > 0 || canceladas.canceladas > 0 || filiais.total > 0) {
     const linhas = linhasDoResumo([
-      [download.total, `${plural} baixadas`],
-      [realizadas.enviadas, `${plural} enviadas`],
-      [canceladas.canceladas, `${plural} canceladas`],
-      [filiais.total, 'filiais sincronizadas'],
-      [realizadas.falhas, 'falharam'],
+      [download.total, `${singular} baixada`, `${plural} baixadas`],
+      [realizadas.enviadas, `${singular} enviada`, `${plural} enviadas`],
+      [canceladas.canceladas, `${singular} cancelada`, `${plural} canceladas`],
+      [filiais.total, 'filial sincronizada', 'filiais sincronizadas'],
+      [realizadas.falhas, 'falhou', 'falharam'],
     ]);
     if (!download.success) {
       // The other steps went through, but no new records came: the driver must be told.
@@ -123,7 +128,7 @@ export function useSincronizacaoManual<R extends RegistroDaLista>(
     const { plural } = tipo.palavras;
     void sincronizarManualmente(tipo, (avanco) => setEtapa(textoDaEtapa(avanco, plural)))
       .then((resultado) => {
-        const alerta = alertaDaSincronizacao(resultado, plural);
+        const alerta = alertaDaSincronizacao(resultado, tipo.palavras);
         showAlert(alerta.titulo, alerta.mensagem, [
           { text: 'OK', onPress: alerta.recarregar ? recarregar : undefined },
         ]);

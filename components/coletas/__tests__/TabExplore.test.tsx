@@ -219,7 +219,7 @@ describe('the manual synchronisation of pickups', () => {
 
     const alert = await syncByButton();
     expect(alert.title).toBe('Sincronização');
-    expect(alert.message).toBe('2 coletas baixadas\n1 coletas enviadas\n1 coletas canceladas');
+    expect(alert.message).toBe('2 coletas baixadas\n1 coleta enviada\n1 coleta cancelada');
     const steps = [
       '=== INICIANDO SINCRONIZAÇÃO MANUAL DE COLETAS ===',
       '1/4 - Sincronizando coletas realizadas...',

@@ -429,7 +429,7 @@ describe('the manual synchronisation', () => {
     const alert = await syncByButton();
     expect(alert.title).toBe('Sincronização');
     expect(alert.message).toBe(
-      '3 entregas baixadas\n1 entregas enviadas\n1 entregas canceladas\n2 filiais sincronizadas\n1 falharam',
+      '3 entregas baixadas\n1 entrega enviada\n1 entrega cancelada\n2 filiais sincronizadas\n1 falhou',
     );
     expect(alert.buttons.map((b) => b.text)).toEqual(['OK']);
 

@@ -124,7 +124,7 @@ describe.each(kinds)('the $name tab', (kind) => {
     const alert = await syncByButton();
     expect(alert.title).toBe('Sincronização');
     expect(alert.message).toBe(
-      `1 filiais sincronizadas\n⚠ Não foi possível baixar novas ${kind.plural}\nSem conexão com o servidor`,
+      `1 filial sincronizada\n⚠ Não foi possível baixar novas ${kind.plural}\nSem conexão com o servidor`,
     );
   });
 
@@ -136,7 +136,7 @@ describe.each(kinds)('the $name tab', (kind) => {
 
     const alert = await syncByButton();
     expect(alert.message).toBe(
-      `1 filiais sincronizadas\n⚠ Não foi possível baixar novas ${kind.plural}\n` +
+      `1 filial sincronizada\n⚠ Não foi possível baixar novas ${kind.plural}\n` +
         'Request failed with status code 500',
     );
   });
