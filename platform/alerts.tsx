@@ -18,7 +18,12 @@ export interface AlertOptions {
 }
 
 /** A modal dialog with a title, a message and one or two buttons ("OK" when none is given). */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
   if (options?.destructiveApart) Alert.alert(title, message, buttons, { cancelable: true });
   else Alert.alert(title, message, buttons);
 }

@@ -461,7 +461,10 @@ describe('the barcode scanner', () => {
     await abrir();
     await escanear();
     // A product's barcode, a QR code and a key with a wrong check digit, then the invoice's key.
-    fakeLiveCamera.report({ data: '7891234567895', type: 'ean13' }, { data: 'https://exemplo.com', type: 'qr' });
+    fakeLiveCamera.report(
+      { data: '7891234567895', type: 'ean13' },
+      { data: 'https://exemplo.com', type: 'qr' },
+    );
     fakeLiveCamera.report({ data: `${CHAVE.slice(0, 43)}0`, type: 'code128' });
     expect(captured.alerts.shown()).toEqual([]);
     expect(fakeLiveCamera.props).not.toBeNull();

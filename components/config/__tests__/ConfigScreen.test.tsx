@@ -459,7 +459,7 @@ describe('logout with a driver logged in', () => {
     const segundo = alerts.last()!.buttons;
     expect(segundo).toHaveLength(primeiro.length);
     expect(segundo[lugar]).toMatchObject({ text: 'Cancelar', style: 'cancel' });
-    await alerts.press(segundo[lugar].text);
+    await alerts.press('Cancelar');
 
     expect(rows('entregas.db', 'entregas', 'statusmobile = 2')).toBe(1);
     expect(rows('coletas.db', 'coletas', 'status = 2')).toBe(1);

@@ -11,11 +11,14 @@ const ENTREGAS = [
   { id: 3, nome: 'AÇOUGUE DO ZÉ', cidade: 'SÃO PAULO', bairro: 'Mooca', endereco: null, chave_entrega: '12-3' },
 ]; // prettier-ignore
 
-function buscar<T extends object>(registros: T[], campos: readonly string[]) {
-  const hook = renderHook(({ texto }) => useBusca(registros, campos, texto), { initialProps: { texto: '' } });
+function buscar<T extends { id: number }>(registros: T[], campos: readonly string[]) {
+  const hook = renderHook<{ shown: readonly T[] }, { texto: string }>(
+    ({ texto }) => useBusca(registros, campos, texto),
+    { initialProps: { texto: '' } },
+  );
   return (texto: string) => {
     act(() => hook.rerender({ texto }));
-    return hook.result.current.shown.map((r) => (r as { id: number }).id);
+    return hook.result.current.shown.map((r) => r.id);
   };
 }
 

@@ -30,7 +30,13 @@ describe('a pending card', () => {
   });
 
   it('leaves out the volumes and the weight the record lacks, with their labels', () => {
-    const coleta = { ...ENTREGA, coleta: '3150', volumes: null, peso: '', observacao: '' } as unknown as Coleta;
+    const coleta = {
+      ...ENTREGA,
+      coleta: '3150',
+      volumes: null,
+      peso: '',
+      observacao: '',
+    } as unknown as Coleta;
     render(<CartaoPendente tipo={PENDENTES_COLETA} registro={coleta} />);
     expect(screen.queryByText(/Volumes:/)).toBeNull();
     expect(screen.queryByText(/Peso:/)).toBeNull();

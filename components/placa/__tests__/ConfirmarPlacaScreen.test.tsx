@@ -134,9 +134,11 @@ describe('a changed plate', () => {
     await typeAndConfirm('xyz-9k88');
 
     await eventually(() => expect(app.getPathname()).toBe('/'));
-    expect(sandbox().state.requests('AlteraPlaca.php').map((r) => r.body)).toEqual([
-      [{ placa: 'XYZ9K88', usuario: DRIVER.usuario }],
-    ]);
+    expect(
+      sandbox()
+        .state.requests('AlteraPlaca.php')
+        .map((r) => r.body),
+    ).toEqual([[{ placa: 'XYZ9K88', usuario: DRIVER.usuario }]]);
     expect(await storedPlaca()).toBe('XYZ9K88');
   });
 
