@@ -19,8 +19,10 @@ const work = workDir('e2e-coletas-');
 
 // At the shipper's door in Jundiaí.
 const HERE = { latitude: -23.192, longitude: -46.888 };
-const TYPED_KEY = '35241012345678000190550010000123451000123456';
-const READ_KEY = '35241098765432000110550020000456781000654321';
+const TYPED_KEY = '35241012345678000190550010000123451000123459';
+const READ_KEY = '35241098765432000110550020000456781000654328';
+// The row shows a key in groups of four.
+const grouped = (key) => key.replace(/(\d{4})(?=\d)/g, '$1 ');
 // A small JPEG, as the phone's camera would give it.
 const PHOTO = Buffer.from(
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
@@ -130,8 +132,8 @@ test('the pickup road', async (t) => {
     assert.equal(await page.getByTestId('chave-nota').inputValue(), READ_KEY);
     await page.getByTestId('adicionar-nota').click();
     await (await dialog(page, 'Sucesso')).press('OK');
-    await page.getByText(READ_KEY, { exact: true }).waitFor();
-    await page.getByText(TYPED_KEY, { exact: true }).waitFor();
+    await page.getByText(grouped(READ_KEY), { exact: true }).waitFor();
+    await page.getByText(grouped(TYPED_KEY), { exact: true }).waitFor();
     await shot('preenchido');
   });
 
@@ -147,7 +149,7 @@ test('the pickup road', async (t) => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForURL(/\/coletas-pendentes$/);
     await page.getByText('Coletas Pendentes', { exact: true }).waitFor();
-    await page.getByTestId(`pendente-${chave}`).getByText('Peso: 12.5 kg').waitFor();
+    await page.getByTestId(`pendente-${chave}`).getByText('Peso: 12,5 kg').waitFor();
     await shot('pendentes');
     await page.getByTestId('header-voltar').click();
     await page.waitForURL(/\/explore$/);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { makeStyles } from '@/design/styles';
@@ -64,15 +64,17 @@ function press(alert: QueuedAlert, button: AlertButton | undefined): void {
   button?.onPress?.();
 }
 
+// The default button takes the focus once the modal is on the page (it mounts its content a render
+// after it opens, and settles the focus then), so Enter presses it.
+function focusWhenShown(node: View | null): void {
+  if (node) requestAnimationFrame(() => node.focus());
+}
+
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   const styles = useStyles();
-  const defaultButton = useRef<View>(null);
-  const apart = alert?.options?.destructiveApart === true;
-  useEffect(() => {
-    if (apart) defaultButton.current?.focus();
-  }, [alert, apart]);
   if (!alert) return null;
+  const apart = alert.options?.destructiveApart === true;
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
   return (
     <Modal
@@ -100,7 +102,7 @@ export function AlertHost() {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
-                ref={apart && button === cancel ? defaultButton : undefined}
+                ref={apart && button === cancel ? focusWhenShown : undefined}
                 role="button"
                 aria-label={button.text}
                 onPress={() => press(alert, button)}
