@@ -128,7 +128,7 @@ test('at the door', async (t) => {
     const added = await dialog(page, 'Sucesso');
     assert.match(added.text, new RegExp(`Nota adicionada: ${KEY}`));
     await added.press('OK');
-    await page.getByText(grouped(KEY), { exact: true }).waitFor();
+    await page.getByTestId('chave-nota-0').waitFor();
   });
 
   await t.test('the key row keeps its remove button on screen, at 412 and at 360 wide', async () => {
@@ -137,7 +137,7 @@ test('at the door', async (t) => {
       const row = page.getByTestId('nota-0');
       await row.scrollIntoViewIfNeeded();
       const remove = await page.getByTestId('remover-nota-0').boundingBox();
-      const key = page.getByText(grouped(KEY), { exact: true });
+      const key = page.getByTestId('chave-nota-0');
       const keyBox = await key.boundingBox();
       assert.ok(remove && keyBox, 'the key and its remove button are laid out');
       assert.ok(remove.x >= 0 && remove.x + remove.width <= width, `the remove button is inside ${width}`);
@@ -145,6 +145,7 @@ test('at the door', async (t) => {
       // Nothing of the key is cut: the text needs no more room than it has.
       const cut = await key.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
       assert.equal(cut, false, `the key is whole at ${width}`);
+      assert.equal(await key.innerText(), grouped(KEY));
       await shot(`nota-${width}`);
     }
     await page.setViewportSize(VIEWPORT);

@@ -47,7 +47,7 @@ export function NotasSection({ notas, exigida, desabilitado, onDigitar, onEscane
       {notas.map((nota, index) => (
         <View key={nota.id} style={styles.linha} testID={`nota-${index}`}>
           <Feather name="file-text" size={18} color={colors.primary} />
-          <Text style={styles.chave} selectable>
+          <Text style={styles.chave} selectable testID={`chave-nota-${index}`}>
             {chaveEmGrupos(nota.chavenota)}
           </Text>
           <Pressable
