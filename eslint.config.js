@@ -36,47 +36,30 @@ const layers = [
 ];
 
 // The order of services/, top first: a module of services/ imports only from its own row and the
-// rows below it. A row names folders and the flat files beside them (without ".ts").
+// rows below it. A row names folders of services/.
 const servicesOrder = [
-  ['startup', 'sincronizacao', 'logoutService'],
+  ['startup', 'sincronizacao', 'sessao'],
   ['envios'],
   ['completion', 'cancellation'],
-  ['checkins', 'evidence', 'location', 'coletas', 'entregas', 'filiais', 'ocorrencias', 'placaService'],
+  ['checkins', 'evidence', 'location', 'coletas', 'entregas', 'filiais', 'ocorrencias', 'placa'],
   ['store'],
-  [
-    'servidor',
-    'apiService',
-    'installationSettings',
-    'serverAnswer',
-    'results',
-    'records',
-    'singleFlight',
-    'text',
-    'time',
-    'withTimeout',
-    'coordinates',
-    'valores',
-  ],
+  ['servidor', 'registros', 'execucao', 'valores'],
 ];
 
 // Its own rule, so that it adds to the layers' rule for services/ instead of replacing it. Tests
 // may drive a module through the ones above it.
-const servicesOrderRules = servicesOrder.slice(1).flatMap((row, i) => {
+const servicesOrderRules = servicesOrder.slice(1).map((row, i) => {
   const above = servicesOrder.slice(0, i + 1).flat();
   const message = `In services/, ${row.join(', ')} stand below ${above.join(', ')}, and import none of them.`;
   const rules = (regex) => ({
     '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
   });
   const names = above.join('|');
-  return [
-    // A file in a folder reaches another module by "../", a flat file by "./".
-    {
-      files: row.map((name) => `services/${name}/**/*.ts`),
-      ignores: ['**/__tests__/**'],
-      rules: rules(`^(@/services/|(\\.\\./)+)(${names})(/|$)`),
-    },
-    { files: row.map((name) => `services/${name}.ts`), rules: rules(`^(@/services/|\\./)(${names})(/|$)`) },
-  ];
+  return {
+    files: row.map((name) => `services/${name}/**/*.ts`),
+    ignores: ['**/__tests__/**'],
+    rules: rules(`^(@/services/|(\\.\\./)+)(${names})(/|$)`),
+  };
 });
 
 module.exports = defineConfig([

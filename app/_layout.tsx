@@ -1,4 +1,4 @@
-import { RootLayout } from '@/components/navigation/RootLayout';
+import { RootLayout } from '@/components/layout/RootLayout';
 
 export const unstable_settings = {
   initialRouteName: '(tabs)',

@@ -16,7 +16,7 @@ import {
   INSERT_OR_UPDATE_ENTREGA,
 } from '@/services/entregas/entregaSchema';
 import { EntregaService } from '@/services/entregas/entregaService';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 
 import { BenchReport, median } from './report';

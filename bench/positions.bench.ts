@@ -8,7 +8,7 @@ import os from 'os';
 import path from 'path';
 
 import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { DatabaseService, type LocationRow } from '@/services/location/databaseService';
 import { locationUpload, SyncService } from '@/services/location/syncService';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';

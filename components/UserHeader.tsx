@@ -6,7 +6,7 @@ import { makeStyles, useColors } from '@/components/theme';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { probeServer } from '@/platform/http';
 import { log } from '@/platform/log';
-import { apiService, buildApiBaseUrl } from '@/services/apiService';
+import { apiService, buildApiBaseUrl } from '@/services/servidor/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 
@@ -102,16 +102,18 @@ export const UserHeader = memo(function UserHeader() {
   };
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="user-header">
       <View style={styles.esquerda}>
         <Pressable
           onPress={() => router.push('/confirmar-placa?volta=1')}
-          style={styles.placaCaixa}
+          style={styles.placaToque}
           accessibilityRole="button"
           accessibilityLabel="Placa do veículo"
           testID="header-placa"
         >
-          <Text style={styles.placa}>{placa || '---'}</Text>
+          <View style={styles.placaCaixa}>
+            <Text style={styles.placa}>{placa || '---'}</Text>
+          </View>
         </Pressable>
       </View>
       <View style={styles.centro}>
@@ -123,20 +125,27 @@ export const UserHeader = memo(function UserHeader() {
         <Pressable
           onPress={abrirPendentes}
           disabled={nadaParaAbrir}
-          style={[styles.luz, { backgroundColor: connected ? colors.success : colors.danger }]}
+          style={styles.luzToque}
           accessibilityRole="button"
           accessibilityLabel={connected ? 'Servidor conectado' : 'Servidor sem conexão'}
           accessibilityState={{ disabled: nadaParaAbrir }}
           testID="header-status"
         >
-          {mostraContagem ? <Text style={styles.contagem}>{pendingCount}</Text> : null}
+          <View
+            style={[styles.luz, { backgroundColor: connected ? colors.success : colors.danger }]}
+            testID="header-luz"
+          >
+            {mostraContagem ? <Text style={styles.contagem}>{pendingCount}</Text> : null}
+          </View>
         </Pressable>
       </View>
     </View>
   );
 });
 
-const useStyles = makeStyles((colors, { space, font, radius, circle }) => ({
+const LUZ = 34;
+
+const useStyles = makeStyles((colors, { space, font, radius, circle, touch, touchArea }) => ({
   container: {
     height: 90,
     flexDirection: 'row',
@@ -147,6 +156,9 @@ const useStyles = makeStyles((colors, { space, font, radius, circle }) => ({
   esquerda: { flex: 1, alignItems: 'flex-start' },
   centro: { flex: 2, alignItems: 'center', paddingHorizontal: space.sm },
   direita: { flex: 1, alignItems: 'flex-end' },
+  // Thumb-sized areas around the plate and the light; the light keeps its place at the bar's end.
+  placaToque: { ...touchArea, alignItems: 'flex-start' },
+  luzToque: { ...touchArea, marginRight: -(touch - LUZ) / 2 },
   placaCaixa: {
     borderWidth: 2,
     borderColor: colors.onHeaderBar,
@@ -158,7 +170,7 @@ const useStyles = makeStyles((colors, { space, font, radius, circle }) => ({
   placa: { fontWeight: 'bold', fontSize: font.sm, color: colors.onPlate, letterSpacing: 1 },
   nome: { color: colors.onHeaderBar, fontSize: font.lg, fontWeight: '600' },
   luz: {
-    ...circle(34),
+    ...circle(LUZ),
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,

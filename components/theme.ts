@@ -7,5 +7,5 @@ export {
   type ColorSchemeName,
   type Palette,
 } from '@/design/colors';
-export { circle, font, radius, space } from '@/design/sizes';
+export { circle, font, radius, space, touch, touchArea } from '@/design/sizes';
 export { makeStyles, shadowOf, useColors, useScheme } from '@/design/styles';

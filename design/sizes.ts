@@ -57,12 +57,23 @@ export const radius = {
   lg: 16,
 } as const;
 
+/** The smallest box a gloved thumb hits in a shaking cab: every control a driver presses is this wide and high at least. */
+export const touch = 48;
+
+/** A control's touch area: at least a thumb wide and high, whatever it shows centred in it. */
+export const touchArea = {
+  minWidth: touch,
+  minHeight: touch,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** A round piece of the given diameter. */
 export function circle(size: number) {
   return { width: size, height: size, borderRadius: size / 2 } as const;
 }
 
 /** Everything a style sheet is measured in. */
-export const sizes = { space, font, radius, circle } as const;
+export const sizes = { space, font, radius, circle, touch, touchArea } as const;
 
 export type Sizes = typeof sizes;

@@ -36,8 +36,9 @@ after(async () => {
 const shot = (name) => page.screenshot({ path: path.join(shots, `entregas-${name}.png`) });
 const counter = () => page.getByTestId('contador-entregas');
 const cards = () => page.locator('[data-testid^="entrega-"]');
-const light = () => page.getByTestId('header-status');
-const lightColor = () => light().evaluate((el) => getComputedStyle(el).backgroundColor);
+// The coloured circle inside the light's touch area.
+const lightColor = () =>
+  page.getByTestId('header-luz').evaluate((el) => getComputedStyle(el).backgroundColor);
 
 /** The dialog on screen with this title: its text, then the press on "OK". */
 async function alertText(title) {
@@ -132,7 +133,7 @@ test("a driver's deliveries tab", async (t) => {
     await carrier.close();
     await revisitTab();
     await page.waitForFunction((red) => {
-      const el = document.querySelector('[data-testid="header-status"]');
+      const el = document.querySelector('[data-testid="header-luz"]');
       return el && getComputedStyle(el).backgroundColor === red;
     }, RED);
     await shot('servidor-parado');
@@ -146,7 +147,7 @@ test("a driver's deliveries tab", async (t) => {
     carrier = await startSandbox({ token: apiToken, seed: 'none', dbFile, port });
     await revisitTab();
     await page.waitForFunction((green) => {
-      const el = document.querySelector('[data-testid="header-status"]');
+      const el = document.querySelector('[data-testid="header-luz"]');
       return el && getComputedStyle(el).backgroundColor === green;
     }, GREEN);
     await shot('servidor-de-volta');

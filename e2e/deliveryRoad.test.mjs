@@ -173,13 +173,18 @@ test('a delivery finished with a photo and a signature reaches the office', asyn
   });
 
   await t.test('the phone keeps no evidence of it', async () => {
-    // The detail opened again for the sent delivery finds no photo and no signature.
+    // A link to the sent delivery no longer opens its form, so nothing of it can be shown or added.
     const row = { ...entrega, chave_entrega: chave };
     await page.goto(`${baseUrl}/entrega-detail?entrega=${encodeURIComponent(JSON.stringify(row))}`);
-    await page.getByText(`CTE: ${chave}`, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Capturar Assinatura' }).waitFor();
+    await page.getByText('Entrega não disponível', { exact: true }).waitFor();
+    assert.equal(await page.getByText(`CTE: ${chave}`, { exact: true }).count(), 0);
     assert.equal(await page.getByTestId('foto-0').count(), 0);
     assert.equal(await page.getByText('Assinatura capturada').count(), 0);
+    // Nor does any photo or signature of it wait on the phone.
+    await page.goto(`${baseUrl}/envios-pendentes`);
+    const linhas = page.getByTestId('envios-linhas');
+    await linhas.getByText('0 fotos aguardando envio', { exact: true }).waitFor();
+    await linhas.getByText('0 assinaturas aguardando envio', { exact: true }).waitFor();
   });
 });
 

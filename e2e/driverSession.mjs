@@ -78,8 +78,8 @@ export async function dialog(page, title) {
 }
 
 /**
- * The driver's thumb on the check-in knob, slid `distance` to the right and let go. The knob trails
- * the pointer by a step or two on the web, so a slide to the end goes on past it (the knob stops at 240).
+ * The driver's thumb on the check-in knob, slid `distance` to the right and let go. A slide past the
+ * end leaves the knob at 240, its farthest.
  */
 export async function slideCheckinKnob(page, distance) {
   const box = await page.getByTestId('checkin-knob').boundingBox();

@@ -130,6 +130,12 @@ export function invoiceBarcode(key) {
   return pic;
 }
 
+/** A small JPEG, as the phone's camera would give it. */
+export const SMALL_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
+  'base64',
+);
+
 /** Chromium's flags to use `y4mFile` as its camera and to allow it without asking. */
 export function fakeCameraArgs(y4mFile) {
   return [

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { unnamedButtons } from './driverSession.mjs';
+import { sandboxControl } from './harness.mjs';
 
 const baseUrl = process.env.E2E_URL;
 const password = process.env.SANDBOX_DEMO_PASSWORD;
@@ -74,12 +75,12 @@ async function answer(title, button, message) {
 const tabs = () => page.getByRole('tab', { name: /Entregas|Coletas|Configurações/ });
 
 async function sandboxRequests(script) {
-  const response = await fetch(`${baseUrl}/__sandbox/requests?script=${encodeURIComponent(script)}`);
+  const response = await sandboxControl(`requests?script=${encodeURIComponent(script)}`);
   return response.json();
 }
 
 async function armFault(script, fault) {
-  const response = await fetch(`${baseUrl}/__sandbox/faults`, {
+  const response = await sandboxControl('faults', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ script, fault }),
@@ -88,7 +89,7 @@ async function armFault(script, fault) {
 }
 
 async function clearFaults() {
-  await fetch(`${baseUrl}/__sandbox/faults`, { method: 'DELETE' });
+  await sandboxControl('faults', { method: 'DELETE' });
 }
 
 /** The page's accessibility tree as Playwright reads it (roles and accessible names). */

@@ -9,7 +9,16 @@ import { fileURLToPath } from 'node:url';
 
 export const baseUrl = process.env.E2E_URL;
 export const apiToken = process.env.CARRIER_API_TOKEN;
-if (!baseUrl || !apiToken) throw new Error('run through e2e/run.mjs');
+const controlSecret = process.env.SANDBOX_CONTROL_SECRET;
+if (!baseUrl || !apiToken || !controlSecret) throw new Error('run through e2e/run.mjs');
+
+/** A request to the served sandbox's control routes (`path` after /__sandbox/), with the run's secret. */
+export function sandboxControl(path, init = {}) {
+  return fetch(`${baseUrl}/__sandbox/${path}`, {
+    ...init,
+    headers: { ...init.headers, 'X-Sandbox-Secret': controlSecret },
+  });
+}
 
 const tsx = createRequire(import.meta.url)('tsx/cjs/api');
 export const { startSandbox } = tsx.require('../sandbox/server.ts', import.meta.url);

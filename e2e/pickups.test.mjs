@@ -4,14 +4,13 @@
 // its Code 128, saves, finds the pickup in the pending list, and sends it with a synchronisation by
 // hand; the office holds it all. Run by e2e/run.mjs.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { dialog, openAsDriver, slideCheckinKnob } from './driverSession.mjs';
 import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
-import { fakeCameraArgs, invoiceBarcode, writeY4m } from './fakeCamera.mjs';
+import { fakeCameraArgs, invoiceBarcode, SMALL_JPEG, writeY4m } from './fakeCamera.mjs';
 
 const { demoDriver2 } = seed;
 
@@ -23,11 +22,6 @@ const TYPED_KEY = '35241012345678000190550010000123451000123459';
 const READ_KEY = '35241098765432000110550020000456781000654328';
 // The row shows a key in groups of four.
 const grouped = (key) => key.replace(/(\d{4})(?=\d)/g, '$1 ');
-// A small JPEG, as the phone's camera would give it.
-const PHOTO = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
-  'base64',
-);
 
 let carrier;
 let browser;
@@ -114,7 +108,7 @@ test('the pickup road', async (t) => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('tirar-foto').click();
-    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: SMALL_JPEG });
     await page.getByTestId('foto-0').waitFor();
 
     await page.getByTestId('digitar-nota').click();

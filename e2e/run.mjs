@@ -26,6 +26,8 @@ const env = {
   CARRIER_PRIVACY_POLICY_URL: 'https://transportadora.example/privacidade',
   // The demo driver's password for this run only.
   SANDBOX_DEMO_PASSWORD: randomBytes(6).toString('hex'),
+  // What the tests send to the sandbox's control routes, this run only.
+  SANDBOX_CONTROL_SECRET: randomBytes(18).toString('base64url'),
 };
 
 let sandbox = null;

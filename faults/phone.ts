@@ -18,8 +18,8 @@ import { databaseService } from '@/services/location/databaseService';
 import type { Sandbox } from '@/sandbox/server';
 import { DRIVER } from '@/test/helpers/sandbox';
 
-import { Made } from './tally';
-import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
+import { Made, type Kind } from './tally';
+import { COLETA_FINALIZADA, ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 
 export interface Evidence {
   fotos?: number;
@@ -108,8 +108,7 @@ export class Phone {
       });
       this.made.add('assinaturas', `entrega:${key}`);
     }
-    await entregaService.updateEntregaRealizada('10', String(cte), ENTREGA_FINALIZADA);
-    this.made.add('registros', `entrega:${key}`);
+    if (!(await this.saveDelivery(cte))) throw new Error(`delivery ${cte} not saved`);
   }
 
   async photoOfDelivery(cte: number, bytes?: Buffer): Promise<void> {
@@ -125,8 +124,18 @@ export class Phone {
 
   /** The driver finishes a downloaded pickup, with its evidence. */
   async finishPickup(coleta: number, { fotos = 1, notas = 1, checkins = 1 }: Evidence = {}): Promise<void> {
-    const key = `10-${coleta}`;
     for (let i = 0; i < checkins; i++) await this.checkinColeta(coleta);
+    await this.evidenceOfPickup(coleta, { fotos, notas });
+    if (!(await this.savePickup(coleta))) throw new Error(`pickup ${coleta} not saved`);
+  }
+
+  /** Photos and invoice keys taken on the pickup's open detail screen; answers their identities. */
+  async evidenceOfPickup(
+    coleta: number,
+    { fotos = 1, notas = 1 }: Pick<Evidence, 'fotos' | 'notas'> = {},
+  ): Promise<[Kind, string][]> {
+    const key = `10-${coleta}`;
+    const made: [Kind, string][] = [];
     for (let i = 0; i < fotos; i++) {
       const count = await fotoColetaService.countFotosByColeta('10', coleta);
       await fotoColetaService.insertFoto({
@@ -135,7 +144,7 @@ export class Phone {
         nomearquivo: this.picture(),
         data_criacao: new Date().toISOString(),
       });
-      this.made.add('fotos', `coleta:${key}#${count}`);
+      made.push(['fotos', `coleta:${key}#${count}`]);
     }
     for (let i = 0; i < notas; i++) {
       const chave = `3526${String(coleta).padStart(6, '0')}${String(next()).padStart(34, '0')}`;
@@ -145,18 +154,35 @@ export class Phone {
         chavenota: chave,
         data_criacao: new Date().toISOString(),
       });
-      this.made.add('notas', chave);
+      made.push(['notas', chave]);
     }
-    await coletaService.updateColetaRealizada('10', String(coleta), {
-      latitude: '-23.5',
-      longitude: '-46.6',
-      peso: '10',
-      volumes: '1',
-      ocorrencia: '3',
-      observacao: '',
-      status: 2,
-    });
-    this.made.add('registros', `coleta:${key}`);
+    for (const [kind, identity] of made) this.made.add(kind, identity);
+    return made;
+  }
+
+  /** "Salvar" on the pickup's detail screen; false when the store refused it (the screen's error alert). */
+  async savePickup(coleta: number): Promise<boolean> {
+    try {
+      await coletaService.updateColetaRealizada('10', String(coleta), {
+        ...COLETA_FINALIZADA,
+        ocorrencia: '3',
+      });
+    } catch {
+      return false;
+    }
+    this.made.add('registros', `coleta:10-${coleta}`);
+    return true;
+  }
+
+  /** "Finalizar Entrega" without evidence; false when the store refused it. */
+  async saveDelivery(cte: number): Promise<boolean> {
+    try {
+      await entregaService.updateEntregaRealizada('10', String(cte), ENTREGA_FINALIZADA);
+    } catch {
+      return false;
+    }
+    this.made.add('registros', `entrega:10-${cte}`);
+    return true;
   }
 
   /** Positions recorded by tracking, each at a place of its own. */

@@ -11,7 +11,7 @@ import { encode } from 'jpeg-js';
 import { pathToFileURL } from 'url';
 
 import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { coletaCanceladaService } from '@/services/cancellation/coletaCanceladaService';
 import { coletaService } from '@/services/coletas/coletaService';
@@ -24,18 +24,20 @@ import { entregaCanceladaService } from '@/services/cancellation/entregaCancelad
 import { entregaService } from '@/services/entregas/entregaService';
 import { enviosPendentesService } from '@/services/envios/enviosPendentesService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
-import { logoutService, avisoDadosNaoEnviados } from '@/services/logoutService';
+import { logoutService, avisoDadosNaoEnviados } from '@/services/sessao/logoutService';
 import { syncService } from '@/services/location/syncService';
 import { startup } from '@/services/startup/startup';
 import { startSandbox, type Sandbox } from '@/sandbox/server';
 import type { Fault } from '@/sandbox/faults';
 import { killedAt } from '@/test/helpers/killedChild';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { logoutWhileDownloading } from '@/test/helpers/logout';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
+import { slowLink } from '@/test/helpers/slowLink';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
 import { Phone } from './phone';
-import { FaultReport, line, outcome, type Outcome } from './tally';
+import { FaultReport, line, Made, outcome, type Outcome } from './tally';
 
 // GPS and background tasks are the phone's.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -233,6 +235,30 @@ it('cancelamento verificado enquanto o motorista finaliza', async () => {
   );
 });
 
+it('coleta cancelada e removida com a tela de detalhe aberta; link de uma entrega que o celular não tem', async () => {
+  await phone.download([500], [700]);
+  // The driver is on pickup 700's detail screen: a photo and an invoice key taken.
+  const evidencias = await phone.evidenceOfPickup(700, { fotos: 1, notas: 1 });
+  sandbox.state.marcarCancelada('coleta', '10', '700');
+  await coletaCanceladaService.sincronizarColetasCanceladas();
+  // "Salvar" on that screen, and on a delivery opened from a link to another driver's CT-e.
+  const aceitos = [await phone.savePickup(700), await phone.saveDelivery(48999)].filter(Boolean).length;
+  await phone.sync();
+
+  const contados = await logoutService.contarNaoEnviados();
+  const guardados = new Made();
+  if (contados.fotos === 1 && contados.notas === 1)
+    for (const [kind, id] of evidencias) guardados.add(kind, id);
+  settle(
+    'coleta cancelada e removida com a tela de detalhe aberta; link de uma entrega que o celular não tem',
+    outcome(phone.made, sandbox, guardados),
+    0,
+    `${aceitos} salvamentos dados como feitos; ${contados.fotos} foto e ${contados.notas} nota contadas no aviso e em Envios pendentes`,
+  );
+  expect(aceitos).toBe(0);
+  expect(sandbox.state.conclusoes()).toEqual([]);
+});
+
 /** A real JPEG of random pixels (which does not compress). */
 function noisyJpeg(width: number, height: number): Buffer {
   const data = Buffer.alloc(width * height * 4);
@@ -270,6 +296,117 @@ it('fotos acima do limite, ilegíveis por ora e recusadas pelo servidor', async 
     'fotos acima do limite (reduzidas), ilegíveis por ora e recusadas pelo servidor',
     outcome(phone.made, sandbox),
   );
+});
+
+/** Bytes that do not compress, `n` of them. */
+function noise(n: number): Buffer {
+  const bytes = Buffer.alloc(n);
+  for (let i = 0; i < n; i++) bytes[i] = (i * 7919 + ((i * i) % 251) + n) % 256;
+  return bytes;
+}
+
+const IMAGE_SCRIPTS = ['recImagensEntrega.php', 'recImagensColeta.php'];
+
+it('duas fotos grandes num uplink fraco, atrás de um servidor que recusa corpos grandes', async () => {
+  // Two 3.5 MB photos at 1 Mbit/s, scaled down: 20 kB photos, a body bound of 34 kB, a front
+  // server refusing bodies above 46 kB, 300 ms for the least time of a request, 70 kB/s uplink.
+  const link = await slowLink(sandbox.port, 70000);
+  const weak = new EntregaRealizadaService(
+    apiService,
+    {},
+    {
+      ...COMPLETION_LIMITS,
+      imageBatchMs: 300,
+      maxBodyBytes: 34000,
+      uplinkBytesPerSecond: 70000,
+    },
+  );
+  try {
+    await phone.download([500]);
+    await phone.finishDelivery(500, { fotos: 0 });
+    for (let i = 0; i < 2; i++) await phone.photoOfDelivery(500, noise(20000 + i));
+    sandbox.faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 46000 });
+    await apiService.saveConfig('127.0.0.1', String(link.port));
+    for (let run = 0; run < 2; run++) await weak.sincronizarEntregasRealizadas();
+  } finally {
+    await link.close();
+  }
+  const pedidos = sandbox.state.requests('recImagensEntrega.php').length;
+  settle(
+    'duas fotos de 20 kB num uplink de 70 kB/s, limite de corpo de 46 kB na frente do servidor',
+    outcome(phone.made, sandbox),
+    0,
+    `${pedidos} pedidos de imagens`,
+  );
+});
+
+it('corpo esvaziado respondido com "200" e sucesso 0', async () => {
+  await workOfADay();
+  arm(IMAGE_SCRIPTS, {
+    kind: 'answer',
+    body: {
+      code: '200',
+      message: '0 imagem(ns) recebida(s) com sucesso',
+      sucesso: 0,
+      erros: 0,
+      detalhes: [],
+    },
+    times: 1,
+  });
+  for (let run = 0; run < 3; run++) await phone.sync();
+  settle(
+    'corpo de imagens esvaziado, respondido com "200" e sucesso 0, uma vez',
+    outcome(phone.made, sandbox),
+  );
+});
+
+it('corpos de imagens recusados com 413: grupo dividido, foto grande reduzida', async () => {
+  await phone.download([500, 501], [700]);
+  await phone.finishDelivery(500, { fotos: 0 });
+  for (let i = 0; i < 3; i++) await phone.photoOfDelivery(500, noise(12000 + i));
+  await phone.finishDelivery(501, { fotos: 0 });
+  await phone.photoOfDelivery(501, noisyJpeg(240, 240));
+  await phone.finishPickup(700, { fotos: 3 });
+  sandbox.faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 40000 });
+  sandbox.faults.set('recImagensColeta.php', { kind: 'bodyLimit', bytes: 600 });
+  for (let run = 0; run < 2; run++) await phone.sync();
+  settle(
+    'corpos de imagens acima do limite da frente (413): grupos divididos, foto grande reduzida',
+    outcome(phone.made, sandbox),
+  );
+});
+
+it('a mesma recusa três execuções seguidas para corpos de imagens', async () => {
+  await workOfADay();
+  // Bodies above the limit reach the scripts empty: "Requisição inválida" every run.
+  arm(IMAGE_SCRIPTS, { kind: 'bodyLimit', bytes: 300, emptied: true });
+  for (let run = 0; run < 4; run++) await phone.sync();
+  settle(
+    'a mesma recusa de imagens (corpo acima do limite chega vazio) em todas as execuções, 4 execuções',
+    outcome(phone.made, sandbox),
+  );
+});
+
+it('uma foto que o servidor recusa mesmo reduzida', async () => {
+  await phone.download([500]);
+  await phone.finishDelivery(500, { fotos: 0 });
+  await phone.photoOfDelivery(500, noisyJpeg(64, 64));
+  sandbox.faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 300 });
+  for (let run = 0; run < 2; run++) await phone.sync();
+  const travadas = await enviosPendentesService.fotosTravadas();
+  const guardadas = (await enviosPendentesService.contarPendentes()).fotos;
+  const pedidos = sandbox.state.requests('recImagensEntrega.php').length;
+  // The office raises the limit: the stuck photo goes with the next run.
+  sandbox.faults.clear();
+  await phone.sync();
+  settle(
+    'uma foto recusada (413) mesmo reduzida, enviada quando o limite sobe',
+    outcome(phone.made, sandbox),
+    0,
+    `${travadas.length} foto travada e ${guardadas} guardada em Envios pendentes; ${pedidos} pedidos em 2 execuções`,
+  );
+  expect(travadas.map((t) => t.motivo)).toEqual(['Recusada pelo servidor mesmo reduzida (HTTP 413)']);
+  expect(guardadas).toBe(1);
 });
 
 it('logout durante um download, e evidências guardadas no logout', async () => {
@@ -337,6 +474,78 @@ it('logout e novo login de outra motorista sem fechar o app', async () => {
     jest.clearAllTimers();
     jest.useRealTimers();
   }
+});
+
+it('download disparado no início do logout e respondido durante a limpeza', async () => {
+  sandbox.state.addEntregas(DRIVER.usuario, [
+    { filial: 10, cte: 600, nome: 'Antigo A' },
+    { filial: 10, cte: 601, nome: 'Antigo B' },
+  ]);
+  sandbox.state.addColetas(DRIVER.usuario, [{ filial: 10, coleta: 800, nome: 'Antigo C' }]);
+  await logoutWhileDownloading(() => [entregaService.syncEntregas(), coletaService.syncColetas()]);
+
+  // The next driver logs in on the same phone and works his own day.
+  await storeUserRecord({ ...DRIVER, usuario: 'outro', placa: 'OUT9R00' });
+  const entregas = (await entregaService.getEntregasPendentes()).length;
+  const coletas = (await coletaService.getColetasPendentes()).length;
+  await storeUserRecord();
+  await workOfADay();
+  await phone.sync();
+  settle(
+    'download disparado no início do logout, respondido durante a limpeza; o dia do motorista seguinte',
+    outcome(phone.made, sandbox),
+    0,
+    `${entregas} entregas e ${coletas} coletas do motorista anterior para o seguinte`,
+  );
+  expect(entregas + coletas).toBe(0);
+});
+
+it('uma linha malformada no meio do download de entregas e de coletas', async () => {
+  const entrega = (cte: number) => ({
+    codigo: 100000 + cte,
+    filial: '10',
+    cte: String(cte),
+    status: 1,
+    statusmobile: 1,
+  });
+  const coleta = (n: number) => ({
+    codigo: 200000 + n,
+    filial: '10',
+    coleta: String(n),
+    chave_coleta: `10-${n}`,
+    status: 1,
+  });
+  sandbox.state.addEntregas(
+    DRIVER.usuario,
+    [500, 501, 502].map((cte) => ({ filial: 10, cte, nome: `Cliente ${cte}` })),
+  );
+  sandbox.state.addColetas(DRIVER.usuario, [
+    { filial: 10, coleta: 700, nome: 'R' },
+    { filial: 10, coleta: 701, nome: 'S' },
+  ]);
+  sandbox.faults.set('entregas.php', {
+    kind: 'answer',
+    body: [entrega(500), { codigo: 100009, filial: '10' }, entrega(501), entrega(502)],
+    times: 1,
+  });
+  sandbox.faults.set('coleta.php', {
+    kind: 'answer',
+    body: { success: true, coletas: [{ codigo: 'x', filial: '10', coleta: '9' }, coleta(700), coleta(701)] },
+    times: 1,
+  });
+  const baixadas = await entregaService.syncEntregas();
+  const coletas = await coletaService.syncColetas();
+  // The driver finishes every record the list shows him, as the office gave them.
+  for (const cte of [500, 501, 502]) await phone.finishDelivery(cte);
+  for (const n of [700, 701]) await phone.finishPickup(n);
+  await phone.sync();
+  settle(
+    'uma linha malformada no meio do download de entregas e de coletas; o motorista finaliza o resto',
+    outcome(phone.made, sandbox),
+    0,
+    `${baixadas.ignorados ?? 0} entrega e ${coletas.ignorados ?? 0} coleta ignoradas`,
+  );
+  expect([baixadas.total, coletas.total]).toEqual([3, 2]);
 });
 
 it('senha na resposta do login e aspas numa chave de coleta', async () => {

@@ -59,19 +59,22 @@ export class Made {
 export interface Outcome {
   made: Counts;
   held: Counts;
+  /** Not on the server, but kept on the phone and counted where the driver sees what did not go. */
+  kept: Counts;
   lost: Counts;
   twice: Counts;
 }
 
-export function outcome(made: Made, sandbox: Sandbox): Outcome {
+export function outcome(made: Made, sandbox: Sandbox, keptOnPhone?: Made): Outcome {
   const server = held(sandbox);
   const zero = () => Object.fromEntries(KINDS.map((k) => [k, 0])) as Counts;
-  const result: Outcome = { made: made.counts(), held: zero(), lost: zero(), twice: zero() };
+  const result: Outcome = { made: made.counts(), held: zero(), kept: zero(), lost: zero(), twice: zero() };
   for (const kind of KINDS) {
     for (const identity of made.items[kind]) {
       const copies = server[kind].get(identity) ?? 0;
-      if (copies === 0) result.lost[kind] += 1;
-      else result.held[kind] += 1;
+      if (copies > 0) result.held[kind] += 1;
+      else if (keptOnPhone?.items[kind].has(identity)) result.kept[kind] += 1;
+      else result.lost[kind] += 1;
       if (copies > 1) result.twice[kind] += copies - 1;
     }
   }
@@ -90,6 +93,7 @@ function written(counts: Counts): string {
 export function line(name: string, result: Outcome, note = ''): string {
   return (
     `${name}: feito ${written(result.made)} | no sandbox ${written(result.held)} | ` +
+    (total(result.kept) > 0 ? `guardado e contado no celular ${written(result.kept)} | ` : '') +
     `lost ${total(result.lost)} | twice ${total(result.twice)}` +
     (total(result.twice) > 0 || note ? ` (${note})` : '')
   );

@@ -1,4 +1,11 @@
-import { create, isAxiosError, type AxiosInstance } from 'axios';
+import {
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponseTransformer,
+} from 'axios';
 
 export interface HttpResponse<T = unknown> {
   status: number;
@@ -24,6 +31,13 @@ export interface HttpClientOptions {
 
 export const TIMEOUT_CODE = 'ECONNABORTED';
 export const NETWORK_ERROR_CODE = 'ERR_NETWORK';
+export const ANSWER_TOO_LARGE_CODE = 'ERR_ANSWER_TOO_LARGE';
+
+/**
+ * The largest answer any request takes: far above the biggest download a driver has, far below
+ * what would hold a phone's memory. A larger one is a failure, cut off while it arrives.
+ */
+export const MAX_ANSWER_BYTES = 20 * 1024 * 1024;
 
 /**
  * The one failure type of every request. It keeps the axios codes and messages the callers test
@@ -54,6 +68,54 @@ export function isHttpError(error: unknown): error is HttpError {
 export function withoutQuery(path: string): string {
   const i = path.indexOf('?');
   return i === -1 ? path : path.slice(0, i);
+}
+
+/** Thrown by the first step of reading an answer whose text is over the bound. */
+class AnswerTooLarge extends Error {}
+
+function answerTooLarge(path: string): HttpError {
+  return new HttpError(`Resposta do servidor maior que ${MAX_ANSWER_BYTES / (1024 * 1024)} MB: recusada`, {
+    code: ANSWER_TOO_LARGE_CODE,
+    path: withoutQuery(path),
+  });
+}
+
+// The phone's and the browser's adapter (XMLHttpRequest) ignore `maxContentLength`: their
+// progress reports stop the answer instead, and its text is measured again before it is parsed.
+function refuseLongText(data: unknown): unknown {
+  if (typeof data === 'string' && data.length > MAX_ANSWER_BYTES) throw new AnswerTooLarge();
+  return data;
+}
+
+const ON_NODE = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+
+/** One request's bound on its answer, whichever adapter carries it. */
+function boundedAnswer(): { config: AxiosRequestConfig; exceeded: () => boolean } {
+  const controller = new AbortController();
+  let exceeded = false;
+  return {
+    config: {
+      maxContentLength: MAX_ANSWER_BYTES,
+      signal: controller.signal,
+      // Node's adapter (tests, benches) bounds the answer itself, and its progress reports would
+      // put every answer through a throttled stream.
+      ...(ON_NODE
+        ? {}
+        : {
+            onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
+              if (exceeded || (loaded <= MAX_ANSWER_BYTES && (total ?? 0) <= MAX_ANSWER_BYTES)) return;
+              exceeded = true;
+              controller.abort();
+            },
+          }),
+    },
+    exceeded: () => exceeded,
+  };
+}
+
+function isTooLarge(error: unknown): boolean {
+  if (error instanceof AnswerTooLarge) return true;
+  return isAxiosError(error) && /maxContentLength/.test(error.message);
 }
 
 function toHttpError(error: unknown, path: string, timeout: number): HttpError {
@@ -108,16 +170,23 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     timeout: options.timeout,
     headers: options.headers,
   });
+  const parse = instance.defaults.transformResponse;
+  instance.defaults.transformResponse = [
+    refuseLongText as AxiosResponseTransformer,
+    ...(Array.isArray(parse) ? parse : parse ? [parse] : []),
+  ];
 
   async function send<T>(
     path: string,
     timeout: number,
-    run: () => Promise<{ status: number; data: T }>,
+    run: (bound: AxiosRequestConfig) => Promise<{ status: number; data: T }>,
   ): Promise<HttpResponse<T>> {
+    const bound = boundedAnswer();
     try {
-      const response = await run();
+      const response = await run(bound.config);
       return { status: response.status, data: answerBody(response.data) as T };
     } catch (error) {
+      if (bound.exceeded() || isTooLarge(error)) throw answerTooLarge(path);
       throw toHttpError(error, path, timeout);
     }
   }
@@ -126,11 +195,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     baseURL: options.baseURL,
     get<T>(path: string, requestOptions?: RequestOptions) {
       const timeout = requestOptions?.timeout ?? options.timeout;
-      return send<T>(path, timeout, () => instance.get<T>(path, { timeout }));
+      return send<T>(path, timeout, (bound) => instance.get<T>(path, { ...bound, timeout }));
     },
     post<T>(path: string, body: unknown, requestOptions?: RequestOptions) {
       const timeout = requestOptions?.timeout ?? options.timeout;
-      return send<T>(path, timeout, () => instance.post<T>(path, body, { timeout }));
+      return send<T>(path, timeout, (bound) => instance.post<T>(path, body, { ...bound, timeout }));
     },
   };
 }

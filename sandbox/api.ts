@@ -1,11 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { endpoints } from './endpoints/index';
 import type { EndpointAnswer } from './endpoints/types';
 import type { Fault, FaultInjector } from './faults';
-import { parseJson, readBody, send, sendAnswer, sendJson } from './http';
+import { parseJson, readBody, sameSecret, send, sendAnswer, sendJson, sendJsonAndClose } from './http';
 import type { SandboxState } from './state';
 
 export const PHP_NOTICE =
@@ -18,6 +17,12 @@ const NOT_FOUND_PAGE = `<!DOCTYPE HTML PUBLIC "-//IETF//DTD HTML 2.0//EN">
 <h1>Not Found</h1>
 <p>The requested URL was not found on this server.</p>
 </body></html>
+`;
+
+const TOO_LARGE_PAGE = `<html>
+<head><title>413 Request Entity Too Large</title></head>
+<body><center><h1>413 Request Entity Too Large</h1></center></body>
+</html>
 `;
 
 export interface ApiContext {
@@ -34,14 +39,6 @@ function takeFault(ctx: ApiContext, script: string): Fault | undefined {
   const fault = ctx.faults.take(script);
   if (fault) ctx.logFault?.(script, fault);
   return fault;
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-function tokenMatches(given: string | null, expected: string): boolean {
-  return given !== null && timingSafeEqual(digest(given), digest(expected));
 }
 
 /** Handles /api and everything under it. */
@@ -64,9 +61,8 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
     return;
   }
 
-  if (!tokenMatches(url.searchParams.get('token'), ctx.token)) {
-    await readBody(req).catch(() => '');
-    sendJson(res, 401, { code: '401', message: 'Token inválido' });
+  if (!sameSecret(url.searchParams.get('token'), ctx.token)) {
+    sendJsonAndClose(res, 401, { code: '401', message: 'Token inválido' });
     return;
   }
 
@@ -79,6 +75,11 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
   ctx.state.recordRequest({ script, method, query, rawBody, json });
 
   const fault = takeFault(ctx, script);
+  const overLimit = fault?.kind === 'bodyLimit' && Buffer.byteLength(rawBody) > fault.bytes;
+  if (overLimit && !fault.emptied) {
+    send(res, 413, TOO_LARGE_PAGE);
+    return;
+  }
   if (fault?.kind === 'delay') {
     try {
       await sleep(fault.ms, undefined, { signal: ctx.closing });
@@ -112,7 +113,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
   }
   let answer: EndpointAnswer;
   try {
-    answer = await endpoint({ method, query, body: json ?? null, state: ctx.state });
+    answer = await endpoint({ method, query, body: overLimit ? null : (json ?? null), state: ctx.state });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`sandbox: ${script} falhou:`, error);

@@ -61,6 +61,20 @@ describe('recImagensEntrega.php', () => {
     expect(clash).toMatchObject({ code: '400', sucesso: 0, erros: 1 });
     expect(sandbox.state.imagens('entrega')).toHaveLength(1);
   });
+  it('plays a body limit: a body above it refused with 413, or let through empty; smaller ones stored', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
+    const body = [image('Entrega-10-1-7.jpg', jpeg)];
+    const bytes = Buffer.byteLength(JSON.stringify(body));
+    sandbox.faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: bytes - 1 });
+    await expect(post('recImagensEntrega.php', body)).rejects.toMatchObject({ status: 413 });
+    sandbox.faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: bytes - 1, emptied: true });
+    await expect(post('recImagensEntrega.php', body)).rejects.toMatchObject({ status: 400 });
+    expect(sandbox.state.imagens('entrega')).toEqual([]);
+
+    sandbox.faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes });
+    expect(await post('recImagensEntrega.php', body)).toMatchObject({ code: '200', sucesso: 1 });
+    sandbox.faults.clear();
+  });
 });
 
 describe('recEntrega.php', () => {

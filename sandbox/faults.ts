@@ -6,7 +6,12 @@ export type FaultKind =
   | { kind: 'phpNotice' }
   | { kind: 'empty' }
   | { kind: 'close' }
-  | { kind: 'answer'; status?: number; body: unknown };
+  | { kind: 'answer'; status?: number; body: unknown }
+  /**
+   * A body above `bytes` is refused with 413 as a front server does, or with `emptied` reaches the
+   * script empty; smaller bodies pass untouched.
+   */
+  | { kind: 'bodyLimit'; bytes: number; emptied?: boolean };
 
 /**
  * Without `times` a fault stays until cleared; with it, it applies to the next `times` requests only.
@@ -40,6 +45,12 @@ export function validateFault(value: unknown): Fault {
       if (f.status !== undefined && !isStatus(f.status))
         throw new Error('status must be an HTTP status code');
       if (!('body' in f)) throw new Error('answer needs a body');
+      break;
+    case 'bodyLimit':
+      if (!Number.isInteger(f.bytes) || (f.bytes as number) < 0)
+        throw new Error('bytes must be an integer >= 0');
+      if (f.emptied !== undefined && typeof f.emptied !== 'boolean')
+        throw new Error('emptied must be true or false');
       break;
     case 'nonJson':
     case 'phpNotice':
@@ -100,6 +111,8 @@ export function describeFault(fault: Fault): string {
       return `delay ${fault.ms} ms`;
     case 'answer':
       return `answer ${fault.status ?? 200}`;
+    case 'bodyLimit':
+      return `body limit ${fault.bytes}${fault.emptied ? ' (emptied)' : ''}`;
     default:
       return fault.kind;
   }

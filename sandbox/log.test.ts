@@ -61,7 +61,7 @@ describe('sandbox log', () => {
 });
 
 describe('sandbox start-up text', () => {
-  it('ends with the address to open, the host and port to type and the demo login', async () => {
+  it('ends with the address to open, the host and port to type, the demo login and the control secret', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-main-'));
     // Node itself with tsx's loader: one process, so the kill below reaches the sandbox and no
     // orphan keeps the pipe (and Jest) open.
@@ -81,7 +81,7 @@ describe('sandbox start-up text', () => {
       await new Promise<void>((resolve, reject) => {
         child.stdout.on('data', (chunk) => {
           output += chunk;
-          if (/Login de demonstração[^]*\n\n/.test(output)) resolve();
+          if (/Segredo das rotas de controle[^]*\n\n/.test(output)) resolve();
         });
         child.once('exit', (code) => reject(new Error(`sandbox exited ${code}`)));
       });
@@ -92,11 +92,14 @@ describe('sandbox start-up text', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
     const lines = output.trim().split('\n');
-    const last = lines.slice(-4);
+    const last = lines.slice(-5);
     expect(last[0]).toMatch(/^Abra o app no navegador: http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(last[1]).toMatch(/^Na tela de configuração: host 127\.0\.0\.1, porta \d+$/);
     expect(last[2]).toBe('Login de demonstração: usuário "motorista", senha "demo123"');
     expect(last[3]).toMatch(/^ {2}com check-in obrigatório \(filial 12\): usuário "\w+", senha "demo123"$/);
+    expect(last[4]).toMatch(
+      /^Segredo das rotas de controle \(\/__sandbox\/\*, cabeçalho X-Sandbox-Secret\): [\w-]{24}$/,
+    );
     expect(lines[0]).not.toMatch(/api/i);
     expect(output).not.toContain(token);
   }, 30000);

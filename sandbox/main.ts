@@ -27,6 +27,13 @@ async function main() {
     webDir: process.env.SANDBOX_WEB_DIR || undefined,
     // SANDBOX_LOG=all logs every request; by default only uploads and injected faults.
     log: process.env.SANDBOX_LOG === 'all' ? 'all' : 'uploads',
+    // The browser tests' runner gives its own; otherwise a new one each run.
+    controlSecret: process.env.SANDBOX_CONTROL_SECRET || undefined,
+    // Names of this machine a phone may reach it by, besides its addresses.
+    allowedHosts: (process.env.SANDBOX_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name: string) => name.trim())
+      .filter(Boolean),
   });
 
   console.log(`Banco do sandbox: ${dbFile}`);
@@ -38,6 +45,9 @@ async function main() {
   console.log(`Login de demonstração: usuário "${demoDriver.usuario}", senha "${demoDriver.senha}"`);
   console.log(
     `  com check-in obrigatório (filial 12): usuário "${demoDriver2.usuario}", senha "${demoDriver2.senha}"`,
+  );
+  console.log(
+    `Segredo das rotas de controle (/__sandbox/*, cabeçalho X-Sandbox-Secret): ${sandbox.controlSecret}`,
   );
   console.log('');
 

@@ -46,9 +46,10 @@ function request(
   p: string,
   body?: string,
   timeoutMs?: number,
+  headers: Record<string, string> = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: base.host, port: base.port, method, path: p }, (res) => {
+    const req = http.request({ host: base.host, port: base.port, method, path: p, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -281,7 +282,9 @@ describe('faults', () => {
 
 describe('control routes', () => {
   const control = (p: string, method = 'GET', body?: unknown) =>
-    request(sb, method, `/__sandbox/${p}`, body === undefined ? undefined : JSON.stringify(body));
+    request(sb, method, `/__sandbox/${p}`, body === undefined ? undefined : JSON.stringify(body), undefined, {
+      'X-Sandbox-Secret': sb.controlSecret,
+    });
 
   test('faults are set and cleared over HTTP; a bad fault is refused', async () => {
     expect(
@@ -328,7 +331,11 @@ describe('recorded requests', () => {
     expect(Number.isNaN(Date.parse(all[0].received_at))).toBe(false);
     expect(sb.state.requests('login.php')).toEqual([all[1]]);
 
-    const overHttp = (await request(sb, 'GET', '/__sandbox/requests?script=entregas.php')).json();
+    const overHttp = (
+      await request(sb, 'GET', '/__sandbox/requests?script=entregas.php', undefined, undefined, {
+        'X-Sandbox-Secret': sb.controlSecret,
+      })
+    ).json();
     expect(overHttp).toEqual([all[0]]);
 
     // Not in the answers, not in the database file.

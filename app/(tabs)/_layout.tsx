@@ -1,4 +1,4 @@
-import { TabLayout } from '@/components/navigation/TabLayout';
+import { TabLayout } from '@/components/layout/TabLayout';
 
 export default function TabsRoute() {
   return <TabLayout />;

@@ -1,5 +1,7 @@
 import { TabHome } from '@/components/entregas/TabHome';
 
+export { ErrorBoundary } from '@/components/layout/RouteErrorBoundary';
+
 export default function TabHomeRoute() {
   return <TabHome />;
 }

@@ -1,5 +1,7 @@
 import { LoginScreen } from '@/components/login/LoginScreen';
 
+export { ErrorBoundary } from '@/components/layout/RouteErrorBoundary';
+
 export default function LoginRoute() {
   return <LoginScreen />;
 }

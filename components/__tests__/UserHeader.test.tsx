@@ -1,14 +1,15 @@
 import { router, Stack, Tabs } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { abaDoCaminho, UserHeader } from '@/components/UserHeader';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { controlsOnScreen } from '@/test/helpers/touchTargets';
 import { forgetOpenStores } from '@/test/helpers/stores';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
@@ -116,7 +117,8 @@ async function finishedColetas(count: number) {
 }
 
 const light = () => screen.getAllByTestId('header-status').at(-1)!;
-const lightColor = () => StyleSheet.flatten(light().props.style).backgroundColor;
+const lightColor = () =>
+  StyleSheet.flatten(within(light()).getByTestId('header-luz').props.style).backgroundColor;
 const GREEN = '#2e7d32';
 const RED = '#c62828';
 
@@ -144,6 +146,21 @@ describe('plate and name', () => {
       expect(screen.getByText(DRIVER.nome)).toBeTruthy();
       expect(lightColor()).toBe(GREEN);
     });
+  });
+
+  it('gives the plate and the light a thumb-sized touch area and a name', async () => {
+    await storeUserRecord();
+    await downloadEntregas(2);
+    await finishEntrega(500);
+    renderApp();
+    await eventually(() => expect(screen.getByText('1')).toBeTruthy());
+    const controls = controlsOnScreen(screen.getAllByTestId('user-header').at(-1));
+    expect(controls.all).toEqual([
+      expect.stringMatching(/^Placa do veículo /),
+      expect.stringMatching(/^Servidor conectado /),
+    ]);
+    expect(controls.tooSmall).toEqual([]);
+    expect(controls.unnamed).toEqual([]);
   });
 
   it('reads "---" and "Carregando..." until there is a record with a plate and a name', async () => {

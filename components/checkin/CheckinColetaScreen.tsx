@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
+import { RegistroIndisponivel } from '@/components/detail/TelaDoRegistro';
 import { makeStyles, useColors } from '@/components/theme';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { BusyButton } from '@/components/ui/BusyButton';
@@ -8,20 +9,22 @@ import { Card } from '@/components/ui/Card';
 import { HeaderBar } from '@/components/ui/HeaderBar';
 import { IconRow } from '@/components/ui/IconRow';
 import { WaitingView } from '@/components/ui/WaitingView';
+import { coletaService } from '@/services/coletas/coletaService';
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 
-import { useCheckinFlow, type CheckinTwin } from './checkinFlow';
+import { useCheckinFlow, type TipoDeCheckin } from './checkinFlow';
 import { SwipeTrack, type TrackLook } from './SwipeTrack';
 
-const COLETA: CheckinTwin = {
-  param: 'coleta',
-  detailRoute: '/coleta-detail',
+const COLETA: TipoDeCheckin = {
+  parametro: 'coleta',
+  rotaDetalhe: '/coleta-detail',
   numero: 'coleta',
   manifesto: ['manfilial', 'manmanife', 'manserie'],
-  store: checkinColetaService,
+  ler: ({ filial, numero }) => coletaService.getColetaPendente(filial, numero),
+  checkins: checkinColetaService,
   banner: '=== TELA DE CHECK-IN COLETA ===',
-  recordLabel: 'Coleta:',
-  successMessage: 'Agora você pode prosseguir com a coleta.',
+  rotuloRegistro: 'Coleta:',
+  mensagemSucesso: 'Agora você pode prosseguir com a coleta.',
 };
 
 /** The check-in at a pickup's place before the pickup can be worked. */
@@ -32,6 +35,9 @@ export function CheckinColetaScreen() {
   const { record } = flow;
 
   if (flow.loading) return <WaitingView text="Verificando check-in..." />;
+  if (flow.indisponivel) {
+    return <RegistroIndisponivel singular="coleta" invalido={flow.indisponivel === 'invalido'} />;
+  }
   if (!flow.requiresCheckin) return <View style={styles.screen} />;
 
   const look: TrackLook = {

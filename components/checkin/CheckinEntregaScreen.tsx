@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
+import { RegistroIndisponivel } from '@/components/detail/TelaDoRegistro';
 import { makeStyles, useColors } from '@/components/theme';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { BusyButton } from '@/components/ui/BusyButton';
@@ -8,20 +9,22 @@ import { Card } from '@/components/ui/Card';
 import { HeaderBar } from '@/components/ui/HeaderBar';
 import { IconRow } from '@/components/ui/IconRow';
 import { WaitingView } from '@/components/ui/WaitingView';
+import { entregaService } from '@/services/entregas/entregaService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 
-import { useCheckinFlow, type CheckinTwin } from './checkinFlow';
+import { useCheckinFlow, type TipoDeCheckin } from './checkinFlow';
 import { SwipeTrack, type TrackLook } from './SwipeTrack';
 
-const ENTREGA: CheckinTwin = {
-  param: 'entrega',
-  detailRoute: '/entrega-detail',
+const ENTREGA: TipoDeCheckin = {
+  parametro: 'entrega',
+  rotaDetalhe: '/entrega-detail',
   numero: 'cte',
   manifesto: ['filmanifesto', 'manifesto', 'serieman'],
-  store: checkinEntregaService,
+  ler: ({ filial, numero }) => entregaService.getEntregaPendente(filial, numero),
+  checkins: checkinEntregaService,
   banner: '=== TELA DE CHECK-IN ENTREGA ===',
-  recordLabel: 'Entrega:',
-  successMessage: 'Agora você pode prosseguir com a entrega.',
+  rotuloRegistro: 'Entrega:',
+  mensagemSucesso: 'Agora você pode prosseguir com a entrega.',
 };
 
 /** The check-in at a delivery's place before the delivery can be worked. */
@@ -32,6 +35,9 @@ export function CheckinEntregaScreen() {
   const { record } = flow;
 
   if (flow.loading) return <WaitingView text="Verificando check-in..." />;
+  if (flow.indisponivel) {
+    return <RegistroIndisponivel singular="entrega" invalido={flow.indisponivel === 'invalido'} />;
+  }
 
   if (!flow.requiresCheckin) {
     return (

@@ -15,6 +15,7 @@ import { makeStyles } from '@/components/theme';
 import {
   dragOrigin,
   dragTo,
+  fingerTravel,
   KNOB_INSET,
   KNOB_SIZE,
   knobOffset,
@@ -52,17 +53,22 @@ export function SwipeTrack({ position, locked, running, label, look, onRelease }
   const styles = useStyles();
   // Where the knob was when the current drag began.
   const startX = useSharedValue(0);
+  // Where the finger touched the knob, in the window's coordinates.
+  const touchedAt = useSharedValue(0);
   const pan = useMemo(
     () =>
       Gesture.Pan()
         .withTestId('checkin-knob')
+        .onBegin((event) => {
+          touchedAt.set(event.absoluteX);
+        })
         .onStart(() => {
           if (locked.get()) return;
           startX.set(dragOrigin(position.get()));
         })
         .onUpdate((event) => {
           if (locked.get()) return;
-          position.set(dragTo(startX.get(), event.translationX, position.get()));
+          position.set(dragTo(startX.get(), fingerTravel(touchedAt.get(), event.absoluteX), position.get()));
         })
         .onEnd(() => {
           if (locked.get()) return;
@@ -73,7 +79,7 @@ export function SwipeTrack({ position, locked, running, label, look, onRelease }
             scheduleOnRN(onRelease);
           }
         }),
-    [position, locked, startX, onRelease],
+    [position, locked, startX, touchedAt, onRelease],
   );
 
   const knobStyle = useAnimatedStyle(() => ({ transform: [{ translateX: knobOffset(position.get()) }] }));

@@ -5,34 +5,40 @@ import { useSharedValue, withSpring, type SharedValue } from 'react-native-reani
 import { showAlert } from '@/platform/alerts';
 import { requestForegroundAccess } from '@/platform/location';
 import { log } from '@/platform/log';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import type { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import type { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { filialService } from '@/services/filiais/filialService';
 import { avisoLocalizacaoAproximada } from '@/services/location/approximateLocation';
 import { currentPositionWithin } from '@/services/location/currentPosition';
-import type { NumeroColumn, OptionalField, RecordKind } from '@/services/records';
+import type { NumeroColumn, OptionalField, RecordKind } from '@/services/registros/records';
+import { chaveDaRota, type ChaveDoRegistro, type RegistroDaRota } from '@/components/detail/registroDaRota';
 
 /** A delivery or pickup row as the route carries it. */
 export type CheckinRecord = Record<string, OptionalField>;
 
 /** What tells the delivery check-in from the pickup check-in. */
-export interface CheckinTwin {
+export interface TipoDeCheckin {
   /** The route parameter holding the row as JSON text, passed on unchanged to the detail route. */
-  param: RecordKind;
-  detailRoute: '/entrega-detail' | '/coleta-detail';
+  parametro: RecordKind;
+  rotaDetalhe: '/entrega-detail' | '/coleta-detail';
   /** The row's number column. */
   numero: NumeroColumn;
   /** The row's manifest branch, number and series, in that order. */
   manifesto: readonly [string, string, string];
-  store: CheckinEntregaService | CheckinColetaService;
+  checkins: CheckinEntregaService | CheckinColetaService;
+  /** The record with this key while it is still to be done, or null. */
+  ler(chave: ChaveDoRegistro): Promise<object | null>;
   banner: string;
-  recordLabel: string;
-  successMessage: string;
+  rotuloRegistro: string;
+  mensagemSucesso: string;
 }
 
 export interface CheckinFlow {
+  /** The record as its store holds it, once read. */
   record: CheckinRecord | null;
+  /** Set when the route names no record, or one the phone does not hold open. */
+  indisponivel: Exclude<RegistroDaRota<unknown>['estado'], 'carregando' | 'pronto'> | null;
   numero: OptionalField;
   loading: boolean;
   requiresCheckin: boolean;
@@ -48,23 +54,15 @@ export interface CheckinFlow {
   goBack: () => void;
 }
 
-function parseRecord(raw: unknown): CheckinRecord | null {
-  if (typeof raw !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return parsed && typeof parsed === 'object' ? (parsed as CheckinRecord) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The check-in screens' behaviour: the opening test, the check-in proper and the way on to the detail. */
-export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
+export function useCheckinFlow(tipo: TipoDeCheckin): CheckinFlow {
   const router = useRouter();
   const params = useLocalSearchParams<Record<string, string | string[]>>();
-  const raw = params[twin.param];
+  const raw = params[tipo.parametro];
   const text = Array.isArray(raw) ? raw[0] : raw;
-  const record = useMemo(() => parseRecord(text), [text]);
+  const chave = useMemo(() => chaveDaRota(text, tipo.numero), [text, tipo.numero]);
+  const [record, setRecord] = useState<CheckinRecord | null>(null);
+  const [indisponivel, setIndisponivel] = useState<CheckinFlow['indisponivel']>(null);
 
   const [loading, setLoading] = useState(true);
   const [requiresCheckin, setRequiresCheckin] = useState(false);
@@ -77,8 +75,8 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
 
   // Always by replacement, so going back from the detail lands on the tab.
   const openDetail = useCallback(() => {
-    router.replace({ pathname: twin.detailRoute, params: { [twin.param]: text ?? '' } });
-  }, [router, twin.detailRoute, twin.param, text]);
+    router.replace({ pathname: tipo.rotaDetalhe, params: { [tipo.parametro]: text ?? '' } });
+  }, [router, tipo.rotaDetalhe, tipo.parametro, text]);
 
   const goBack = useCallback(() => router.back(), [router]);
 
@@ -90,8 +88,16 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
   useEffect(() => {
     const checkFilialAndCheckin = async () => {
       try {
-        log.log(twin.banner);
-        log.log(twin.recordLabel, record?.filial, '-', record?.[twin.numero]);
+        log.log(tipo.banner);
+        log.log(tipo.rotuloRegistro, chave?.filial, '-', chave?.numero);
+        // Only the key is taken from the route; the record is the store's.
+        const guardado = chave && ((await tipo.ler(chave)) as CheckinRecord | null);
+        if (!guardado) {
+          log.warn('Registro da rota não está pendente no aparelho:', text);
+          setIndisponivel(chave ? 'indisponivel' : 'invalido');
+          return;
+        }
+        setRecord(guardado);
         const user = await apiService.getUserData();
         if (!user) {
           log.error('Usuário não está logado');
@@ -101,8 +107,7 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
         }
         if (await filialService.motoristaExigeCheckin(user.filial)) {
           setRequiresCheckin(true);
-          if (!record) throw new Error('registro ausente na rota');
-          const temCheckin = await twin.store.hasCheckin(record.filial, record[twin.numero]);
+          const temCheckin = await tipo.checkins.hasCheckin(guardado.filial, guardado[tipo.numero]);
           log.log('Já tem check-in?', temCheckin);
           setDone(temCheckin);
         } else {
@@ -124,8 +129,8 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
   const handleCheckinSuccess = useCallback(() => {
     setDone(true);
     springBack();
-    showAlert('Check-in Realizado!', twin.successMessage, [{ text: 'Continuar', onPress: openDetail }]);
-  }, [springBack, twin.successMessage, openDetail]);
+    showAlert('Check-in Realizado!', tipo.mensagemSucesso, [{ text: 'Continuar', onPress: openDetail }]);
+  }, [springBack, tipo.mensagemSucesso, openDetail]);
 
   const realizarCheckin = useCallback(async () => {
     if (busy.current) return;
@@ -147,10 +152,10 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
       const { latitude, longitude } = fix.coords;
       log.log('Localização obtida:', latitude, longitude);
       const row = record as CheckinRecord;
-      const [manfilial, manmanife, manserie] = twin.manifesto;
-      const result = await twin.store.realizarCheckinComLocalizacao(
+      const [manfilial, manmanife, manserie] = tipo.manifesto;
+      const result = await tipo.checkins.realizarCheckinComLocalizacao(
         row.filial,
-        row[twin.numero],
+        row[tipo.numero],
         row[manfilial],
         row[manmanife],
         row[manserie],
@@ -171,13 +176,14 @@ export function useCheckinFlow(twin: CheckinTwin): CheckinFlow {
       locked.set(false);
       setRunning(false);
     }
-  }, [record, twin, locked, springBack, handleCheckinSuccess]);
+  }, [record, tipo, locked, springBack, handleCheckinSuccess]);
 
   const onRelease = useCallback(() => void realizarCheckin(), [realizarCheckin]);
 
   return {
     record,
-    numero: record?.[twin.numero],
+    indisponivel,
+    numero: record?.[tipo.numero],
     loading,
     requiresCheckin,
     done,

@@ -20,6 +20,16 @@ export function dragOrigin(position: number): number {
   return position;
 }
 
+/**
+ * How far the finger has moved since it touched the knob. The pan's own translation starts over once
+ * the finger has passed the touch slop, which left the knob that far behind: the finger's place
+ * itself is measured instead.
+ */
+export function fingerTravel(touchedAt: number, fingerAt: number): number {
+  'worklet';
+  return fingerAt - touchedAt;
+}
+
 /** Where the knob goes for a finger `translationX` away from where the drag began: nowhere outside the bounds. */
 export function dragTo(origin: number, translationX: number, current: number): number {
   'worklet';

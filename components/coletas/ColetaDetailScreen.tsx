@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { DetalheFrame } from '@/components/detail/DetalheFrame';
+import { TelaDoRegistro } from '@/components/detail/TelaDoRegistro';
 import { FotosSection } from '@/components/detail/FotosSection';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
@@ -18,37 +19,41 @@ import {
   ocorrenciaColetaService,
   type OcorrenciaColeta,
 } from '@/services/ocorrencias/ocorrenciaColetaService';
+import { STATUS_FINALIZADA } from '@/services/coletas/coletaSchema';
 
 import { NotaDialog } from './NotaDialog';
 import { NotasSection } from './NotasSection';
 import { pesoParaGravar, REGRAS_COLETA } from './regrasColeta';
+import { TIPO_COLETA } from './tipoColeta';
 import { useNotasFiscais } from './useNotasFiscais';
-
-const STATUS_FINALIZADA = 2;
-
-type ColetaDoParametro = Pick<Coleta, 'filial' | 'coleta' | 'nome' | 'peso' | 'volumes'>;
-
-function coletaDoParametro(parametro: string | string[] | undefined): ColetaDoParametro {
-  const texto = Array.isArray(parametro) ? parametro[0] : parametro;
-  const coleta = JSON.parse(texto ?? '{}') as Partial<Coleta>;
-  return {
-    filial: String(coleta.filial ?? ''),
-    coleta: String(coleta.coleta ?? ''),
-    nome: coleta.nome ?? '',
-    peso: coleta.peso ?? null,
-    volumes: coleta.volumes ?? null,
-  };
-}
 
 /** A text column of the record that holds something, for the form to start with. */
 const preenchido = (valor: unknown): valor is string | number =>
   (typeof valor === 'string' && valor !== '') || typeof valor === 'number';
 
-/** Where the driver finishes one pickup: occurrence, observation, weight, volumes, photos, invoice keys. */
+/** The pickup the route names, as its store holds it, once it may be worked here. */
 export function ColetaDetailScreen() {
   const params = useLocalSearchParams<{ coleta?: string }>();
-  const registro = coletaDoParametro(params.coleta);
-  const { filial, coleta, nome } = registro;
+  return (
+    <TelaDoRegistro<Coleta>
+      singular="coleta"
+      leitura={{
+        parametro: params.coleta,
+        numero: 'coleta',
+        ler: ({ filial, numero }) => coletaService.getColetaPendente(filial, numero),
+        checkin: TIPO_COLETA,
+      }}
+    >
+      {(registro) => <ColetaDetalhe registro={registro} />}
+    </TelaDoRegistro>
+  );
+}
+
+/** Where the driver finishes one pickup: occurrence, observation, weight, volumes, photos, invoice keys. */
+function ColetaDetalhe({ registro }: { registro: Coleta }) {
+  const filial = String(registro.filial);
+  const coleta = String(registro.coleta);
+  const { nome } = registro;
 
   const [observacao, setObservacao] = useState('');
   const [peso, setPeso] = useState('');
@@ -105,6 +110,7 @@ export function ColetaDetailScreen() {
       carregando={detalhe.carregando}
       titulo={`${filial} - ${coleta}`}
       subtitulo={nome ?? undefined}
+      aba="/explore"
       scanner={detalhe.scanner}
       rotuloSalvar="Salvar Coleta"
       ocorrenciaEscolhida={escolhida}
@@ -122,7 +128,7 @@ export function ColetaDetailScreen() {
         </>
       }
     >
-      <NavegarAteEndereco registro={params.coleta} />
+      <NavegarAteEndereco registro={registro} />
       <OcorrenciaPicker
         ocorrencias={detalhe.ocorrencias}
         selecionada={detalhe.selecionada}

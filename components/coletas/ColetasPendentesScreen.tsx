@@ -1,8 +1,8 @@
-import { PendentesScreen } from '@/components/pendentes/PendentesScreen';
-import type { TipoPendente } from '@/components/pendentes/tipoPendente';
+import { AguardandoEnvioScreen } from '@/components/aguardandoEnvio/AguardandoEnvioScreen';
+import type { TipoAguardandoEnvio } from '@/components/aguardandoEnvio/tipoAguardandoEnvio';
 import { coletaService, type Coleta } from '@/services/coletas/coletaService';
 
-export const PENDENTES_COLETA: TipoPendente<Coleta> = {
+export const PENDENTES_COLETA: TipoAguardandoEnvio<Coleta> = {
   palavras: { singular: 'coleta', plural: 'coletas' },
   finalizadas: () => coletaService.getColetasRealizadas(),
   placeholderBusca: 'Buscar por cliente, código, cidade...',
@@ -14,5 +14,5 @@ export const PENDENTES_COLETA: TipoPendente<Coleta> = {
 
 /** The finished pickups that wait for upload. */
 export function ColetasPendentesScreen() {
-  return <PendentesScreen tipo={PENDENTES_COLETA} />;
+  return <AguardandoEnvioScreen tipo={PENDENTES_COLETA} />;
 }

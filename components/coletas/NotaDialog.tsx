@@ -57,7 +57,7 @@ export function NotaDialog({ visible, chave, onChangeChave, onAdicionar, onCance
   );
 }
 
-const useStyles = makeStyles((colors, { space, font, radius }) => ({
+const useStyles = makeStyles((colors, { space, font, radius, touchArea }) => ({
   fundo: {
     flex: 1,
     alignItems: 'center',
@@ -92,7 +92,7 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
     backgroundColor: colors.inputBackground,
   },
   botoes: { flexDirection: 'row', gap: space.smPlus, marginTop: space.xl },
-  botao: { flex: 1, alignItems: 'center', paddingVertical: space.md, borderRadius: radius.sm },
+  botao: { ...touchArea, flex: 1, paddingVertical: space.md, borderRadius: radius.sm },
   cancelar: { borderWidth: 1, borderColor: colors.border },
   cancelarTexto: { fontSize: font.md, fontWeight: '600', color: colors.textSecondary },
   adicionar: { backgroundColor: colors.primary },

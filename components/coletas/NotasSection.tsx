@@ -52,13 +52,12 @@ export function NotasSection({ notas, exigida, desabilitado, onDigitar, onEscane
           </Text>
           <Pressable
             onPress={() => onRemover(nota)}
-            hitSlop={8}
             style={styles.remover}
             role="button"
             aria-label="Remover nota"
             testID={`remover-nota-${index}`}
           >
-            <Feather name="trash-2" size={18} color={colors.danger} />
+            <Feather name="trash-2" size={ICONE} color={colors.danger} />
           </Pressable>
         </View>
       ))}
@@ -66,7 +65,9 @@ export function NotasSection({ notas, exigida, desabilitado, onDigitar, onEscane
   );
 }
 
-const useStyles = makeStyles((colors, { space, font, radius }) => ({
+const ICONE = 18;
+
+const useStyles = makeStyles((colors, { space, font, radius, touch, touchArea }) => ({
   section: { marginBottom: space.xl },
   botoes: { flexDirection: 'row', gap: space.smPlus },
   botao: { flex: 1 },
@@ -81,8 +82,8 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  // The key wraps between its groups; it may shrink below its one-line width so the remove button
-  // keeps its place at the end of the row on a narrow phone.
-  remover: { flexShrink: 0 },
+  // A thumb-sized area around the small trash that leaves the row as high as it was; it keeps its
+  // place at the end of the row, and the key, wrapping between its groups, shrinks instead.
+  remover: { ...touchArea, marginVertical: -(touch - ICONE) / 2, flexShrink: 0 },
   chave: { flex: 1, minWidth: 0, fontSize: font.xs, color: colors.text, fontFamily: 'monospace' },
 }));

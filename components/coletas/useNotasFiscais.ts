@@ -4,7 +4,7 @@ import { SELECIONE_PRIMEIRO } from '@/components/detail/useDetalhe';
 import { useBarcodeScannerOpening } from '@/components/scanner/useBarcodeScannerOpening';
 import { showAlert } from '@/platform/alerts';
 import { notaColetaService } from '@/services/evidence/notaColetaService';
-import { isoInstant } from '@/services/time';
+import { isoInstant } from '@/services/valores/time';
 import { chaveDeAcessoValida } from '@/services/valores/chaveDeAcesso';
 
 /** An invoice key on the form: the stored record's id and the key. */

@@ -13,8 +13,8 @@ import { showAlert } from '@/platform/alerts';
 import { probeServer } from '@/platform/http';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { log } from '@/platform/log';
-import { apiService, buildApiBaseUrl } from '@/services/apiService';
-import { getPrivacyPolicyUrl } from '@/services/installationSettings';
+import { apiService, buildApiBaseUrl } from '@/services/servidor/apiService';
+import { getPrivacyPolicyUrl } from '@/services/servidor/installationSettings';
 
 import { AppVersionLine } from './AppVersionLine';
 import { BackgroundLocationCard } from './BackgroundLocationCard';

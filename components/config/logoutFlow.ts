@@ -1,6 +1,6 @@
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import { avisoDadosNaoEnviados, logoutService, totalNaoEnviado } from '@/services/logoutService';
+import { avisoDadosNaoEnviados, logoutService, totalNaoEnviado } from '@/services/sessao/logoutService';
 
 export const APAGAR_E_SAIR = 'Apagar e Sair';
 

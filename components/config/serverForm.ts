@@ -1,4 +1,4 @@
-import { readServerFailure } from '@/services/serverAnswer';
+import { readServerFailure } from '@/services/servidor/serverAnswer';
 
 /**
  * The port as a decimal integer read from the start of the text: leading blanks and a sign are

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DocumentScanner } from '@/components/DocumentScanner';
+import { useVoltarParaAba, type AbaDoRegistro } from '@/components/layout/voltarParaAba';
 import { makeStyles } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { HeaderBar } from '@/components/ui/HeaderBar';
@@ -12,6 +13,8 @@ interface Props {
   carregando: boolean;
   titulo: string;
   subtitulo?: string;
+  /** The record's own tab, where the back arrow leads. */
+  aba: AbaDoRegistro;
   /** The document camera, kept in place while hidden so that its state lasts as long as the screen. */
   scanner: { visible: boolean; onClose(): void; onCapture(uri: string): void };
   /** The save button's label once an occurrence is chosen ("Finalizar Entrega", "Salvar Coleta"). */
@@ -30,6 +33,7 @@ export function DetalheFrame({
   carregando,
   titulo,
   subtitulo,
+  aba,
   scanner,
   rotuloSalvar,
   ocorrenciaEscolhida,
@@ -39,10 +43,11 @@ export function DetalheFrame({
   sobreposicoes,
 }: Props) {
   const styles = useStyles();
+  const voltar = useVoltarParaAba(aba);
   if (carregando) return <WaitingView text="Carregando..." />;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <HeaderBar title={titulo} subtitle={subtitulo} />
+      <HeaderBar title={titulo} subtitle={subtitulo} onBack={voltar} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}

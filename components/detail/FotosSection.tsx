@@ -38,12 +38,13 @@ export function FotosSection({ fotos, exigida, desabilitado, onTirarFoto, onRemo
             <Pressable
               onPress={() => onRemover(foto)}
               style={styles.remove}
-              hitSlop={6}
               role="button"
               aria-label="Remover foto"
               testID={`remover-foto-${index}`}
             >
-              <Feather name="x" size={14} color={colors.onPrimary} />
+              <View style={styles.removeMark}>
+                <Feather name="x" size={14} color={colors.onPrimary} />
+              </View>
             </Pressable>
           </View>
         ))}
@@ -52,15 +53,21 @@ export function FotosSection({ fotos, exigida, desabilitado, onTirarFoto, onRemo
   );
 }
 
-const useStyles = makeStyles((colors, { space, radius, circle }) => ({
+const useStyles = makeStyles((colors, { space, radius, circle, touch }) => ({
   section: { marginBottom: space.xl },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.smPlus, marginTop: space.md },
   thumb: { width: 100, height: 100 },
   image: { width: 100, height: 100, borderRadius: radius.sm, backgroundColor: colors.divider },
+  // A thumb-sized area over the photo's corner; the small red mark sits at its own corner of it.
   remove: {
     position: 'absolute',
     top: -space.xsPlus,
     right: -space.xsPlus,
+    width: touch,
+    height: touch,
+    alignItems: 'flex-end',
+  },
+  removeMark: {
     ...circle(24),
     alignItems: 'center',
     justifyContent: 'center',

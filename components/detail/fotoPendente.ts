@@ -10,7 +10,7 @@ import { discardPicture, keepPicture } from '@/platform/pictures';
 import { capturarFoto, fotoPerdida } from '@/platform/stillCamera';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
-import { isoInstant } from '@/services/time';
+import { isoInstant } from '@/services/valores/time';
 
 /** The record a photo belongs to: a delivery (`cte`) or a pickup (`coleta`) of a branch. */
 export interface AlvoDaFoto {

@@ -7,11 +7,11 @@ import { requestCameraPermission } from '@/platform/cameraPermission';
 import { requestForegroundPermission } from '@/platform/location';
 import { log } from '@/platform/log';
 import { discardPicture, keepPicture } from '@/platform/pictures';
-import { apiService, ERRO_NAO_LOGADO } from '@/services/apiService';
-import { coordinateText } from '@/services/coordinates';
+import { apiService, ERRO_NAO_LOGADO } from '@/services/servidor/apiService';
+import { coordinateText } from '@/services/valores/coordinates';
 import { currentPositionWithin } from '@/services/location/currentPosition';
 import { flagAtiva, type Ocorrencia } from '@/services/ocorrencias/OcorrenciaCatalogo';
-import { isoInstant } from '@/services/time';
+import { isoInstant } from '@/services/valores/time';
 
 import { capturarFotoPara, useFotoPendente, type AlvoDaFoto } from './fotoPendente';
 

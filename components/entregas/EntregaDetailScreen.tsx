@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { DetalheFrame } from '@/components/detail/DetalheFrame';
+import { TelaDoRegistro } from '@/components/detail/TelaDoRegistro';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { FotosSection } from '@/components/detail/FotosSection';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
@@ -11,7 +12,7 @@ import { primeiraFalta } from '@/components/detail/validacao';
 import { TextField } from '@/components/ui/TextField';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import type { Entrega } from '@/services/entregas/entregaSchema';
+import { STATUS_FINALIZADA, type Entrega } from '@/services/entregas/entregaSchema';
 import { entregaService } from '@/services/entregas/entregaService';
 import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
@@ -19,28 +20,38 @@ import {
   ocorrenciaEntregaService,
   type OcorrenciaEntrega,
 } from '@/services/ocorrencias/ocorrenciaEntregaService';
-import { isoInstant } from '@/services/time';
+import { isoInstant } from '@/services/valores/time';
 
 import { base64DaAssinatura } from '../detail/assinatura';
 
 import { AssinaturaSection } from './AssinaturaSection';
 import { REGRAS_ENTREGA } from './regrasEntrega';
 import { SignaturePad } from './SignaturePad';
+import { TIPO_ENTREGA } from './tipoEntrega';
 
-const STATUS_FINALIZADA = 2;
-
-function entregaDoParametro(
-  parametro: string | string[] | undefined,
-): Pick<Entrega, 'filial' | 'cte' | 'nome'> {
-  const texto = Array.isArray(parametro) ? parametro[0] : parametro;
-  const entrega = JSON.parse(texto ?? '{}') as Partial<Entrega>;
-  return { filial: String(entrega.filial ?? ''), cte: String(entrega.cte ?? ''), nome: entrega.nome ?? '' };
+/** The delivery the route names, as its store holds it, once it may be worked here. */
+export function EntregaDetailScreen() {
+  const params = useLocalSearchParams<{ entrega?: string }>();
+  return (
+    <TelaDoRegistro<Entrega>
+      singular="entrega"
+      leitura={{
+        parametro: params.entrega,
+        numero: 'cte',
+        ler: ({ filial, numero }) => entregaService.getEntregaPendente(filial, numero),
+        checkin: TIPO_ENTREGA,
+      }}
+    >
+      {(entrega) => <EntregaDetalhe entrega={entrega} />}
+    </TelaDoRegistro>
+  );
 }
 
 /** Where the driver finishes one delivery: occurrence, receiver, observation, photos, signature. */
-export function EntregaDetailScreen() {
-  const params = useLocalSearchParams<{ entrega?: string }>();
-  const { filial, cte, nome } = entregaDoParametro(params.entrega);
+function EntregaDetalhe({ entrega }: { entrega: Entrega }) {
+  const filial = String(entrega.filial);
+  const cte = String(entrega.cte);
+  const { nome } = entrega;
 
   const [nomeRecebedor, setNomeRecebedor] = useState('');
   const [observacao, setObservacao] = useState('');
@@ -134,6 +145,7 @@ export function EntregaDetailScreen() {
       carregando={detalhe.carregando}
       titulo={`CTE: ${filial}-${cte}`}
       subtitulo={nome ?? undefined}
+      aba="/"
       scanner={detalhe.scanner}
       rotuloSalvar="Finalizar Entrega"
       ocorrenciaEscolhida={escolhida}
@@ -148,7 +160,7 @@ export function EntregaDetailScreen() {
         />
       }
     >
-      <NavegarAteEndereco registro={params.entrega} />
+      <NavegarAteEndereco registro={entrega} />
       <OcorrenciaPicker
         ocorrencias={detalhe.ocorrencias}
         selecionada={detalhe.selecionada}

@@ -1,8 +1,8 @@
-import { PendentesScreen } from '@/components/pendentes/PendentesScreen';
-import type { TipoPendente } from '@/components/pendentes/tipoPendente';
+import { AguardandoEnvioScreen } from '@/components/aguardandoEnvio/AguardandoEnvioScreen';
+import type { TipoAguardandoEnvio } from '@/components/aguardandoEnvio/tipoAguardandoEnvio';
 import { entregaService, type Entrega } from '@/services/entregas/entregaService';
 
-export const PENDENTES_ENTREGA: TipoPendente<Entrega> = {
+export const PENDENTES_ENTREGA: TipoAguardandoEnvio<Entrega> = {
   palavras: { singular: 'entrega', plural: 'entregas' },
   finalizadas: () => entregaService.getEntregasParaEnviar(),
   placeholderBusca: 'Buscar por cliente, CTE, cidade...',
@@ -14,5 +14,5 @@ export const PENDENTES_ENTREGA: TipoPendente<Entrega> = {
 
 /** The finished deliveries that wait for upload. */
 export function EntregasPendentesScreen() {
-  return <PendentesScreen tipo={PENDENTES_ENTREGA} />;
+  return <AguardandoEnvioScreen tipo={PENDENTES_ENTREGA} />;
 }

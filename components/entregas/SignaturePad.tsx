@@ -28,12 +28,12 @@ export function SignaturePad({ visible, onClose, onOK, onEmpty }: Props) {
           <Text style={styles.title}>Assinatura do Recebedor</Text>
           <Pressable
             onPress={onClose}
-            hitSlop={8}
+            style={styles.close}
             role="button"
             aria-label="Fechar"
             testID="assinatura-fechar"
           >
-            <Feather name="x" size={26} color={colors.onHeaderBar} />
+            <Feather name="x" size={ICONE_FECHAR} color={colors.onHeaderBar} />
           </Pressable>
         </View>
         <View style={styles.canvas}>
@@ -60,7 +60,9 @@ export function SignaturePad({ visible, onClose, onOK, onEmpty }: Props) {
   );
 }
 
-const useStyles = makeStyles((colors, { space, font, radius }) => ({
+const ICONE_FECHAR = 26;
+
+const useStyles = makeStyles((colors, { space, font, radius, touch, touchArea }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
@@ -71,6 +73,12 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
     backgroundColor: colors.headerBar,
   },
   title: { fontSize: font.xxl, fontWeight: '700', color: colors.onHeaderBar },
+  // A thumb-sized area around the mark, the bar as high and the mark where it was.
+  close: {
+    ...touchArea,
+    marginVertical: -(touch - ICONE_FECHAR) / 2,
+    marginRight: -(touch - ICONE_FECHAR) / 2,
+  },
   canvas: {
     flex: 1,
     margin: space.md,

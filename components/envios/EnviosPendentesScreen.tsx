@@ -18,9 +18,10 @@ import type { ContatoServidor } from '@/services/servidor/contatoServidor';
 import {
   enviosPendentesService,
   linhasDeEnvio,
+  textoTravada,
   totalPendente,
 } from '@/services/envios/enviosPendentesService';
-import type { EnviosPendentes, TipoDeEnvio } from '@/services/envios/outbox';
+import type { EnviosPendentes, FotoTravada, TipoDeEnvio } from '@/services/envios/outbox';
 import { quando } from '@/services/valores/formatos';
 
 const ICONES: Record<TipoDeEnvio, IconName> = {
@@ -49,6 +50,25 @@ function Linhas({ envios, testID }: { envios: EnviosPendentes; testID: string })
   );
 }
 
+/** Photos the server will not take even re-encoded smaller: kept on the phone, each with why. */
+function Travadas({ travadas }: { travadas: FotoTravada[] }) {
+  const styles = useStyles();
+  const colors = useColors();
+  if (travadas.length === 0) return null;
+  return (
+    <Card style={[styles.card, styles.travadas]} testID="envios-travadas">
+      <SectionTitle text="Fotos travadas" />
+      {travadas.map((travada, index) => (
+        <View key={index} style={styles.linha}>
+          <Feather name="alert-triangle" size={18} color={colors.warning} />
+          <Text style={styles.linhaTexto}>{textoTravada(travada)}</Text>
+        </View>
+      ))}
+      <Text style={styles.contato}>Mantidas no celular; avise o escritório.</Text>
+    </Card>
+  );
+}
+
 /**
  * Everything on the phone still waiting to reach the office, the last contact with the server, and
  * a button that sends it all once. It reads and sends; it never removes or edits a record.
@@ -59,6 +79,7 @@ export function EnviosPendentesScreen() {
   const [pendentes, setPendentes] = useState<EnviosPendentes | null>(null);
   const [contato, setContato] = useState<ContatoServidor | null>(null);
   const [enviados, setEnviados] = useState<EnviosPendentes | null>(null);
+  const [travadas, setTravadas] = useState<FotoTravada[]>([]);
   const { busy, run } = useBusy();
 
   const { reload: carregar } = useScreenLoad(
@@ -66,9 +87,11 @@ export function EnviosPendentesScreen() {
       try {
         const contados = await enviosPendentesService.contarPendentes();
         const ultimo = await enviosPendentesService.getContato();
+        const presas = await enviosPendentesService.fotosTravadas();
         if (!current()) return;
         setPendentes(contados);
         setContato(ultimo);
+        setTravadas(presas);
       } catch (error) {
         log.error('Erro ao contar os envios pendentes:', error);
       }
@@ -82,6 +105,7 @@ export function EnviosPendentesScreen() {
         setEnviados(resultado.enviados);
         setPendentes(resultado.restantes);
         setContato(resultado.contato);
+        setTravadas(await enviosPendentesService.fotosTravadas());
       } catch (error) {
         log.error('Erro ao enviar os dados pendentes:', error);
         showAlert('Erro', 'Não foi possível enviar os dados pendentes');
@@ -109,6 +133,8 @@ export function EnviosPendentesScreen() {
               <Linhas envios={pendentes} testID="envios-linhas" />
             )}
           </Card>
+
+          <Travadas travadas={travadas} />
 
           <Card style={styles.card} testID="envios-contato">
             <SectionTitle text="Contato com o servidor" />
@@ -154,6 +180,7 @@ const useStyles = makeStyles((colors, { space, font }) => ({
   conteudo: { padding: space.lg, gap: space.lg },
   card: {},
   resultado: { borderLeftWidth: 4, borderLeftColor: colors.success },
+  travadas: { borderLeftWidth: 4, borderLeftColor: colors.warning },
   linha: { flexDirection: 'row', alignItems: 'center', gap: space.smPlus, paddingVertical: space.xsPlus },
   linhaTexto: { flex: 1, fontSize: font.lg, color: colors.text },
   zero: { color: colors.textMuted },

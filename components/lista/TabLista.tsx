@@ -10,7 +10,7 @@ import { WaitingView } from '@/components/ui/WaitingView';
 import { UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 
 import { destinoDoRegistro } from './abrirRegistro';
 import { CampoBusca } from './CampoBusca';
@@ -33,14 +33,14 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const router = useRouter();
   const { plural } = tipo.palavras;
   const [registros, setRegistros] = useState<R[]>([]);
-  const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [textoBusca, setTextoBusca] = useState('');
+  const [carregando, setCarregando] = useState(false);
   // The number of all pending rows while only the first screen of them is loaded.
   const [totalAteCarregar, setTotalAteCarregar] = useState<number | null>(null);
   // A reload after a download keeps the list on screen: no waiting view, the scroll stays.
   const carregar = useCallback(
     async (atual: () => boolean, mostrarEspera = true) => {
-      if (mostrarEspera && atual()) setLoading(true);
+      if (mostrarEspera && atual()) setCarregando(true);
       log.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
         // Asked together, so a download's reads that start meanwhile queue behind them, not between.
@@ -64,7 +64,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           if (atual()) {
             setRegistros(primeiras);
             setTotalAteCarregar(todas);
-            setLoading(false);
+            setCarregando(false);
           }
           pendentes = await tipo.pendentes();
         }
@@ -76,7 +76,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       } finally {
         if (atual()) {
           setTotalAteCarregar(null);
-          setLoading(false);
+          setCarregando(false);
         }
       }
     },
@@ -117,11 +117,11 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
 
   // The lower-case fields are computed once per load; a keystroke only scans them, and the list
   // re-renders only when the rows it shows change.
-  const { shown, busca } = useBusca(registros, tipo.camposBusca, searchText);
+  const { shown, busca } = useBusca(registros, tipo.camposBusca, textoBusca);
   const total = totalAteCarregar ?? registros.length;
   const contados = totalAteCarregar !== null && busca.trim() === '' ? totalAteCarregar : shown.length;
 
-  const handleSearch = useCallback((text: string) => setSearchText(text), []);
+  const aoBuscar = useCallback((text: string) => setTextoBusca(text), []);
 
   const handleRegistroPress = useCallback(
     (registro: R) => {
@@ -137,8 +137,8 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       <UserHeader />
       <View style={styles.buscaLinha}>
         <CampoBusca
-          value={searchText}
-          onChangeText={handleSearch}
+          value={textoBusca}
+          onChangeText={aoBuscar}
           placeholder="Pesquisar por cliente, cidade, endereço..."
           testID={tipo.ids.busca}
           clearTestID={tipo.ids.limparBusca}
@@ -167,7 +167,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           {etapa}
         </Text>
       )}
-      {loading ? (
+      {carregando ? (
         <WaitingView text={`Carregando ${plural}...`} />
       ) : (
         <ListaRegistros

@@ -1,5 +1,5 @@
 import { log } from '@/platform/log';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { filialService } from '@/services/filiais/filialService';
 
 import { capitalizada, type RegistroDaLista, type TipoDeLista } from './tipoDeLista';

@@ -1,13 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
-import { isConnectionFailure } from '@/services/serverAnswer';
+import { isConnectionFailure } from '@/services/servidor/serverAnswer';
+import { quantos } from '@/services/valores/text';
 import {
   sincronizarManualmente,
   type EtapaDaSincronizacao,
   type ResultadoSincronizacao,
 } from '@/services/sincronizacao/sincronizacaoManual';
-import { quantos } from '@/services/text';
 
 import type { Palavras, RegistroDaLista, TipoDeLista } from './tipoDeLista';
 
@@ -21,6 +21,12 @@ export interface AlertaSincronizacao {
 /** Each count above 0 with its words: the singular for one ("1 entrega enviada"). */
 function linhasDoResumo(contagens: [number, string, string][]): string[] {
   return contagens.filter(([n]) => n > 0).map(([n, singular, plural]) => quantos(n, singular, plural));
+}
+
+/** The rows of the download left out as unreadable, after the summary; nothing when there were none. */
+function avisoIgnoradas(ignorados: number | undefined, { singular, plural }: Palavras): string {
+  if (!ignorados) return '';
+  return `\n${quantos(ignorados, `${singular} ignorada`, `${plural} ignoradas`)} por dados inválidos`;
 }
 
 /** Why the download brought nothing, in the driver's words. */
@@ -47,10 +53,8 @@ function textoDaEtapa(avanco: EtapaDaSincronizacao, plural: string): string {
 }
 
 /** The alert that ends a synchronisation, from what it did. */
-function alertaDaSincronizacao(
-  resultado: ResultadoSincronizacao,
-  { singular, plural }: Palavras,
-): AlertaSincronizacao {
+function alertaDaSincronizacao(resultado: ResultadoSincronizacao, palavras: Palavras): AlertaSincronizacao {
+  const { singular, plural } = palavras;
   if (resultado.erro !== undefined) {
     const mensagem = resultado.erro;
     if (isConnectionFailure(mensagem)) {
@@ -84,7 +88,9 @@ function alertaDaSincronizacao(
     }
     return {
       titulo: 'Sincronização',
-      mensagem: linhas.length > 0 ? linhas.join('\n') : 'Sincronização concluída',
+      mensagem:
+        (linhas.length > 0 ? linhas.join('\n') : 'Sincronização concluída') +
+        avisoIgnoradas(download.ignorados, palavras),
       recarregar: true,
     };
   }

@@ -12,7 +12,7 @@ import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { startup } from '@/services/startup/startup';
 
 const loginPicture = require('@/assets/images/login.png');

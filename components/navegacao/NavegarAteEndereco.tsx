@@ -42,13 +42,14 @@ export function NavegarAteEndereco({ registro }: Props) {
   );
 }
 
-const useStyles = makeStyles((colors, { space, font, radius }) => ({
+const useStyles = makeStyles((colors, { space, font, radius, touch }) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: space.sm,
-    minHeight: 46,
+    minWidth: touch,
+    minHeight: touch,
     marginBottom: space.lg,
     paddingHorizontal: space.md,
     borderRadius: radius.sm,

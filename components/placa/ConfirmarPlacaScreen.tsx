@@ -12,7 +12,7 @@ import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import { apiService, errorMessage } from '@/services/apiService';
+import { apiService, errorMessage } from '@/services/servidor/apiService';
 import {
   limparPlaca,
   PLACA_LENGTH,
@@ -20,7 +20,7 @@ import {
   placaService,
   placaValida,
   type AlteracaoPlaca,
-} from '@/services/placaService';
+} from '@/services/placa/placaService';
 
 /** What the field keeps of the typed text: no blanks, hyphens or dots, upper case, at most seven characters. */
 export function normalizePlaca(text: string): string {

@@ -88,7 +88,7 @@ function ScannerView({ onClose, onScanned, accept }: Omit<BarcodeScannerProps, '
   );
 }
 
-const useStyles = makeStyles((_colors, { space, font, radius }) => ({
+const useStyles = makeStyles((_colors, { space, font, radius, touchArea }) => ({
   container: { flex: 1, backgroundColor: CameraColors.background },
   header: {
     position: 'absolute',
@@ -103,7 +103,7 @@ const useStyles = makeStyles((_colors, { space, font, radius }) => ({
     backgroundColor: CameraColors.shade,
   },
   title: { color: CameraColors.text, fontSize: font.xxl, fontWeight: 'bold' },
-  close: { padding: space.xsPlus },
+  close: touchArea,
   middle: {
     position: 'absolute',
     top: 0,

@@ -73,8 +73,9 @@ export function BusyButton({
   );
 }
 
-const useStyles = makeStyles((colors, { space, font, radius }) => ({
+const useStyles = makeStyles((colors, { space, font, radius, touch }) => ({
   button: {
+    minWidth: touch,
     minHeight: 50,
     paddingHorizontal: space.md,
     borderRadius: radius.sm,

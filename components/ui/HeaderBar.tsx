@@ -23,7 +23,6 @@ export function HeaderBar({ title, subtitle, onBack, right }: Props) {
     <View style={styles.bar}>
       <Pressable
         onPress={onBack ?? (() => router.back())}
-        hitSlop={8}
         style={styles.back}
         role="button"
         aria-label="Voltar"
@@ -46,7 +45,7 @@ export function HeaderBar({ title, subtitle, onBack, right }: Props) {
   );
 }
 
-const useStyles = makeStyles((colors, { space, font }) => ({
+const useStyles = makeStyles((colors, { space, font, touchArea }) => ({
   bar: {
     minHeight: 60,
     flexDirection: 'row',
@@ -55,7 +54,8 @@ const useStyles = makeStyles((colors, { space, font }) => ({
     paddingVertical: space.sm,
     backgroundColor: colors.headerBar,
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: space.sm },
+  // Thumb-sized; the margins keep the arrow, the title and the bar's height where they were.
+  back: { ...touchArea, marginVertical: -space.xs, marginLeft: -space.xs, marginRight: space.xs },
   titles: { flex: 1 },
   title: { fontSize: font.xxl, fontWeight: '700', color: colors.onHeaderBar },
   subtitle: { marginTop: space.xxs, fontSize: font.xs, color: colors.onHeaderBar, opacity: 0.85 },

@@ -1,6 +1,13 @@
 import { inspect } from 'util';
 
-import { createHttpClient, HttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE } from '@/platform/http';
+import {
+  ANSWER_TOO_LARGE_CODE,
+  createHttpClient,
+  HttpError,
+  MAX_ANSWER_BYTES,
+  NETWORK_ERROR_CODE,
+  TIMEOUT_CODE,
+} from '@/platform/http';
 import { closedPortUrl, serve } from '@/test/helpers/httpServer';
 
 async function failure(promise: Promise<unknown>): Promise<HttpError> {
@@ -124,5 +131,41 @@ describe('http client', () => {
       expect(inspect(error, { depth: 10 })).not.toContain('zzz999');
       expect(error.path).not.toContain('?');
     }
+  });
+
+  describe('an answer over the bound', () => {
+    /** A JSON array holding one text of this many characters, sent in chunks. */
+    function jsonOf(characters: number, { length = true, status = 200 } = {}) {
+      return serve((_req, res) => {
+        const body = Buffer.from(`["${'a'.repeat(characters)}"]`);
+        res.statusCode = status;
+        res.setHeader('Content-Type', 'application/json');
+        if (length) res.setHeader('Content-Length', body.length);
+        for (let at = 0; at < body.length; at += 1 << 20) res.write(body.subarray(at, at + (1 << 20)));
+        res.end();
+      });
+    }
+
+    it.each([
+      ['with its length announced', { length: true }],
+      ['sent without a length', { length: false }],
+      ['with an error status', { length: true, status: 500 }],
+    ])('is refused as a failure %s', async (_case, how) => {
+      const server = await jsonOf(MAX_ANSWER_BYTES + 1024, how);
+      const client = createHttpClient({ baseURL: server.url, timeout: 20000 });
+      const error = await failure(client.post('entregas.php?token=zzz999', []));
+      await server.close();
+      expect(error.code).toBe(ANSWER_TOO_LARGE_CODE);
+      expect(error.message).toBe('Resposta do servidor maior que 20 MB: recusada');
+      expect(error.path).toBe('entregas.php');
+    });
+
+    it('takes one just under it', async () => {
+      const server = await jsonOf(MAX_ANSWER_BYTES - 1024);
+      const client = createHttpClient({ baseURL: server.url, timeout: 20000 });
+      const response = await client.get('x.php');
+      await server.close();
+      expect((response.data as string[])[0]).toHaveLength(MAX_ANSWER_BYTES - 1024);
+    });
   });
 });

@@ -43,15 +43,46 @@ interface RequestRow {
   received_at: string;
 }
 
+/** The log keeps the latest requests only; older ones leave as new ones come. */
+export const MAX_LOGGED_REQUESTS = 10000;
+
+const PASSWORD_FIELD = /^(senha|password)$/i;
+export const HIDDEN_PASSWORD = '[senha omitida]';
+
+/** The body with every password field's value replaced, at any depth. */
+function withoutPasswords(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutPasswords);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([field, inner]) => [
+      field,
+      PASSWORD_FIELD.test(field) ? HIDDEN_PASSWORD : withoutPasswords(inner),
+    ]),
+  );
+}
+
+/** The same for a body that is not JSON: `"senha": "..."` pairs and `senha=...` form fields. */
+function rawWithoutPasswords(text: string): string {
+  return text
+    .replace(/("(?:senha|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${HIDDEN_PASSWORD}"`)
+    .replace(/\b(senha|password)=[^&\s]*/gi, `$1=${HIDDEN_PASSWORD}`);
+}
+
 export function recordRequest(db: Db, req: IncomingRequest): number {
   const isJson = req.json !== undefined;
-  const body = isJson ? JSON.stringify(req.json) : req.rawBody === '' ? null : req.rawBody;
+  const body = isJson
+    ? JSON.stringify(withoutPasswords(req.json))
+    : req.rawBody === ''
+      ? null
+      : rawWithoutPasswords(req.rawBody);
   const result = db
     .prepare(
       'INSERT INTO requests (script, method, query, body, body_is_json, received_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(req.script, req.method, JSON.stringify(req.query), body, isJson ? 1 : 0, new Date().toISOString());
-  return Number(result.lastInsertRowid);
+  const id = Number(result.lastInsertRowid);
+  db.prepare('DELETE FROM requests WHERE id <= ?').run(id - MAX_LOGGED_REQUESTS);
+  return id;
 }
 
 export function listRequests(db: Db, script?: string): RecordedRequest[] {

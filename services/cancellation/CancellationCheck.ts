@@ -7,11 +7,11 @@ import {
   endpointPath,
   errorMessage,
   type ApiService,
-} from '../apiService';
-import { isConnectionFailure, isNonEmptyArray } from '../serverAnswer';
-import type { NumeroColumn } from '../records';
-import { SingleFlight } from '../singleFlight';
-import type { CancellationListResult, CancellationSweepResult } from '../results';
+} from '../servidor/apiService';
+import { isConnectionFailure, isNonEmptyArray } from '../servidor/serverAnswer';
+import type { NumeroColumn } from '../registros/records';
+import { SingleFlight } from '../execucao/singleFlight';
+import type { CancellationListResult, CancellationSweepResult } from '../registros/results';
 
 export const SWEEP_TIMEOUT_MS = 10000;
 export const LIST_TIMEOUT_MS = 5000;

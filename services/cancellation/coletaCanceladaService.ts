@@ -1,7 +1,7 @@
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import { CancellationCheck } from './CancellationCheck';
 import { coletaService, type Coleta, type ColetaService } from '../coletas/coletaService';
-import type { CancellationListResult, CancellationSweepResult } from '../results';
+import type { CancellationListResult, CancellationSweepResult } from '../registros/results';
 
 /** Asks the server which pending pickups were cancelled; those are deleted from the store. */
 export class ColetaCanceladaService extends CancellationCheck<Coleta> {

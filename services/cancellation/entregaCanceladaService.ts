@@ -1,7 +1,7 @@
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import { CancellationCheck } from './CancellationCheck';
 import { entregaService, type Entrega, type EntregaService } from '../entregas/entregaService';
-import type { CancellationListResult, CancellationSweepResult } from '../results';
+import type { CancellationListResult, CancellationSweepResult } from '../registros/results';
 
 /** Asks the server which pending deliveries were cancelled; those stay in the store with statusmobile 5. */
 export class EntregaCanceladaService extends CancellationCheck<Entrega> {

@@ -8,15 +8,15 @@ import {
   errorMessage,
   type ApiService,
   type UserRecord,
-} from '../apiService';
-import { answerObject, failureBody, isAcknowledged } from '../serverAnswer';
-import { SingleFlight } from '../singleFlight';
-import { coordinateText } from '../coordinates';
-import type { NumeroColumn, OptionalField } from '../records';
-import type { CheckinResult, CheckinSyncResult } from '../results';
+} from '../servidor/apiService';
+import { answerObject, failureBody, isAcknowledged } from '../servidor/serverAnswer';
+import { SingleFlight } from '../execucao/singleFlight';
+import { coordinateText } from '../valores/coordinates';
+import type { NumeroColumn, OptionalField } from '../registros/records';
+import type { CheckinResult, CheckinSyncResult } from '../registros/results';
 import { SqliteStore } from '../store/SqliteStore';
-import { text } from '../text';
-import { isoInstant, localDateTimeText } from '../time';
+import { text } from '../valores/text';
+import { isoInstant, localDateTimeText } from '../valores/time';
 
 /** A stored check-in; `N` is the store's number column. */
 export type CheckinRow<N extends NumeroColumn> = {

@@ -1,4 +1,4 @@
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import {
   CheckinStore,
   type CheckinPayload,
@@ -6,7 +6,7 @@ import {
   type CheckinTexts,
   type NewCheckin,
 } from './CheckinStore';
-import type { OptionalField } from '../records';
+import type { OptionalField } from '../registros/records';
 
 export type CheckinEntrega = CheckinRow<'cte'>;
 export type NovoCheckinEntrega = NewCheckin<'cte'>;

@@ -4,6 +4,8 @@ import { replaceKeepingFinishedSql } from '../store/downloadedRows';
 
 export const STATUS_PENDENTE = 1;
 export const STATUS_FINALIZADA = 2;
+/** The status a finished pickup is sent to the server with. */
+export const STATUS_COLETA_REALIZADA = 5;
 
 /** The columns in table order, as the download writes them. */
 export const COLETA_COLUMNS = [

@@ -1,24 +1,31 @@
 import { log } from '@/platform/log';
 
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import {
   COLETA_COLUMNS,
   COLETA_INTEGER_COLUMNS,
   CREATE_COLETAS_TABLE,
   COLETAS_INDEXES,
   EMPTY_TEXT_DEFAULTS,
+  FINALIZADA_NAO_ENVIADA,
   INSERT_OR_UPDATE_COLETA,
+  STATUS_FINALIZADA,
   STATUS_PENDENTE,
   type Coleta,
   type ColetaColumn,
 } from './coletaSchema';
-import type { DownloadResult } from '../results';
-import { successList } from '../serverAnswer';
+import type { DownloadResult } from '../registros/results';
+import { successList } from '../servidor/serverAnswer';
 import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
-import { replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
+import {
+  replaceKeepingFinishedParams,
+  type DownloadedRowShape,
+  type RowRequirements,
+} from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
-import { movementDateTime } from '../time';
+import { exigirLinhaAlterada } from '../store/rowChanged';
+import { movementDateTime } from '../valores/time';
 import { firstRows, wholeRows } from '../store/wholeRows';
 
 export type { Coleta } from './coletaSchema';
@@ -49,6 +56,13 @@ const COLETA_WRITE: DownloadedRowsWrite<DownloadedColeta> = {
   params: (coleta) => replaceKeepingFinishedParams(coleta, COLETA_ROW, 'chave_coleta'),
   kept: (coleta) => `⚠ Coleta ${coleta.chave_coleta} finalizada no aparelho e ainda não enviada: mantida`,
   failure: 'Erro ao inserir/atualizar coleta:',
+};
+
+const COLETA_REQUIREMENTS: RowRequirements = {
+  label: 'Coleta',
+  required: ['filial', 'coleta'],
+  integerKey: 'codigo',
+  identity: ['codigo', 'filial', 'coleta'],
 };
 
 // A 404 gets no message of its own here: the HTTP client's text is the error.
@@ -92,7 +106,8 @@ export class ColetaService extends DownloadedStore {
       filter: (chaves) => chaves.map(quotedKey).join(','),
       script: 'coleta.php',
       body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, coletas: filtro }],
-      elements: (data) => successList(data, 'coletas') as DownloadedColeta[] | null,
+      elements: (data) => successList(data, 'coletas'),
+      requirements: COLETA_REQUIREMENTS,
       write: COLETA_WRITE,
       texts: {
         existentes: 'Coletas existentes no banco:',
@@ -125,7 +140,7 @@ export class ColetaService extends DownloadedStore {
       const rows = await wholeRows<Coleta>(
         db,
         'coletas',
-        `WHERE status = 1 ORDER BY data, horalimite${limit}`,
+        `WHERE status = ${STATUS_PENDENTE} ORDER BY data, horalimite${limit}`,
         params,
       );
       log.log(`${rows.length} coletas pendentes encontradas`);
@@ -136,7 +151,9 @@ export class ColetaService extends DownloadedStore {
   /** How many rows the pending list holds, read from an index. */
   contarColetasPendentes(): Promise<number> {
     return this.sqlOrFallback('Erro ao contar coletas pendentes:', 0, async (db) => {
-      const row = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM coletas WHERE status = 1');
+      const row = await db.getFirstAsync<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM coletas WHERE status = ${STATUS_PENDENTE}`,
+      );
       return row?.n ?? 0;
     });
   }
@@ -144,9 +161,9 @@ export class ColetaService extends DownloadedStore {
   getColetasCountByStatus(): Promise<ColetaCounts> {
     return this.sqlOrFallback('Erro ao contar coletas por status:', NO_STATUS_COUNTS, async (db) => {
       const counts = await countByStatus(db, 'coletas', {
-        status1: 'status = 1',
-        status2: 'status = 2',
-        outros: 'status NOT IN (1, 2)',
+        status1: `status = ${STATUS_PENDENTE}`,
+        status2: FINALIZADA_NAO_ENVIADA,
+        outros: `status NOT IN (${STATUS_PENDENTE}, ${STATUS_FINALIZADA})`,
       });
       log.log('Contagem de coletas por status:', counts);
       return counts;
@@ -156,7 +173,7 @@ export class ColetaService extends DownloadedStore {
   updateColetaRealizada(filial: string, coleta: string, finish: ColetaFinish): Promise<void> {
     return this.sqlOrThrow('Erro ao atualizar coleta:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
-      await db.runAsync(
+      const result = await db.runAsync(
         'UPDATE coletas SET latitude = ?, longitude = ?, peso = ?, volumes = ?, ocorrencia = ?, ' +
           'observacao = ?, status = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND coleta = ?',
         [
@@ -173,7 +190,31 @@ export class ColetaService extends DownloadedStore {
           coleta,
         ],
       );
+      exigirLinhaAlterada(result.changes, `Coleta ${filial}-${coleta}`);
       log.log('Coleta atualizada com sucesso');
+    });
+  }
+
+  /** "{filial}-{coleta}" of every pickup the phone holds, whatever its state. */
+  getChavesGuardadas(): Promise<Set<string>> {
+    return this.sqlOrFallback('Erro ao buscar chaves de coletas:', new Set<string>(), async (db) => {
+      const rows = await db.getAllAsync<{ filial: string; coleta: string }>(
+        'SELECT filial, coleta FROM coletas',
+      );
+      return new Set(rows.map((row) => `${row.filial}-${row.coleta}`));
+    });
+  }
+
+  /** The pickup with this key while it is still to be done; null when the phone holds no such one. */
+  getColetaPendente(filial: string, coleta: string): Promise<Coleta | null> {
+    return this.sqlOrThrow('Erro ao buscar coleta:', async (db) => {
+      const rows = await wholeRows<Coleta>(
+        db,
+        'coletas',
+        `WHERE filial = ? AND coleta = ? AND status = ${STATUS_PENDENTE} LIMIT 1`,
+        [filial, coleta],
+      );
+      return rows[0] ?? null;
     });
   }
 
@@ -183,7 +224,7 @@ export class ColetaService extends DownloadedStore {
       const rows = await wholeRows<Coleta>(
         db,
         'coletas',
-        'WHERE status = 2 ORDER BY datamovimento, horamovimento',
+        `WHERE ${FINALIZADA_NAO_ENVIADA} ORDER BY datamovimento, horamovimento`,
       );
       log.log(`${rows.length} coletas realizadas encontradas`);
       return rows;

@@ -8,24 +8,28 @@ import {
   errorMessage,
   type ApiService,
   type UserRecord,
-} from '../apiService';
-import type { RecordKind } from '../records';
-import { SingleFlight } from '../singleFlight';
+} from '../servidor/apiService';
+import type { RecordKind } from '../registros/records';
+import { SingleFlight } from '../execucao/singleFlight';
 import type {
-  EvidenciaPendente,
-  EvidenciaPendenteService,
-  NovaEvidenciaPendente,
-} from '../evidence/evidenciaPendenteService';
-import type { CompletionBatchResult, StepResult } from '../results';
-import {
-  PHOTO_FILES,
-  sendImageBatch,
-  uriToBase64,
-  type CompletionLimits,
-  type RecordImages,
-} from './uploadSteps';
+  EvidenciaGuardada,
+  EvidenciaGuardadaService,
+  NovaEvidenciaGuardada,
+} from '../evidence/evidenciaGuardadaService';
+import type { EnvioDaFoto } from '../evidence/FotoStore';
+import type { CompletionBatchResult, StepResult } from '../registros/results';
+import { PHOTO_FILES, sendImageBatch, type CompletionLimits, type RecordImages } from './imageBatch';
+import { uriToBase64 } from './uploadSteps';
 
-export const COMPLETION_LIMITS: CompletionLimits = { imageReadMs: 10000, imageBatchMs: 30000, maxImageMb: 5 };
+export const COMPLETION_LIMITS: CompletionLimits = {
+  imageReadMs: 10000,
+  imageBatchMs: 30000,
+  maxImageMb: 5,
+  // Under PHP's default post_max_size of 8M; one image at the 5 MB limit is about 7 MB and goes alone.
+  maxBodyBytes: 6 * 1024 * 1024,
+  // 1 Mbit/s.
+  uplinkBytesPerSecond: 125000,
+};
 
 /** A step delivered when it reported success without an error text; only then is its evidence removed. */
 export function delivered(result: StepResult): boolean {
@@ -71,24 +75,24 @@ export interface CompletionFlow<Rec, T> {
   /** The driver the evidence goes under; without one, whoever is logged in. */
   driver(target: T): UserRecord | undefined;
   /** What resending the evidence needs once the record is sent. */
-  pending(record: Rec, user: UserRecord): NovaEvidenciaPendente;
+  pending(record: Rec, user: UserRecord): NovaEvidenciaGuardada;
   /** The kept evidence goes with the note's driver and plate, never with whoever is logged in now. */
-  fromPending(pendente: EvidenciaPendente): T;
+  fromPending(pendente: EvidenciaGuardada): T;
   /** The local end of an accepted record: its status or deletion and the clean-ups, with their logs. */
   finish(record: Rec, deliveredKinds: ReadonlySet<EvidenceKind>): Promise<void>;
-  texts: { done: string; errorBanner: string; errorText: string };
+  texts: { concluido: string; bannerErro: string; textoErro: string };
 }
 
 export interface CompletionBatch<Row> {
   texts: {
     banner: string;
-    none: string;
-    found(n: number): string;
-    processing(key: string): string;
-    sent(key: string): string;
-    failed(key: string): string;
-    threw(key: string): string;
-    failure: string;
+    nenhum: string;
+    encontradas(n: number): string;
+    processando(key: string): string;
+    enviada(key: string): string;
+    falhou(key: string): string;
+    erroInesperado(key: string): string;
+    sincronizacaoFalhou: string;
   };
   read(): Promise<Row[]>;
   key(row: Row): string;
@@ -107,9 +111,13 @@ export interface EvidenceKeys {
 
 /** What every completion reads and writes besides its own stores: pending-evidence notes, photo rows. */
 export interface CompletionStores {
-  pendentes: EvidenciaPendenteService;
-  /** The record's photo rows; a photo whose file is gone is deleted here. */
-  fotos: { deleteFoto(id: number): Promise<void> };
+  pendentes: EvidenciaGuardadaService;
+  /** The record's photo rows; a photo whose file is gone, or that the server confirmed, is deleted here. */
+  fotos: {
+    deleteFoto(id: number): Promise<void>;
+    removeFotos(fotos: readonly { id: number; nomearquivo: string }[]): Promise<void>;
+    marcarEnvio(id: number, envio: EnvioDaFoto): Promise<void>;
+  };
 }
 
 /**
@@ -141,7 +149,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
     this.limits = limits;
   }
 
-  private get pendentes(): EvidenciaPendenteService {
+  private get pendentes(): EvidenciaGuardadaService {
     return this.stores.pendentes;
   }
 
@@ -159,6 +167,8 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
         read: (uri) => this.uriToBase64(uri),
         ...PHOTO_FILES,
         discard: (foto) => this.stores.fotos.deleteFoto(foto.id),
+        mark: (foto, envio) => this.stores.fotos.marcarEnvio(foto.id, envio),
+        remove: (fotos) => this.stores.fotos.removeFotos(fotos),
       },
       this.limits,
     );
@@ -216,10 +226,10 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
 
       const rows = await this.batch.read();
       if (rows.length === 0) {
-        log.log(texts.none);
+        log.log(texts.nenhum);
         return { ...none, success: true };
       }
-      log.log(texts.found(rows.length));
+      log.log(texts.encontradas(rows.length));
 
       let user: UserRecord | null = null;
       if (this.batch.needsUser) {
@@ -234,19 +244,19 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       let falhas = 0;
       for (const row of rows) {
         const key = this.batch.key(row);
-        log.log(texts.processing(key));
+        log.log(texts.processando(key));
         try {
           const result = await this.batch.complete(row, user);
           if (result.success) {
             enviadas += 1;
-            log.log(texts.sent(key));
+            log.log(texts.enviada(key));
           } else {
             falhas += 1;
-            log.error(texts.failed(key), result.error);
+            log.error(texts.falhou(key), result.error);
           }
         } catch (error) {
           falhas += 1;
-          log.error(texts.threw(key), error);
+          log.error(texts.erroInesperado(key), error);
         }
       }
 
@@ -254,7 +264,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       log.log(`Total: ${rows.length} | Enviadas: ${enviadas} | Falhas: ${falhas}`);
       return { success: enviadas > 0, total: rows.length, enviadas, falhas };
     } catch (error) {
-      log.error(texts.failure, error);
+      log.error(texts.sincronizacaoFalhou, error);
       return none;
     }
   }
@@ -280,14 +290,14 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       // Written before the record's status changes: evidence of a sent record without a note is
       // taken as delivered. A note that cannot be written leaves the record to be sent again whole.
       if (deliveredKinds.size < flow.evidence.length)
-        await this.pendentes.savePendente(flow.pending(record, user));
+        await this.pendentes.saveGuardada(flow.pending(record, user));
 
       await flow.finish(record, deliveredKinds);
-      log.log(flow.texts.done);
+      log.log(flow.texts.concluido);
       return { success: true };
     } catch (error) {
-      log.error(flow.texts.errorBanner);
-      log.error(flow.texts.errorText, error);
+      log.error(flow.texts.bannerErro);
+      log.error(flow.texts.textoErro, error);
       return { success: false, error: errorMessage(error) };
     }
   }
@@ -314,7 +324,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
   private async resendPending(): Promise<void> {
     const { flow } = this;
     try {
-      const pendentes = await this.pendentes.getPendentes(flow.tipo);
+      const pendentes = await this.pendentes.getGuardadas(flow.tipo);
       if (pendentes.length === 0) return;
       if (!(await this.api.getUserData())) {
         log.warn(`${ERRO_NAO_LOGADO} — evidências pendentes serão enviadas depois`);
@@ -328,7 +338,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
           if (deliveredKinds.has(step.kind)) await step.clean(pendente.filial, pendente.numero);
         }
         if (deliveredKinds.size === flow.evidence.length) {
-          await this.pendentes.deletePendente(flow.tipo, pendente.filial, pendente.numero);
+          await this.pendentes.deleteGuardada(flow.tipo, pendente.filial, pendente.numero);
           log.log(`✓ Evidências pendentes da ${flow.label} ${key} enviadas`);
         } else {
           log.warn(`⚠ Evidências da ${flow.label} ${key} continuam pendentes`);
@@ -353,7 +363,7 @@ export abstract class CompletionUpload<Row, Rec, T, S extends CompletionStores =
       const enviadas = await sent();
       if (enviadas.size === 0) return;
       const pendentes = new Set(
-        (await this.pendentes.getPendentes(flow.tipo)).map((p) => `${p.filial}-${p.numero}`),
+        (await this.pendentes.getGuardadas(flow.tipo)).map((p) => `${p.filial}-${p.numero}`),
       );
       const comEvidencias: { filial: string; numero: string }[] = [];
       for (const store of stores) comEvidencias.push(...(await store.getRecordKeys()));

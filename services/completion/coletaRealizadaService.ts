@@ -1,9 +1,10 @@
 import type { HttpClient } from '@/platform/http';
 import { log } from '@/platform/log';
 
-import { ERRO_DESCONHECIDO, errorMessage, type UserRecord } from '../apiService';
+import { ERRO_DESCONHECIDO, errorMessage, type UserRecord } from '../servidor/apiService';
 import { checkinColetaService, type CheckinColetaService } from '../checkins/checkinColetaService';
 import { coletaService, type Coleta, type ColetaService } from '../coletas/coletaService';
+import { STATUS_COLETA_REALIZADA } from '../coletas/coletaSchema';
 import {
   CompletionUpload,
   type CompletionArgs,
@@ -12,18 +13,15 @@ import {
   type StepAccess,
 } from './CompletionUpload';
 import { postEvidence, removeLocalCheckins, sendCheckins, sendRecord } from './uploadSteps';
-import { orDefault, text } from '../text';
+import { orDefault, text } from '../valores/text';
 import {
-  evidenciaPendenteService,
-  type EvidenciaPendenteService,
-} from '../evidence/evidenciaPendenteService';
+  evidenciaGuardadaService,
+  type EvidenciaGuardadaService,
+} from '../evidence/evidenciaGuardadaService';
 import { fotoColetaService, type FotoColetaService } from '../evidence/fotoColetaService';
 import { notaColetaService, type NotaColetaService } from '../evidence/notaColetaService';
-import type { CompletionBatchResult, StepResult } from '../results';
-import { movementDateTime } from '../time';
-
-/** The status a finished pickup is sent with. */
-const STATUS_COLETA_REALIZADA = 5;
+import type { CompletionBatchResult, StepResult } from '../registros/results';
+import { movementDateTime } from '../valores/time';
 
 /**
  * The pickup data record: the pickup's outcome with the driver and the manifest it travels on. The
@@ -72,7 +70,7 @@ export interface ColetaRealizadaStores {
   fotos: FotoColetaService;
   notas: NotaColetaService;
   checkins: CheckinColetaService;
-  pendentes: EvidenciaPendenteService;
+  pendentes: EvidenciaGuardadaService;
 }
 
 const DEFAULT_STORES: ColetaRealizadaStores = {
@@ -80,7 +78,7 @@ const DEFAULT_STORES: ColetaRealizadaStores = {
   fotos: fotoColetaService,
   notas: notaColetaService,
   checkins: checkinColetaService,
-  pendentes: evidenciaPendenteService,
+  pendentes: evidenciaGuardadaService,
 };
 
 /** Which local evidence `limparDadosLocais` removes. */
@@ -103,13 +101,13 @@ export class ColetaRealizadaService extends CompletionUpload<
   protected readonly batch: CompletionBatch<Coleta> = {
     texts: {
       banner: '=== SINCRONIZANDO COLETAS REALIZADAS ===',
-      none: 'Nenhuma coleta para sincronizar',
-      found: (n) => `${n} coletas para sincronizar`,
-      processing: (key) => `\nProcessando coleta ${key}...`,
-      sent: (key) => `✓ Coleta ${key} enviada com sucesso`,
-      failed: (key) => `✗ Coleta ${key} falhou:`,
-      threw: (key) => `✗ Erro ao processar coleta ${key}:`,
-      failure: 'Erro na sincronização de coletas:',
+      nenhum: 'Nenhuma coleta para sincronizar',
+      encontradas: (n) => `${n} coletas para sincronizar`,
+      processando: (key) => `\nProcessando coleta ${key}...`,
+      enviada: (key) => `✓ Coleta ${key} enviada com sucesso`,
+      falhou: (key) => `✗ Coleta ${key} falhou:`,
+      erroInesperado: (key) => `✗ Erro ao processar coleta ${key}:`,
+      sincronizacaoFalhou: 'Erro na sincronização de coletas:',
     },
     read: () => this.stores.coletas.getColetasRealizadas(),
     key: (coleta) => `${coleta.filial}-${coleta.coleta}`,
@@ -209,9 +207,9 @@ export class ColetaRealizadaService extends CompletionUpload<
       log.log('✓ Coleta removida do banco local');
     },
     texts: {
-      done: '=== PROCESSAMENTO CONCLUÍDO COM SUCESSO ===',
-      errorBanner: '=== ERRO NO PROCESSAMENTO ===',
-      errorText: 'Erro ao processar coleta completa:',
+      concluido: '=== PROCESSAMENTO CONCLUÍDO COM SUCESSO ===',
+      bannerErro: '=== ERRO NO PROCESSAMENTO ===',
+      textoErro: 'Erro ao processar coleta completa:',
     },
   };
 
@@ -241,7 +239,7 @@ export class ColetaRealizadaService extends CompletionUpload<
         ['manifesto', manifesto],
       ],
       body,
-      { ok: 'Coleta enviada com sucesso', failed: 'Erro ao enviar coleta:' },
+      { ok: 'Coleta enviada com sucesso', falhou: 'Erro ao enviar coleta:' },
     );
   }
 

@@ -1,7 +1,7 @@
 import type { HttpClient } from '@/platform/http';
 import { log } from '@/platform/log';
 
-import type { UserRecord } from '../apiService';
+import type { UserRecord } from '../servidor/apiService';
 import {
   assinaturaEntregaService,
   type AssinaturaEntregaService,
@@ -15,16 +15,16 @@ import {
   type StepAccess,
 } from './CompletionUpload';
 import { postEvidence, removeLocalCheckins, sendCheckins, sendRecord } from './uploadSteps';
-import { failureText, orDefault, text } from '../text';
+import { failureText, orDefault, text } from '../valores/text';
 import { entregaService, type Entrega, type EntregaService } from '../entregas/entregaService';
 import { STATUS_ENVIADA, STATUS_FINALIZADA } from '../entregas/entregaSchema';
 import {
-  evidenciaPendenteService,
-  type EvidenciaPendenteService,
-} from '../evidence/evidenciaPendenteService';
+  evidenciaGuardadaService,
+  type EvidenciaGuardadaService,
+} from '../evidence/evidenciaGuardadaService';
 import { fotoEntregaService, type FotoEntregaService } from '../evidence/fotoEntregaService';
-import type { CompletionBatchResult, StepResult } from '../results';
-import { movementDateTime } from '../time';
+import type { CompletionBatchResult, StepResult } from '../registros/results';
+import { movementDateTime } from '../valores/time';
 
 /** The driver and plate a delivery's evidence goes under. */
 export type Motorista = {
@@ -73,7 +73,7 @@ export interface EntregaRealizadaStores {
   fotos: FotoEntregaService;
   assinaturas: AssinaturaEntregaService;
   checkins: CheckinEntregaService;
-  pendentes: EvidenciaPendenteService;
+  pendentes: EvidenciaGuardadaService;
 }
 
 const DEFAULT_STORES: EntregaRealizadaStores = {
@@ -81,7 +81,7 @@ const DEFAULT_STORES: EntregaRealizadaStores = {
   fotos: fotoEntregaService,
   assinaturas: assinaturaEntregaService,
   checkins: checkinEntregaService,
-  pendentes: evidenciaPendenteService,
+  pendentes: evidenciaGuardadaService,
 };
 
 /** Sends finished deliveries with their photos, signature and check-ins, and sets them to statusmobile 3. */
@@ -98,13 +98,13 @@ export class EntregaRealizadaService extends CompletionUpload<
   protected readonly batch: CompletionBatch<Entrega> = {
     texts: {
       banner: '=== SINCRONIZANDO ENTREGAS REALIZADAS ===',
-      none: 'Nenhuma entrega para sincronizar',
-      found: (n) => `${n} entregas para sincronizar`,
-      processing: (key) => `\nProcessando entrega ${key}...`,
-      sent: (key) => `✓ Entrega ${key} enviada com sucesso`,
-      failed: (key) => `✗ Entrega ${key} falhou:`,
-      threw: (key) => `✗ Erro ao processar entrega ${key}:`,
-      failure: 'Erro na sincronização de entregas:',
+      nenhum: 'Nenhuma entrega para sincronizar',
+      encontradas: (n) => `${n} entregas para sincronizar`,
+      processando: (key) => `\nProcessando entrega ${key}...`,
+      enviada: (key) => `✓ Entrega ${key} enviada com sucesso`,
+      falhou: (key) => `✗ Entrega ${key} falhou:`,
+      erroInesperado: (key) => `✗ Erro ao processar entrega ${key}:`,
+      sincronizacaoFalhou: 'Erro na sincronização de entregas:',
     },
     read: () => this.stores.entregas.getEntregasParaEnviar(),
     key: (entrega) => `${entrega.filial}-${entrega.cte}`,
@@ -194,9 +194,9 @@ export class EntregaRealizadaService extends CompletionUpload<
       log.log('✓ Check-ins limpos');
     },
     texts: {
-      done: '=== ENVIO CONCLUÍDO COM SUCESSO ===',
-      errorBanner: '=== ERRO NO ENVIO ===',
-      errorText: 'Erro ao processar entrega completa:',
+      concluido: '=== ENVIO CONCLUÍDO COM SUCESSO ===',
+      bannerErro: '=== ERRO NO ENVIO ===',
+      textoErro: 'Erro ao processar entrega completa:',
     },
   };
 
@@ -227,7 +227,7 @@ export class EntregaRealizadaService extends CompletionUpload<
         ['manifesto', manifesto],
       ],
       body,
-      { ok: '✓ Dados da entrega enviados com sucesso', failed: 'Erro ao enviar entrega:' },
+      { ok: '✓ Dados da entrega enviados com sucesso', falhou: 'Erro ao enviar entrega:' },
     );
   }
 

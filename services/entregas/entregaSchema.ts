@@ -125,10 +125,10 @@ export const OCORRENCIA_REAL =
   "ocorrencia IS NOT NULL AND TRIM(ocorrencia) <> '' AND UPPER(TRIM(ocorrencia)) <> 'S'";
 
 /** Finished on the phone and not yet sent. */
-export const FINALIZADA_NAO_ENVIADA = `statusmobile = 2 AND ${OCORRENCIA_REAL}`;
+export const FINALIZADA_NAO_ENVIADA = `statusmobile = ${STATUS_FINALIZADA} AND ${OCORRENCIA_REAL}`;
 
 /** Still to be delivered: not cancelled on either side and without a real occurrence. */
-export const PENDENTE = `status <> 5 AND (statusmobile IS NULL OR statusmobile <> 5) AND NOT (${OCORRENCIA_REAL})`;
+export const PENDENTE = `status <> ${STATUS_CANCELADA} AND (statusmobile IS NULL OR statusmobile <> ${STATUS_CANCELADA}) AND NOT (${OCORRENCIA_REAL})`;
 
 /** Fields stored as empty text when the server leaves them out or empty. */
 export const EMPTY_TEXT_DEFAULTS: ReadonlySet<EntregaColumn> = new Set([

@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 import type { SqlDatabase } from '@/platform/sqlite';
 
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import {
   ADD_AVISTA_COLUMN,
   CREATE_ENTREGAS_TABLE,
@@ -12,18 +12,27 @@ import {
   FINALIZADA_NAO_ENVIADA,
   INSERT_OR_UPDATE_ENTREGA,
   PENDENTE,
+  STATUS_CANCELADA,
   STATUS_ENVIADA,
+  STATUS_FINALIZADA,
+  STATUS_PENDENTE,
   type Entrega,
   type EntregaColumn,
 } from './entregaSchema';
-import type { DownloadResult } from '../results';
+import type { DownloadResult } from '../registros/results';
 import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
-import { integerValue, replaceKeepingFinishedParams, type DownloadedRowShape } from '../store/downloadedRows';
+import {
+  integerValue,
+  replaceKeepingFinishedParams,
+  type DownloadedRowShape,
+  type RowRequirements,
+} from '../store/downloadedRows';
 import type { DownloadFailureTexts } from '../store/downloadFrame';
+import { exigirLinhaAlterada } from '../store/rowChanged';
 import { isDuplicateColumnError } from '../store/SqliteStore';
 import { firstRows, wholeRows } from '../store/wholeRows';
-import { movementDateTime } from '../time';
+import { movementDateTime } from '../valores/time';
 
 export type { Entrega } from './entregaSchema';
 
@@ -55,6 +64,13 @@ const ENTREGA_WRITE: DownloadedRowsWrite<DownloadedEntrega> = {
   params: (entrega) => replaceKeepingFinishedParams(entrega, ENTREGA_ROW, 'chave_entrega'),
   kept: (entrega) => `⚠ Entrega ${entrega.chave_entrega} finalizada no aparelho e ainda não enviada: mantida`,
   failure: 'Erro ao inserir/atualizar entrega:',
+};
+
+const ENTREGA_REQUIREMENTS: RowRequirements = {
+  label: 'Entrega',
+  required: ['filial', 'cte'],
+  integerKey: 'codigo',
+  identity: ['codigo', 'filial', 'cte'],
 };
 
 const DOWNLOAD_FAILURE: DownloadFailureTexts = {
@@ -99,11 +115,16 @@ export class EntregaService extends DownloadedStore {
       body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, cte: filtro }],
       elements: (data) =>
         Array.isArray(data)
-          ? data.map((item: DownloadedEntrega): DownloadedEntrega => ({
-              ...item,
-              chave_entrega: `${item.filial}-${item.cte}`,
-            }))
+          ? data.map((item: unknown) =>
+              item !== null && typeof item === 'object' && !Array.isArray(item)
+                ? {
+                    ...item,
+                    chave_entrega: `${(item as DownloadedEntrega).filial}-${(item as DownloadedEntrega).cte}`,
+                  }
+                : item,
+            )
           : null,
+      requirements: ENTREGA_REQUIREMENTS,
       write: ENTREGA_WRITE,
       texts: {
         existentes: 'Entregas existentes no banco:',
@@ -157,9 +178,9 @@ export class EntregaService extends DownloadedStore {
   getEntregasCountByStatus(): Promise<EntregaCounts> {
     return this.sqlOrFallback('Erro ao contar entregas por status:', NO_STATUS_COUNTS, async (db) => {
       const counts = await countByStatus(db, 'entregas', {
-        status1: 'statusmobile = 1',
+        status1: `statusmobile = ${STATUS_PENDENTE}`,
         status2: FINALIZADA_NAO_ENVIADA,
-        outros: 'statusmobile NOT IN (1, 2)',
+        outros: `statusmobile NOT IN (${STATUS_PENDENTE}, ${STATUS_FINALIZADA})`,
       });
       log.log('Contagem de entregas por statusmobile:', counts);
       return counts;
@@ -169,7 +190,7 @@ export class EntregaService extends DownloadedStore {
   updateEntregaRealizada(filial: string, cte: string, finish: EntregaFinish): Promise<void> {
     return this.sqlOrThrow('Erro ao atualizar entrega:', async (db) => {
       const { data, hora } = movementDateTime(new Date());
-      await db.runAsync(
+      const result = await db.runAsync(
         'UPDATE entregas SET latitude = ?, longitude = ?, statusmobile = ?, ocorrencia = ?, observacao = ?, ' +
           'nomerecebedor = ?, datamovimento = ?, horamovimento = ? WHERE filial = ? AND cte = ?',
         [
@@ -185,7 +206,31 @@ export class EntregaService extends DownloadedStore {
           cte,
         ],
       );
+      exigirLinhaAlterada(result.changes, `Entrega ${filial}-${cte}`);
       log.log('Entrega atualizada com sucesso');
+    });
+  }
+
+  /** "{filial}-{cte}" of every delivery the phone holds that was not cancelled, whatever its state. */
+  getChavesNaoCanceladas(): Promise<Set<string>> {
+    return this.sqlOrFallback('Erro ao buscar chaves de entregas:', new Set<string>(), async (db) => {
+      const rows = await db.getAllAsync<{ filial: string; cte: string }>(
+        `SELECT filial, cte FROM entregas WHERE COALESCE(status, 0) <> ${STATUS_CANCELADA} AND COALESCE(statusmobile, 0) <> ${STATUS_CANCELADA}`,
+      );
+      return new Set(rows.map((row) => `${row.filial}-${row.cte}`));
+    });
+  }
+
+  /** The delivery with this key while it is still to be done; null when the phone holds no such one. */
+  getEntregaPendente(filial: string, cte: string): Promise<Entrega | null> {
+    return this.sqlOrThrow('Erro ao buscar entrega:', async (db) => {
+      const rows = await wholeRows<Entrega>(
+        db,
+        'entregas',
+        `WHERE filial = ? AND cte = ? AND ${PENDENTE} LIMIT 1`,
+        [filial, cte],
+      );
+      return rows[0] ?? null;
     });
   }
 
@@ -230,7 +275,7 @@ export class EntregaService extends DownloadedStore {
   marcarComoCancelada(filial: string, cte: string): Promise<boolean> {
     return this.sqlOrThrow(`Erro ao marcar entrega ${filial}-${cte} como cancelada:`, async (db) => {
       const result = await db.runAsync(
-        `UPDATE entregas SET statusmobile = 5 WHERE filial = ? AND cte = ? AND ${PENDENTE}`,
+        `UPDATE entregas SET statusmobile = ${STATUS_CANCELADA} WHERE filial = ? AND cte = ? AND ${PENDENTE}`,
         [filial, cte],
       );
       if (result.changes === 0) {

@@ -1,14 +1,16 @@
 import { log } from '@/platform/log';
 
 import { contatoServidorService, type ContatoServidor } from '../servidor/contatoServidor';
-import { quantos } from '../text';
+import { quantos } from '../valores/text';
 
 import {
   countWaiting,
+  fotosTravadas,
   sendSteps,
   TIPOS_DE_ENVIO,
   UPLOAD_STEPS,
   type EnviosPendentes,
+  type FotoTravada,
   type TipoDeEnvio,
 } from './outbox';
 
@@ -43,6 +45,11 @@ export function totalPendente(envios: EnviosPendentes): number {
   return PALAVRAS.reduce((total, [tipo]) => total + envios[tipo], 0);
 }
 
+/** One stuck photo as the driver reads it: "Foto da entrega 10-500: {reason}". */
+export function textoTravada({ tipo, filial, numero, motivo }: FotoTravada): string {
+  return `Foto da ${tipo} ${filial}-${numero}: ${motivo}`;
+}
+
 /** What one "Enviar agora" got out; check-ins and evidence are what left their counts meanwhile. */
 export interface ResultadoEnvio {
   enviados: EnviosPendentes;
@@ -57,6 +64,11 @@ export interface ResultadoEnvio {
 export class EnviosPendentesService {
   contarPendentes(): Promise<EnviosPendentes> {
     return countWaiting(TIPOS_DE_ENVIO);
+  }
+
+  /** The photos kept on the phone that the server will not take, each with its reason. */
+  fotosTravadas(): Promise<FotoTravada[]> {
+    return fotosTravadas();
   }
 
   getContato(): Promise<ContatoServidor> {

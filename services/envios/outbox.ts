@@ -7,15 +7,14 @@ import { coletaRealizadaService } from '../completion/coletaRealizadaService';
 import { coletaService } from '../coletas/coletaService';
 import { entregaRealizadaService } from '../completion/entregaRealizadaService';
 import { entregaService } from '../entregas/entregaService';
-import { assinaturaEntregaService } from '../evidence/assinaturaEntregaService';
-import { evidenciaPendenteService } from '../evidence/evidenciaPendenteService';
+import { evidenciaGuardadaService } from '../evidence/evidenciaGuardadaService';
+import { contarEvidencias, registrosSemRegistroAberto } from '../evidence/evidenciaSemRegistro';
 import { fotoColetaService } from '../evidence/fotoColetaService';
 import { fotoEntregaService } from '../evidence/fotoEntregaService';
-import { notaColetaService } from '../evidence/notaColetaService';
 import { databaseService } from '../location/databaseService';
 import { syncService, type LocationSyncResult } from '../location/syncService';
-import { placaService, type EnvioPlacaPendente } from '../placaService';
-import type { CheckinSyncResult, CompletionBatchResult } from '../results';
+import { placaService, type EnvioPlacaPendente } from '../placa/placaService';
+import type { CheckinSyncResult, CompletionBatchResult } from '../registros/results';
 
 /** Everything on the phone that has not reached the office yet, counted by kind. */
 export interface EnviosPendentes {
@@ -82,21 +81,33 @@ export async function sendStep<S extends UploadStep>(step: S): Promise<UploadRes
 
 type KeptEvidence = Pick<EnviosPendentes, 'fotos' | 'assinaturas' | 'notas'>;
 
-/** The evidence kept for records already sent: what the completion steps would still send. */
+/**
+ * The evidence no finished record carries: kept for records already sent (the completion steps send
+ * it again) and that of records the phone no longer holds open (only the logout deletes it).
+ */
 async function countKeptEvidence(): Promise<KeptEvidence> {
-  let fotos = 0;
-  let assinaturas = 0;
-  let notas = 0;
-  for (const pendente of await evidenciaPendenteService.getAllPendentes()) {
-    if (pendente.tipo === 'entrega') {
-      fotos += await fotoEntregaService.countFotosByEntrega(pendente.filial, pendente.numero);
-      if (await assinaturaEntregaService.hasAssinatura(pendente.filial, pendente.numero)) assinaturas += 1;
-    } else {
-      fotos += await fotoColetaService.countFotosByColeta(pendente.filial, pendente.numero);
-      notas += await notaColetaService.countNotasByColeta(pendente.filial, pendente.numero);
-    }
-  }
-  return { fotos, assinaturas, notas };
+  return contarEvidencias([
+    ...(await evidenciaGuardadaService.getAllGuardadas()),
+    ...(await registrosSemRegistroAberto()),
+  ]);
+}
+
+/** A photo the server will not take even re-encoded smaller: kept on the phone, with the reason. */
+export interface FotoTravada {
+  tipo: 'entrega' | 'coleta';
+  filial: string;
+  numero: string;
+  motivo: string;
+}
+
+/** The photos the uploads gave up on for now, deliveries first. */
+export async function fotosTravadas(): Promise<FotoTravada[]> {
+  const entregas = await fotoEntregaService.getFotosTravadas();
+  const coletas = await fotoColetaService.getFotosTravadas();
+  return [
+    ...entregas.map(({ filial, numero, motivo }) => ({ tipo: 'entrega' as const, filial, numero, motivo })),
+    ...coletas.map(({ filial, numero, motivo }) => ({ tipo: 'coleta' as const, filial, numero, motivo })),
+  ];
 }
 
 // What waits for the steps above, counted from the stores, in the order the driver reads it. The kept

@@ -1,10 +1,9 @@
 import { log } from '@/platform/log';
 import { discardPicture } from '@/platform/pictures';
+import type { SqlDatabase } from '@/platform/sqlite';
 
-import { SqliteStore } from '../store/SqliteStore';
-import type { KeyField, NumeroColumn } from '../records';
-
-/** The column that holds the record's number: the pickup number or the CT-e number. */
+import { isDuplicateColumnError, SqliteStore } from '../store/SqliteStore';
+import type { KeyField, NumeroColumn } from '../registros/records';
 
 /** A stored photo: a reference to an image file on the phone, never the image itself. */
 export type FotoRow<N extends NumeroColumn> = {
@@ -12,7 +11,28 @@ export type FotoRow<N extends NumeroColumn> = {
   filial: string;
   nomearquivo: string;
   data_criacao: string;
-} & Record<N, string>;
+} & EnvioDaFoto &
+  Record<N, string>;
+
+/**
+ * What the image upload remembers of a photo between runs: the smaller encoding it goes in, the
+ * refusal it got in the runs before (and how many runs in a row), and why it is stuck, if it is.
+ */
+export interface EnvioDaFoto {
+  /** Index of the smaller encoding in use; null while it goes as taken. */
+  envio_passo?: number | null;
+  envio_recusa?: string | null;
+  envio_recusas?: number | null;
+  envio_travada?: string | null;
+}
+
+/** A photo the server will not take even at its smallest, with the reason. */
+export interface FotoTravada {
+  id: number;
+  filial: string;
+  numero: string;
+  motivo: string;
+}
 
 export type NewFoto<N extends NumeroColumn> = {
   filial: KeyField;
@@ -81,6 +101,45 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     }
   }
 
+  /** Added after the first release: the upload's memory of each photo. */
+  protected async runMigrations(handle: SqlDatabase): Promise<void> {
+    for (const column of ENVIO_COLUMNS) {
+      try {
+        await handle.execAsync(`ALTER TABLE ${this.foto.table} ADD COLUMN ${column}`);
+      } catch (error) {
+        if (!isDuplicateColumnError(error)) log.error('Erro ao migrar banco de fotos:', error);
+      }
+    }
+  }
+
+  /** Writes what the upload learnt of the photo in this run. */
+  marcarEnvio(id: number, envio: EnvioDaFoto): Promise<void> {
+    return this.sqlOrThrow(this.foto.texts.inserirFalhou, async (db) => {
+      await db.runAsync(this.sql.marcarEnvio, [
+        envio.envio_passo ?? null,
+        envio.envio_recusa ?? null,
+        envio.envio_recusas ?? 0,
+        envio.envio_travada ?? null,
+        id,
+      ]);
+    });
+  }
+
+  /** The photos the upload gave up on for now, oldest first. */
+  getFotosTravadas(): Promise<FotoTravada[]> {
+    return this.sqlOrFallback(this.foto.texts.buscarFalhou, [], (db) =>
+      db.getAllAsync<FotoTravada>(this.sql.travadas),
+    );
+  }
+
+  /** Removes the given photo rows, each with the app's own copy of its image. */
+  async removeFotos(fotos: readonly { id: number; nomearquivo: string }[]): Promise<void> {
+    for (const foto of fotos) {
+      await this.deleteFoto(foto.id);
+      await discardPicture(foto.nomearquivo);
+    }
+  }
+
   /** The photos of one record, bound to it: what a screen lists, adds and removes. */
   fotosDoRegistro(filial: KeyField, numero: KeyField) {
     return {
@@ -108,10 +167,7 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
     const fotos = await this.getFotosOf(filial, numero);
     if (fotos.length === 0) return;
     if (texts.removendo) log.log(texts.removendo(fotos.length));
-    for (const foto of fotos) {
-      await this.deleteFoto(foto.id);
-      await discardPicture(foto.nomearquivo);
-    }
+    await this.removeFotos(fotos);
     log.log(texts.removidas(fotos.length));
   }
 
@@ -147,6 +203,13 @@ export abstract class FotoStore<N extends NumeroColumn> extends SqliteStore {
   }
 }
 
+const ENVIO_COLUMNS = [
+  'envio_passo INTEGER',
+  'envio_recusa TEXT',
+  'envio_recusas INTEGER NOT NULL DEFAULT 0',
+  'envio_travada TEXT',
+];
+
 function statements<N extends NumeroColumn>({ table, numero }: FotoDefinition<N>) {
   return {
     create: `CREATE TABLE IF NOT EXISTS ${table} (
@@ -164,6 +227,8 @@ function statements<N extends NumeroColumn>({ table, numero }: FotoDefinition<N>
     instantsOfRecord: `SELECT data_criacao FROM ${table} WHERE filial = ? AND ${numero} = ?`,
     byRecord: `SELECT * FROM ${table} WHERE filial = ? AND ${numero} = ? ORDER BY data_criacao, id`,
     deleteOne: `DELETE FROM ${table} WHERE id = ?`,
+    marcarEnvio: `UPDATE ${table} SET envio_passo = ?, envio_recusa = ?, envio_recusas = ?, envio_travada = ? WHERE id = ?`,
+    travadas: `SELECT id, filial, ${numero} AS numero, envio_travada AS motivo FROM ${table} WHERE envio_travada IS NOT NULL ORDER BY data_criacao, id`,
     countRecord: `SELECT COUNT(*) as count FROM ${table} WHERE filial = ? AND ${numero} = ?`,
   };
 }

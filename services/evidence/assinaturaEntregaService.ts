@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 
 import { SqliteStore } from '../store/SqliteStore';
-import type { KeyField } from '../records';
+import type { KeyField } from '../registros/records';
 
 /** The receiver's signature of a delivery: Base64 image text without its data-URL header. */
 export interface AssinaturaEntrega {

@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 
 import { SqliteStore } from '../store/SqliteStore';
-import type { KeyField } from '../records';
+import type { KeyField } from '../registros/records';
 
 /** An invoice access key of a pickup, held once per pickup. */
 export interface NotaColeta {
@@ -85,6 +85,15 @@ export class NotaColetaService extends SqliteStore {
     return this.sqlOrThrow('Erro ao deletar nota:', async (db) => {
       const result = await db.runAsync('DELETE FROM notas_coleta');
       log.log(`${result.changes ?? 0} notas removidas do banco local`);
+    });
+  }
+
+  /** The pickups that have keys here, each once. */
+  getRecordKeys(): Promise<{ filial: string; numero: string }[]> {
+    return this.sqlOrFallback('Erro ao buscar notas:', [], async (db) => {
+      return await db.getAllAsync<{ filial: string; numero: string }>(
+        'SELECT DISTINCT filial, coleta AS numero FROM notas_coleta',
+      );
     });
   }
 

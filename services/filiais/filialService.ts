@@ -7,13 +7,22 @@ import {
   ERRO_NAO_LOGADO,
   endpointPath,
   type ApiService,
-} from '../apiService';
-import type { InPlaceDownloadResult, InPlaceWrite } from '../results';
-import { successList } from '../serverAnswer';
+} from '../servidor/apiService';
+import type { InPlaceDownloadResult, InPlaceWrite } from '../registros/results';
+import { successList } from '../servidor/serverAnswer';
 import { DownloadedStore } from '../store/DownloadedStore';
-import { integerValue, isBlank, numericReading, textOrEmpty, textValue } from '../store/downloadedRows';
+import {
+  cleanAnswer,
+  integerValue,
+  isBlank,
+  numericReading,
+  storableElements,
+  textOrEmpty,
+  textValue,
+  type RowRequirements,
+} from '../store/downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
-import { isoInstant } from '../time';
+import { isoInstant } from '../valores/time';
 
 export interface Filial {
   id: number;
@@ -104,6 +113,13 @@ const DOWNLOAD_FAILURE: DownloadFailureTexts = {
 
 const ZERO = { total: 0, novos: 0, atualizados: 0 };
 
+const FILIAL_REQUIREMENTS: RowRequirements = {
+  label: 'Filial',
+  required: ['cod_filial', 'sigla', 'nome'],
+  integerKey: 'id',
+  identity: ['id', 'cod_filial', 'sigla'],
+};
+
 export class FilialService extends DownloadedStore {
   constructor(private readonly api: ApiService = apiService) {
     super({
@@ -120,6 +136,8 @@ export class FilialService extends DownloadedStore {
   }
 
   async syncFiliais(): Promise<FilialSyncResult> {
+    // Taken before anything is read: a download fired as a logout begins belongs to no driver.
+    const session = this.api.currentSession();
     await this.openedDb();
     log.log('=== INICIANDO SINCRONIZAÇÃO DE FILIAIS ===');
     return inDownloadFrame(ZERO, DOWNLOAD_FAILURE, async () => {
@@ -134,19 +152,24 @@ export class FilialService extends DownloadedStore {
       const body = [{ usuario: user.usuario }];
       log.log('Dados da requisição:', JSON.stringify(body));
       const response = await client.post(endpointPath('filiais.php'), body);
-      log.log('Resposta recebida da API filiais:', response.data);
+      const data = cleanAnswer(response.data);
+      log.log('Resposta recebida da API filiais:', data);
 
-      const lista = successList(response.data, 'filiais');
+      const lista = successList(data, 'filiais');
       if (!lista) {
-        log.warn('Resposta sem filiais ou sem sucesso:', response.data);
+        log.warn('Resposta sem filiais ou sem sucesso:', data);
         return { success: true, ...ZERO };
       }
-      const filiais = lista as Record<string, unknown>[];
-      log.log(`${filiais.length} filiais recebidas da API`);
+      log.log(`${lista.length} filiais recebidas da API`);
+      const { rows: filiais, ignorados } = storableElements<Record<string, unknown>>(
+        lista,
+        FILIAL_REQUIREMENTS,
+      );
 
       let novos = 0;
       let atualizados = 0;
       await this.inTransaction(async () => {
+        this.api.requireSession(session, 'filiais.php');
         for (const filial of filiais) {
           const outcome = await this.insertOrUpdateFilial(filial);
           if (outcome === 'novo') novos += 1;
@@ -158,7 +181,13 @@ export class FilialService extends DownloadedStore {
         log.log(`Filiais sincronizadas: ${novos} novas, ${atualizados} atualizadas`);
       }
       log.log('=== SINCRONIZAÇÃO DE FILIAIS CONCLUÍDA ===');
-      return { success: true, total: filiais.length, novos, atualizados };
+      return {
+        success: true,
+        total: filiais.length,
+        novos,
+        atualizados,
+        ...(ignorados > 0 ? { ignorados } : {}),
+      };
     });
   }
 

@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 
 import { SqliteStore } from '../store/SqliteStore';
-import { isoInstant } from '../time';
+import { isoInstant } from '../valores/time';
 
 /** One position as tracking records it. */
 export interface NewLocation {

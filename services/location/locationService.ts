@@ -9,11 +9,11 @@ import type {
 import { log } from '@/platform/log';
 import { isTaskRegistered, type TaskBody } from '@/platform/taskManager';
 
-import { apiService, ERRO_NAO_LOGADO, type ApiService } from '../apiService';
-import { coordinateText } from '../coordinates';
+import { apiService, ERRO_NAO_LOGADO, type ApiService } from '../servidor/apiService';
+import { coordinateText } from '../valores/coordinates';
 import { avisoLocalizacaoAproximada, type AvisoLocalizacaoAproximada } from './approximateLocation';
 import { databaseService, type DatabaseService } from './databaseService';
-import { isoInstant } from '../time';
+import { isoInstant } from '../valores/time';
 
 export const BACKGROUND_LOCATION_TASK = 'background-location-task';
 

@@ -1,15 +1,15 @@
 import { log } from '@/platform/log';
 
-import { apiService, ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../apiService';
+import { apiService, ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../servidor/apiService';
 import {
   databaseService,
   type DatabaseService,
   type LocationCount,
   type LocationRow,
 } from './databaseService';
-import { answerObject, isAcknowledged } from '../serverAnswer';
-import { SingleFlight } from '../singleFlight';
-import { movementDateTime } from '../time';
+import { answerObject, isAcknowledged } from '../servidor/serverAnswer';
+import { SingleFlight } from '../execucao/singleFlight';
+import { movementDateTime } from '../valores/time';
 
 export interface LocationSyncResult {
   success: boolean;

@@ -4,12 +4,20 @@
 import { log } from '@/platform/log';
 import type { SqlValue } from '@/platform/sqlite';
 
-import { ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../apiService';
-import type { InPlaceDownloadResult, InPlaceWrite } from '../results';
+import { ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../servidor/apiService';
+import type { InPlaceDownloadResult, InPlaceWrite } from '../registros/results';
 import { DownloadedStore } from '../store/DownloadedStore';
-import { integerValue, textOrEmpty, textValue } from '../store/downloadedRows';
+import {
+  cleanAnswer,
+  integerValue,
+  rowProblem,
+  storableElements,
+  textOrEmpty,
+  textValue,
+  type RowRequirements,
+} from '../store/downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from '../store/downloadFrame';
-import { isoInstant } from '../time';
+import { isoInstant } from '../valores/time';
 
 /** A flag of an occurrence is on only for the text "1"; "0", "S", empty or NULL are off. */
 export function flagAtiva(value: unknown): boolean {
@@ -44,6 +52,15 @@ export interface CatalogoDefinition {
 }
 
 type DownloadedOcorrencia = Record<string, unknown>;
+
+// The code is what an occurrence is found and updated by: one without it cannot be stored.
+const OCORRENCIA_REQUIREMENTS: RowRequirements = {
+  label: 'Ocorrência',
+  required: ['descricao'],
+  integerKey: 'codigo',
+  keyRequired: true,
+  identity: ['codigo', 'descricao'],
+};
 
 export abstract class OcorrenciaCatalogo<T extends Ocorrencia> extends DownloadedStore {
   private readonly lookupSql: string;
@@ -96,8 +113,16 @@ export abstract class OcorrenciaCatalogo<T extends Ocorrencia> extends Downloade
       if (!client) return refusedDownload(zero, ERRO_API_NAO_CONFIGURADA, false);
 
       const response = await client.get(endpointPath(this.catalogo.script));
-      if (!Array.isArray(response.data)) return { success: true, ...zero };
-      const ocorrencias = response.data as DownloadedOcorrencia[];
+      const data = cleanAnswer(response.data);
+      if (!Array.isArray(data)) return { success: true, ...zero };
+      const { rows: ocorrencias, ignorados } = storableElements<DownloadedOcorrencia>(
+        data,
+        OCORRENCIA_REQUIREMENTS,
+      );
+      // A code the server sent is still there, even when its row could not be stored this time.
+      const codigosRecebidos = data.filter(
+        (ocorrencia) => rowProblem(ocorrencia, { ...OCORRENCIA_REQUIREMENTS, required: [] }) === null,
+      ) as DownloadedOcorrencia[];
 
       let novos = 0;
       let atualizados = 0;
@@ -108,7 +133,7 @@ export abstract class OcorrenciaCatalogo<T extends Ocorrencia> extends Downloade
           if (outcome === 'atualizado') atualizados += 1;
         }
       });
-      const removidos = removes ? await this.removeOcorrenciasNaoExistentes!(ocorrencias) : undefined;
+      const removidos = removes ? await this.removeOcorrenciasNaoExistentes!(codigosRecebidos) : undefined;
 
       if (novos > 0 || atualizados > 0 || (removidos ?? 0) > 0) {
         log.log(this.catalogo.summary({ novos, atualizados, removidos }));
@@ -116,7 +141,11 @@ export abstract class OcorrenciaCatalogo<T extends Ocorrencia> extends Downloade
       // A detail screen open meanwhile shows the new catalogue.
       if (novos + atualizados + (removidos ?? 0) > 0) this.notifyDownloaded();
       const counts = { total: ocorrencias.length, novos, atualizados };
-      return { success: true, ...(removes ? { ...counts, removidos: removidos ?? 0 } : counts) };
+      return {
+        success: true,
+        ...(removes ? { ...counts, removidos: removidos ?? 0 } : counts),
+        ...(ignorados > 0 ? { ignorados } : {}),
+      };
     });
   }
 

@@ -1,4 +1,4 @@
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import { OcorrenciaCatalogo, type Ocorrencia } from './OcorrenciaCatalogo';
 
 export { flagAtiva } from './OcorrenciaCatalogo';

@@ -1,6 +1,6 @@
 import { log } from '@/platform/log';
 
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import { OcorrenciaCatalogo, type Ocorrencia } from './OcorrenciaCatalogo';
 import { integerValue } from '../store/downloadedRows';
 

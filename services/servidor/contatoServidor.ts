@@ -4,8 +4,8 @@
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { log } from '@/platform/log';
 
-import { readServerFailure } from '../serverAnswer';
-import { failureText } from '../text';
+import { readServerFailure } from './serverAnswer';
+import { failureText } from '../valores/text';
 
 export interface FalhaDeContato {
   /** The instant, ISO 8601 UTC. */

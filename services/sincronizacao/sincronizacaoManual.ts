@@ -3,7 +3,7 @@ import { log } from '@/platform/log';
 import type { CancellationProgress } from '../cancellation/CancellationCheck';
 import { sendStep } from '../envios/outbox';
 import { filialService, type FilialSyncResult } from '../filiais/filialService';
-import type { CancellationSweepResult, CompletionBatchResult, DownloadResult } from '../results';
+import type { CancellationSweepResult, CompletionBatchResult, DownloadResult } from '../registros/results';
 
 /** What the driver's synchronisation of one kind of record drives. */
 export interface TipoSincronizado {

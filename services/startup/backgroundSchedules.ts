@@ -1,6 +1,6 @@
 import { log } from '@/platform/log';
 
-import { SingleFlight } from '../singleFlight';
+import { SingleFlight } from '../execucao/singleFlight';
 
 /** One of the periodic uploads and checks that start-up schedules. */
 export interface BackgroundSchedule<R = unknown> {

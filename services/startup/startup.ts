@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 import { getNetworkState, type NetworkState } from '@/platform/network';
 
-import { apiService, type ApiService } from '../apiService';
+import { apiService, type ApiService } from '../servidor/apiService';
 import { coletaCanceladaService } from '../cancellation/coletaCanceladaService';
 import { coletaService } from '../coletas/coletaService';
 import { entregaCanceladaService } from '../cancellation/entregaCanceladaService';
@@ -12,8 +12,8 @@ import { filialService } from '../filiais/filialService';
 import { locationService } from '../location/locationService';
 import { ocorrenciaColetaService } from '../ocorrencias/ocorrenciaColetaService';
 import { ocorrenciaEntregaService } from '../ocorrencias/ocorrenciaEntregaService';
-import { placaService } from '../placaService';
-import type { RecordKind } from '../records';
+import { placaService } from '../placa/placaService';
+import type { RecordKind } from '../registros/records';
 import { syncService } from '../location/syncService';
 import { scheduleAll, type BackgroundSchedule } from './backgroundSchedules';
 

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { SqlValue } from '@/platform/sqlite';
 
 import {
@@ -6,8 +7,9 @@ import {
   endpointPath,
   type ApiService,
   type UserRecord,
-} from '../apiService';
-import type { DownloadResult } from '../results';
+} from '../servidor/apiService';
+import type { DownloadResult } from '../registros/results';
+import { cleanAnswer, storableElements, type RowRequirements } from './downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './downloadFrame';
 import { SqliteStore, type StoreDefinition } from './SqliteStore';
 
@@ -41,7 +43,9 @@ export interface RecordDownload<E> {
   script: string;
   body(user: UserRecord, filtro: string): object[];
   /** The records of the answer; null when it holds none. */
-  elements(data: unknown): E[] | null;
+  elements(data: unknown): unknown[] | null;
+  /** What an element must hold to be stored; the others are left out. */
+  requirements: RowRequirements;
   write: DownloadedRowsWrite<E>;
   texts: {
     existentes: string;
@@ -71,17 +75,27 @@ export abstract class DownloadedStore extends SqliteStore {
 
   /**
    * Stores the elements in the order received, through one statement in one transaction. An
-   * element that cannot be stored stops it; the ones before it stay stored.
+   * element that cannot be stored stops it; the ones before it stay stored. `mayWrite` runs in the
+   * store's turn, right before the transaction, and refuses the whole write by throwing.
    */
-  protected async storeDownloaded<E>(elements: readonly E[], write: DownloadedRowsWrite<E>): Promise<void> {
+  protected async storeDownloaded<E>(
+    elements: readonly E[],
+    write: DownloadedRowsWrite<E>,
+    mayWrite?: () => void,
+  ): Promise<void> {
     let stored = 0;
     try {
-      await this.writeEach(write.sql, elements.map(write.params), (index, changes) => {
-        if (changes === 0) console.warn(write.kept(elements[index]));
-        else stored += 1;
-      });
+      await this.writeEach(
+        write.sql,
+        elements.map(write.params),
+        (index, changes) => {
+          if (changes === 0) log.warn(write.kept(elements[index]));
+          else stored += 1;
+        },
+        mayWrite,
+      );
     } catch (error) {
-      console.error(write.failure, error);
+      log.error(write.failure, error);
       throw error;
     } finally {
       if (stored > 0) this.notifyDownloaded();
@@ -102,47 +116,51 @@ export abstract class DownloadedStore extends SqliteStore {
       try {
         listener();
       } catch (error) {
-        console.error('Erro ao avisar sobre a sincronização:', error);
+        log.error('Erro ao avisar sobre a sincronização:', error);
       }
     }
   }
 
   /** One download of the driver's records; server trouble comes back in the result. */
   protected async downloadRecords<E>(api: ApiService, download: RecordDownload<E>): Promise<DownloadResult> {
+    // Taken before anything is read: a download fired as a logout begins belongs to no driver.
+    const session = api.currentSession();
     await this.openedDb();
     const { texts } = download;
-    console.log(download.banner);
+    log.log(download.banner);
     return inDownloadFrame({ total: 0 }, download.failure, async () => {
       const user = await api.getUserData();
       if (!user) return refusedDownload({ total: 0 }, ERRO_NAO_LOGADO);
-      console.log('Usuário:', user.usuario, 'Placa:', user.placa);
+      log.log('Usuário:', user.usuario, 'Placa:', user.placa);
 
       const chaves = await download.keys();
-      console.log(texts.existentes, chaves.length);
+      log.log(texts.existentes, chaves.length);
       const filtro = download.filter(chaves);
-      console.log(texts.filtro, filtro.substring(0, 100) + '...');
+      log.log(texts.filtro, filtro.substring(0, 100) + '...');
 
       const client = await api.getApiInstance();
       if (!client) return refusedDownload({ total: 0 }, ERRO_API_NAO_CONFIGURADA);
 
-      console.log(texts.requisicao);
+      log.log(texts.requisicao);
       const body = download.body(user, filtro);
-      console.log('Dados da requisição:', JSON.stringify(body));
+      log.log('Dados da requisição:', JSON.stringify(body));
       const response = await client.post(endpointPath(download.script), body);
-      texts.respondida(response.data);
+      const data = cleanAnswer(response.data);
+      texts.respondida(data);
 
-      const elements = download.elements(response.data);
+      const elements = download.elements(data);
       if (!elements) {
-        texts.vazia(response.data);
+        texts.vazia(data);
         return { success: true, total: 0 };
       }
-      console.log(texts.recebidas(elements.length));
+      log.log(texts.recebidas(elements.length));
 
-      await this.storeDownloaded(elements, download.write);
+      const { rows, ignorados } = storableElements<E>(elements, download.requirements);
+      await this.storeDownloaded(rows, download.write, () => api.requireSession(session, download.script));
 
-      console.log(texts.sincronizadas(elements.length));
-      console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
-      return { success: true, total: elements.length };
+      log.log(texts.sincronizadas(rows.length));
+      log.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+      return { success: true, total: rows.length, ...(ignorados > 0 ? { ignorados } : {}) };
     });
   }
 
@@ -154,7 +172,7 @@ export abstract class DownloadedStore extends SqliteStore {
     this.syncInterval = setInterval(() => {
       this.runDownload().catch(() => undefined);
     }, AUTO_SYNC_PERIOD_MS);
-    console.log(this.definition.autoSyncStartedText);
+    log.log(this.definition.autoSyncStartedText);
   }
 
   stopAutoSync(): void {
@@ -162,6 +180,6 @@ export abstract class DownloadedStore extends SqliteStore {
     if (!this.syncInterval) return;
     clearInterval(this.syncInterval);
     this.syncInterval = null;
-    console.log(this.definition.autoSyncStoppedText);
+    log.log(this.definition.autoSyncStoppedText);
   }
 }

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { openDatabase, type SqlDatabase, type SqlRowWritten, type SqlValue } from '@/platform/sqlite';
 
 export const DB_NOT_INITIALIZED = 'Database not initialized';
@@ -50,16 +51,16 @@ export abstract class SqliteStore {
   }
 
   async doInit(): Promise<void> {
-    console.log(this.text('start'));
+    log.log(this.text('start'));
     try {
       const handle = await openDatabase(this.definition.fileName);
       await this.createTablesOn(handle);
       await this.runMigrations(handle);
       await this.createIndexes(handle);
       this.db = handle;
-      console.log(this.text('done'));
+      log.log(this.text('done'));
     } catch (error) {
-      console.error(this.text('error'), error);
+      log.error(this.text('error'), error);
       this.db = null;
       throw error;
     }
@@ -88,7 +89,7 @@ export abstract class SqliteStore {
       try {
         await handle.execAsync(index);
       } catch (error) {
-        console.warn('⚠ Índice não criado:', error);
+        log.warn('⚠ Índice não criado:', error);
       }
     }
   }
@@ -112,7 +113,7 @@ export abstract class SqliteStore {
     try {
       return await work(db);
     } catch (error) {
-      console.error(failure, error);
+      log.error(failure, error);
       return fallback;
     }
   }
@@ -132,7 +133,7 @@ export abstract class SqliteStore {
       try {
         return await work(db);
       } catch (error) {
-        console.error(failure, error);
+        log.error(failure, error);
         details?.();
         throw error;
       }
@@ -171,14 +172,19 @@ export abstract class SqliteStore {
 
   /**
    * One statement, prepared once, for every parameter list, in one transaction and in the store's
-   * turn of writes. A failing list stops the batch; the lists before it stay written.
+   * turn of writes. A failing list stops the batch; the lists before it stay written. `mayWrite`
+   * runs once the turn has come, before the transaction opens: a throw there writes nothing.
    */
   protected writeEach(
     source: string,
     paramLists: readonly SqlValue[][],
     onWritten?: SqlRowWritten,
+    mayWrite?: () => void,
   ): Promise<void> {
-    return this.inTurn(() => this.requireDb().runEachAsync(source, paramLists, onWritten));
+    return this.inTurn(async () => {
+      mayWrite?.();
+      await this.requireDb().runEachAsync(source, paramLists, onWritten);
+    });
   }
 }
 

@@ -1,7 +1,9 @@
 // The frame every download runs in: server trouble becomes a result record, never an exception.
 
-import { ERRO_API_404, errorMessage } from '../apiService';
-import { isNotFound } from '../serverAnswer';
+import { log } from '@/platform/log';
+
+import { ERRO_API_404, errorMessage } from '../servidor/apiService';
+import { isNotFound } from '../servidor/serverAnswer';
 
 export interface DownloadFailureTexts {
   /** Opening line of the failure, such as "=== ERRO NA SINCRONIZAÇÃO ===". */
@@ -22,14 +24,14 @@ export function missingScriptWarning(script: string): string {
 
 /** Logs a failed download as its store does and gives the result's `error` text. */
 export function downloadFailure(error: unknown, texts: DownloadFailureTexts): string {
-  if (texts.banner) console.error(texts.banner);
+  if (texts.banner) log.error(texts.banner);
   if (texts.notFoundScript && isNotFound(error)) {
-    console.warn(missingScriptWarning(texts.notFoundScript));
+    log.warn(missingScriptWarning(texts.notFoundScript));
     return ERRO_API_404;
   }
-  console.error(texts.failure, error);
-  if (texts.logMessage) console.error('Mensagem:', errorMessage(error));
-  if (texts.logStack) console.error('Stack:', error instanceof Error ? error.stack : undefined);
+  log.error(texts.failure, error);
+  if (texts.logMessage) log.error('Mensagem:', errorMessage(error));
+  if (texts.logStack) log.error('Stack:', error instanceof Error ? error.stack : undefined);
   return errorMessage(error);
 }
 
@@ -53,8 +55,8 @@ export async function inDownloadFrame<Counts extends object>(
 export function refusedDownload<Counts extends object>(
   zero: Counts,
   error: string,
-  log = true,
+  registrarErro = true,
 ): DownloadOutcome<Counts> {
-  if (log) console.error(error);
+  if (registrarErro) log.error(error);
   return { ...zero, success: false, error };
 }

@@ -1,5 +1,6 @@
 // How a downloaded element's fields become the values of one row.
 
+import { log } from '@/platform/log';
 import type { SqlValue } from '@/platform/sqlite';
 
 /** The server left the field out, or sent it null or empty. */
@@ -109,4 +110,105 @@ export function replaceKeepingFinishedParams<C extends string>(
     textValue(element[keyColumn]),
     integerValue(element.codigo),
   ];
+}
+
+/** The longest text a downloaded field is stored with; a longer one is cut, with a log line. */
+export const MAX_TEXT_LENGTH = 4000;
+
+const NUL = '\u0000';
+
+function cleanText(text: string, campo: string): string {
+  const clean = text.includes(NUL) ? text.split(NUL).join('') : text;
+  if (clean.length <= MAX_TEXT_LENGTH) return clean;
+  log.warn(`⚠ Campo ${campo} cortado em ${MAX_TEXT_LENGTH} caracteres (recebidos ${clean.length})`);
+  return clean.slice(0, MAX_TEXT_LENGTH);
+}
+
+/**
+ * A downloaded answer as the stores may hold it: U+0000 taken out of every text (the web's SQLite
+ * ends a text there, so two keys could become one) and every text cut to `MAX_TEXT_LENGTH`. Values
+ * that need neither come back as they are, untouched.
+ */
+export function cleanAnswer(value: unknown, campo = 'resposta'): unknown {
+  if (typeof value === 'string') return cleanText(value, campo);
+  if (Array.isArray(value)) {
+    let copy: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const clean = cleanAnswer(value[i], campo);
+      if (clean !== value[i]) (copy ??= value.slice())[i] = clean;
+    }
+    return copy ?? value;
+  }
+  if (value !== null && typeof value === 'object') {
+    let copy: Record<string, unknown> | null = null;
+    for (const [field, inner] of Object.entries(value)) {
+      const clean = cleanAnswer(inner, field);
+      if (clean !== inner) (copy ??= { ...(value as Record<string, unknown>) })[field] = clean;
+    }
+    return copy ?? value;
+  }
+  return value;
+}
+
+/** What a downloaded element must hold to become a row of its table. */
+export interface RowRequirements {
+  /** The kind in the log line: "Entrega", "Coleta", "Filial", "Ocorrência". */
+  label: string;
+  /** Fields the table holds NOT NULL. */
+  required: readonly string[];
+  /** The INTEGER PRIMARY KEY: an integer when present. */
+  integerKey: string;
+  /** The key must be present too (it is what the row is found by). */
+  keyRequired?: boolean;
+  /** Fields that name the element in the log line. */
+  identity: readonly string[];
+}
+
+function shortText(value: unknown): string {
+  if (value === undefined) return 'ausente';
+  const written = JSON.stringify(value) ?? String(value);
+  return written.length > 60 ? `${written.slice(0, 60)}…` : written;
+}
+
+/** Why the element cannot be stored; null when it can. */
+export function rowProblem(element: unknown, requirements: RowRequirements): string | null {
+  if (element === null || typeof element !== 'object' || Array.isArray(element)) return 'não é um registro';
+  const record = element as Record<string, unknown>;
+  const { integerKey } = requirements;
+  const key = record[integerKey];
+  if (key === undefined || key === null) {
+    if (requirements.keyRequired) return `sem ${integerKey}`;
+  } else if (!Number.isSafeInteger(integerValue(key))) {
+    return `${integerKey} não é um número inteiro`;
+  }
+  const missing = requirements.required.find((field) => bindValue(record[field]) === null);
+  return missing === undefined ? null : `sem ${missing}`;
+}
+
+/**
+ * The elements that can be stored, in the order received. Each one that cannot is left out with
+ * a log line naming it, so that one bad row never keeps the rows after it from the driver.
+ */
+export function storableElements<E>(
+  elements: readonly unknown[],
+  requirements: RowRequirements,
+): { rows: E[]; ignorados: number } {
+  const rows: E[] = [];
+  let ignorados = 0;
+  for (const element of elements) {
+    const problem = rowProblem(element, requirements);
+    if (problem === null) {
+      rows.push(element as E);
+      continue;
+    }
+    ignorados += 1;
+    const nome =
+      element !== null && typeof element === 'object' && !Array.isArray(element)
+        ? requirements.identity
+            .map((field) => `${field} ${shortText((element as Record<string, unknown>)[field])}`)
+            .join(', ')
+        : shortText(element);
+    log.warn(`⚠ ${requirements.label} ignorada (${problem}): ${nome}`);
+  }
+  return { rows, ignorados };
 }

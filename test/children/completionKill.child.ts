@@ -9,12 +9,12 @@ import path from 'path';
 import { pathToFileURL } from 'url';
 
 import { setDatabaseDirectory } from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { EntregaRealizadaService } from '@/services/completion/entregaRealizadaService';
 import { EntregaService } from '@/services/entregas/entregaService';
-import { EvidenciaPendenteService } from '@/services/evidence/evidenciaPendenteService';
+import { EvidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
 import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { startSandbox } from '@/sandbox/server';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
@@ -48,7 +48,7 @@ it('sends a finished delivery and dies at the chosen moment', async () => {
     fotos: new FotoEntregaService(),
     assinaturas: new AssinaturaEntregaService(),
     checkins: new CheckinEntregaService(),
-    pendentes: new EvidenciaPendenteService(),
+    pendentes: new EvidenciaGuardadaService(),
   };
   await stores.entregas.syncEntregas();
   await stores.entregas.updateEntregaRealizada('10', '500', ENTREGA_FINALIZADA);

@@ -4,7 +4,7 @@
 import fs from 'fs';
 
 import { setDatabaseDirectory, type SqlDatabase } from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { ColetaService } from '@/services/coletas/coletaService';
 import { EntregaService } from '@/services/entregas/entregaService';
 import { startSandbox } from '@/sandbox/server';

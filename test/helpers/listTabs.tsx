@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RecordKind } from '@/services/records';
+import type { RecordKind } from '@/services/registros/records';
 
 /** Where a pressed record went, with the record key of the row it was given as `parametro`. */
 export function destino(nome: string, parametro: RecordKind): ComponentType {

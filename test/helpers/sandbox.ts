@@ -1,5 +1,5 @@
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService, type UserRecord } from '@/services/apiService';
+import { apiService, type UserRecord } from '@/services/servidor/apiService';
 import { startSandbox, type Sandbox } from '@/sandbox/server';
 
 export const DRIVER = {
@@ -33,8 +33,14 @@ export function withSandbox(): () => Sandbox {
   return () => sandbox as Sandbox;
 }
 
+/** The headers a request to the sandbox's control routes carries. */
+export function controlHeaders(sandbox: Sandbox): Record<string, string> {
+  return { 'X-Sandbox-Secret': sandbox.controlSecret };
+}
+
 /** Stores a user record as a login would, without asking the server. */
 export async function storeUserRecord(record: UserRecord = DRIVER): Promise<void> {
   const { senha: _senha, ...withoutPassword } = record as UserRecord & { senha?: string };
   await keyValueStore.set(StorageKeys.userData, JSON.stringify(withoutPassword));
+  apiService.beginSession();
 }

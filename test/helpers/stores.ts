@@ -3,7 +3,7 @@ import { checkinEntregaService } from '@/services/checkins/checkinEntregaService
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
-import { evidenciaPendenteService } from '@/services/evidence/evidenciaPendenteService';
+import { evidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { notaColetaService } from '@/services/evidence/notaColetaService';
@@ -30,8 +30,28 @@ export function forgetOpenStores(): void {
     fotoColetaService,
     assinaturaEntregaService,
     notaColetaService,
-    evidenciaPendenteService,
+    evidenciaGuardadaService,
   ]) {
     store.db = null;
+  }
+}
+
+let codigo = 0;
+
+/** A delivery or pickup the phone holds as pending, written as a download writes it. */
+export async function storePending(kind: 'entrega' | 'coleta', row: Record<string, unknown>): Promise<void> {
+  const downloaded = { codigo: ++codigo, status: 1, statusmobile: 1, ...row };
+  if (kind === 'entrega') {
+    await entregaService.ensureInitialized();
+    await entregaService.insertOrUpdateEntrega({
+      ...downloaded,
+      chave_entrega: `${String(row.filial)}-${String(row.cte)}`,
+    });
+  } else {
+    await coletaService.ensureInitialized();
+    await coletaService.insertOrUpdateColeta({
+      ...downloaded,
+      chave_coleta: `${String(row.filial)}-${String(row.coleta)}`,
+    });
   }
 }

@@ -14,15 +14,16 @@ import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { filialService } from '@/services/filiais/filialService';
-import type { RecordKind } from '@/services/records';
+import type { RecordKind } from '@/services/registros/records';
 import type { NewFilial } from '@/sandbox/tables/filiais';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually } from '@/test/helpers/eventually';
 import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
-import { forgetOpenStores } from '@/test/helpers/stores';
+import { forgetOpenStores, storePending } from '@/test/helpers/stores';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 // The phone's GPS; the stores, the branch download and the check-in upload are the real ones.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -129,7 +130,8 @@ async function driverBranch(checkin: NewFilial['checkin'] | 'none') {
 }
 
 /** The tab, with the check-in opened above it as a list's press opens it. */
-async function open(twin: Twin) {
+async function open(twin: Twin, parametro?: string) {
+  if (parametro === undefined) await storePending(twin.param, twin.row);
   renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -143,7 +145,9 @@ async function open(twin: Twin) {
     { initialUrl: '/' },
   );
   await screen.findByText('aba de entregas');
-  act(() => router.push({ pathname: twin.route, params: { [twin.param]: JSON.stringify(twin.row) } }));
+  act(() =>
+    router.push({ pathname: twin.route, params: { [twin.param]: parametro ?? JSON.stringify(twin.row) } }),
+  );
 }
 
 /** Opens the screen of a driver who must check in, at the swipe control. */
@@ -153,15 +157,23 @@ async function openSwipe(twin: Twin) {
   await screen.findByTestId('checkin-track');
 }
 
-/** The driver's finger on the knob: down, moved through the given displacements, lifted. */
+// Where the finger touches the knob, and how far it goes before the pan takes over.
+const TOUCHED_AT = 40;
+const TOUCH_SLOP = 15;
+
+/**
+ * The driver's finger on the knob: down, moved through the given displacements, lifted. As the pan
+ * reports it: its translation starts over at zero once the finger has passed the touch slop.
+ */
 function swipe(...moves: number[]) {
+  const finger = (moved: number) => ({ absoluteX: TOUCHED_AT + moved, translationX: moved - TOUCH_SLOP });
   const last = moves[moves.length - 1] ?? 0;
   act(() =>
     fireGestureHandler(getByGestureTestId('checkin-knob'), [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: 0 },
-      ...moves.map((translationX) => ({ translationX })),
-      { state: State.END, translationX: last },
+      { state: State.BEGAN, absoluteX: TOUCHED_AT, translationX: 0 },
+      { state: State.ACTIVE, absoluteX: TOUCHED_AT + TOUCH_SLOP, translationX: 0 },
+      ...moves.map(finger),
+      { state: State.END, ...finger(last) },
     ]),
   );
 }
@@ -279,6 +291,42 @@ describe('whether the driver must check in', () => {
   );
 });
 
+describe('a link that is not what the phone holds', () => {
+  const palavra = (twin: Twin) => (twin === ENTREGA_TWIN ? 'entrega' : 'coleta');
+  const titulo = (twin: Twin) => (twin === ENTREGA_TWIN ? 'Entrega' : 'Coleta');
+
+  it.each(
+    TWINS.flatMap((twin) =>
+      [
+        ['not JSON', '{"filial"'],
+        ['null', 'null'],
+        [
+          'a number of the wrong type',
+          JSON.stringify({ ...twin.row, [twin.param === 'entrega' ? 'cte' : 'coleta']: {} }),
+        ],
+      ].map(([caso, parametro]) => [twin.name, caso, twin, parametro] as const),
+    ),
+  )('the %s screen with a parameter that is %s says so and leads back', async (_, _caso, twin, parametro) => {
+    await driverBranch('1');
+    await open(twin, parametro);
+    expect(await screen.findByText(`Link de ${palavra(twin)} inválido`)).toBeTruthy();
+    expect(screen.queryByTestId('checkin-track')).toBeNull();
+    fireEvent.press(screen.getByTestId('registro-voltar'));
+    expect(await screen.findByText('aba de entregas')).toBeTruthy();
+  });
+
+  it.each(TWINS.map((twin) => [twin.name, twin] as const))(
+    'the %s screen for a record the phone does not hold offers no check-in',
+    async (_, twin) => {
+      await driverBranch('1');
+      await open(twin, JSON.stringify(twin.row));
+      expect(await screen.findByText(`${titulo(twin)} não disponível`)).toBeTruthy();
+      expect(screen.queryByTestId('checkin-track')).toBeNull();
+      expect(await rowsOf(twin)).toEqual([]);
+    },
+  );
+});
+
 describe('the swipe', () => {
   it.each(TWINS)('the $name screen shows its card and texts', async (twin) => {
     await openSwipe(twin);
@@ -309,6 +357,17 @@ describe('the swipe', () => {
     );
     openURL.mockRestore();
   });
+
+  it.each(TWINS)(
+    'the $name screen gives every control a thumb-sized touch area and a name, before and after the check-in',
+    async (twin) => {
+      await openSwipe(twin);
+      expectThumbSizedControls(['Voltar', 'Navegar até o endereço']);
+      swipe(120, 220);
+      await waitFor(() => expect(alerts.titles()).toEqual(['Check-in Realizado!']));
+      expectThumbSizedControls(['Continuar (com a Coleta|para Entrega)']);
+    },
+  );
 
   it('released at 219 springs back with no check-in', async () => {
     await openSwipe(ENTREGA_TWIN);

@@ -9,19 +9,23 @@ import { Linking, Text } from 'react-native';
 import { ColetaDetailScreen } from '@/components/coletas/ColetaDetailScreen';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import type { Coleta } from '@/services/coletas/coletaSchema';
+import { coletaCanceladaService } from '@/services/cancellation/coletaCanceladaService';
 import { coletaService } from '@/services/coletas/coletaService';
+import { filialService } from '@/services/filiais/filialService';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { notaColetaService } from '@/services/evidence/notaColetaService';
 import { ocorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
 import type { NewColeta } from '@/sandbox/tables/coletas';
 import type { NewOcorrencia } from '@/sandbox/tables/ocorrencias';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
+import { COLETA_FINALIZADA } from '@/test/helpers/driverData';
 import { eventually } from '@/test/helpers/eventually';
 import { fakeLiveCamera } from '@/test/helpers/fakeLiveCamera';
 import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { stillCamera } from '@/test/helpers/fakeStillCamera';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { withScreenCaptures } from '@/test/helpers/screenCaptures';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -268,6 +272,71 @@ describe('a save that cannot finish', () => {
   });
 });
 
+describe('a pickup that is not what the screen thinks', () => {
+  it('cancelled and swept while the screen is open: the save fails and its invoice key stays stored', async () => {
+    await abrir();
+    await escolher(12);
+    await adicionarNota(CHAVE);
+    sandbox().state.marcarCancelada('coleta', '10', '3150');
+    expect((await coletaCanceladaService.sincronizarColetasCanceladas()).deletadas).toBe(1);
+
+    const { alerta, coleta } = await salvar();
+    expect(alerta).toMatchObject({ title: 'Erro', message: 'Ocorreu um erro ao salvar a coleta' });
+    expect(coleta).toBeUndefined();
+    expect(captured.alerts.shown().map((a) => a.message)).not.toContain(SUCESSO);
+    expect(await notaColetaService.getNotasByColeta('10', '3150')).toHaveLength(1);
+    expect(screen.getByText('Salvar Coleta')).toBeTruthy();
+  });
+
+  async function abrirCom(coleta: string) {
+    renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        index: () => <Text>lista de coletas</Text>,
+        'coleta-detail': ColetaDetailScreen,
+        'checkin-coleta': () => <Text>check-in da coleta</Text>,
+      },
+      { initialUrl: '/' },
+    );
+    act(() => router.push({ pathname: '/coleta-detail', params: { coleta } }));
+  }
+
+  it.each([
+    ['not JSON', '{filial: 10'],
+    ['null', 'null'],
+    ['a list', '[1]'],
+    ['a number of the wrong type', JSON.stringify({ filial: '10', coleta: { n: 3150 } })],
+    ['no branch', JSON.stringify({ coleta: '3150' })],
+  ])('a link whose parameter is %s says so and leads back', async (_, parametro) => {
+    await abrirCom(parametro);
+    expect(await screen.findByText('Link de coleta inválido')).toBeTruthy();
+    await pressionar('registro-voltar');
+    expect(await screen.findByText('lista de coletas')).toBeTruthy();
+  });
+
+  it('a link to a pickup the phone does not hold, or one already finished, shows no form', async () => {
+    sandbox().state.addColetas(DRIVER.usuario, [{ filial: 10, coleta: 3150, nome: 'Têxtil' }]);
+    await coletaService.syncColetas();
+    await coletaService.updateColetaRealizada('10', '3150', COLETA_FINALIZADA);
+    for (const coleta of ['3150', '999']) {
+      await abrirCom(JSON.stringify({ filial: 10, coleta, nome: 'Outra' }));
+      expect(await screen.findByText('Coleta não disponível')).toBeTruthy();
+      expect(screen.queryByTestId('salvar-detalhe')).toBeNull();
+      screen.unmount();
+    }
+  });
+
+  it('a link that skips the check-in the driver’s branch asks for leads to the check-in', async () => {
+    sandbox().state.putFiliais([{ cod_filial: String(DRIVER.filial), sigla: 'SPO', nome: 'SP', checkin: 1 }]);
+    expect((await filialService.syncFiliais()).success).toBe(true);
+    sandbox().state.addColetas(DRIVER.usuario, [{ filial: 10, coleta: 3150, nome: 'Têxtil' }]);
+    await coletaService.syncColetas();
+    await abrirCom(JSON.stringify({ filial: '10', coleta: '3150' }));
+    expect(await screen.findByText('check-in da coleta')).toBeTruthy();
+    expect(screen.queryByTestId('salvar-detalhe')).toBeNull();
+  });
+});
+
 describe('the photos', () => {
   let pasta: string;
   beforeEach(() => {
@@ -297,6 +366,30 @@ describe('the photos', () => {
     await pressionar('remover-foto-0');
     await captured.alerts.press('Remover');
     await eventually(async () => expect(await fotoColetaService.getFotosByColeta('10', '3150')).toEqual([]));
+  });
+
+  it('sit with the keys, the dialog and the other controls in thumb-sized touch areas, each named', async () => {
+    await abrir();
+    await escolher(14);
+    const foto = path.join(pasta, 'foto.jpg');
+    fs.writeFileSync(foto, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    stillCamera.willTake(`file://${foto}`);
+    await pressionar('tirar-foto');
+    await eventually(() => expect(screen.getByTestId('foto-0')).toBeTruthy());
+    await adicionarNota(CHAVE);
+    await pressionar('digitar-nota');
+
+    expectThumbSizedControls([
+      'Voltar',
+      'Tirar Foto',
+      'Remover foto',
+      'Digitar',
+      'Escanear',
+      'Remover nota',
+      'Cancelar',
+      'Adicionar',
+      'Salvar Coleta',
+    ]);
   });
 
   it('are taken with the document scanner when the occurrence frames them', async () => {

@@ -6,7 +6,7 @@ import { TabExplore } from '@/components/coletas/TabExplore';
 import { TIPO_COLETA } from '@/components/coletas/tipoColeta';
 import { CartaoRegistro } from '@/components/lista/CartaoRegistro';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { checkinColetaService } from '@/services/checkins/checkinColetaService';
 import { coletaService, type Coleta } from '@/services/coletas/coletaService';
 import { filialService } from '@/services/filiais/filialService';

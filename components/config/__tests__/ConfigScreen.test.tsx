@@ -12,7 +12,7 @@ import { setTimeout as realSetTimeout } from 'timers';
 
 import appConfig from '@/app.config';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, seedDriverData } from '@/test/helpers/driverData';

@@ -15,6 +15,7 @@ import { entregaService } from '@/services/entregas/entregaService';
 import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { filialService } from '@/services/filiais/filialService';
 import { ocorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
 import type { NewOcorrencia } from '@/sandbox/tables/ocorrencias';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
@@ -27,6 +28,7 @@ import { fakeDrawing } from '@/test/helpers/fakeSignatureCanvas';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -566,6 +568,29 @@ describe('a photo taken while Android killed the app behind the camera', () => {
   });
 });
 
+describe('the controls', () => {
+  it('sit in thumb-sized touch areas, each named, on the form and on the signature pad', async () => {
+    await abrir();
+    await escolher(7);
+    await tirarFoto();
+    await assinar();
+    await pressionar('refazer-assinatura');
+    expect(screen.getByText('Assinatura do Recebedor')).toBeTruthy();
+
+    expectThumbSizedControls([
+      'Voltar',
+      'Tirar Foto',
+      'Remover foto',
+      'Remover',
+      'Refazer',
+      'Finalizar Entrega',
+      'Fechar',
+      'Limpar',
+      'Salvar',
+    ]);
+  });
+});
+
 describe('signature', () => {
   it('strips the data-address header whatever the image type', async () => {
     await abrir();
@@ -670,5 +695,59 @@ describe('after the upload', () => {
     expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toHaveLength(0);
     expect(fs.existsSync(fileURLToPath(foto.nomearquivo))).toBe(false);
     expect(fs.existsSync(fileURLToPath(original))).toBe(true);
+  });
+});
+
+describe('a link that is not what the phone holds', () => {
+  async function abrirCom(entrega: string) {
+    renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        index: () => <Text>lista de entregas</Text>,
+        'entrega-detail': EntregaDetailScreen,
+        'checkin-entrega': () => <Text>check-in da entrega</Text>,
+      },
+      { initialUrl: '/' },
+    );
+    act(() => router.push({ pathname: '/entrega-detail', params: { entrega } }));
+  }
+
+  it.each([
+    ['not JSON', '{"filial":'],
+    ['null', 'null'],
+    ['a text', '"10-48210"'],
+    ['a CT-e of the wrong type', JSON.stringify({ filial: '10', cte: [48210] })],
+    ['an empty branch', JSON.stringify({ filial: ' ', cte: '48210' })],
+  ])('with a parameter that is %s says so, writes nothing and leads back', async (_, parametro) => {
+    await abrirCom(parametro);
+    expect(await screen.findByText('Link de entrega inválido')).toBeTruthy();
+    await pressionar('registro-voltar');
+    expect(await screen.findByText('lista de entregas')).toBeTruthy();
+    expect(await entregaService.getEntregasParaEnviar()).toEqual([]);
+  });
+
+  it.each([
+    ['another CT-e', async () => undefined, { filial: '10', cte: '99999', nome: 'Outro' }],
+    [
+      'a delivery cancelled at the office',
+      () => entregaService.marcarComoCancelada('10', '48210'),
+      { filial: '10', cte: '48210' },
+    ],
+  ])('to %s shows no form, and nothing can be saved', async (_, antes, registro) => {
+    await antes();
+    await abrirCom(JSON.stringify(registro));
+    expect(await screen.findByText('Entrega não disponível')).toBeTruthy();
+    expect(screen.queryByTestId('salvar-detalhe')).toBeNull();
+    expect(screen.queryByTestId('tirar-foto')).toBeNull();
+  });
+
+  it('that skips the check-in the driver’s branch asks for leads to the check-in first', async () => {
+    sandbox().state.putFiliais([
+      { cod_filial: String(DRIVER.filial), sigla: 'SPO', nome: 'SP', checkin: '1' },
+    ]);
+    expect((await filialService.syncFiliais()).success).toBe(true);
+    await abrirCom(JSON.stringify({ filial: 10, cte: 48210 }));
+    expect(await screen.findByText('check-in da entrega')).toBeTruthy();
+    expect(screen.queryByTestId('salvar-detalhe')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { TabHome } from '@/components/entregas/TabHome';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { TabHome } from '@/components/entregas/TabHome';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { setDatabaseDirectory } from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import { filialService } from '@/services/filiais/filialService';

@@ -2,6 +2,7 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { EnviosPendentesScreen } from '@/components/envios/EnviosPendentesScreen';
+import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { seedDriverData } from '@/test/helpers/driverData';
@@ -62,4 +63,26 @@ it('keeps the list and tells why when the server refuses', async () => {
   fireEvent.press(screen.getByTestId('enviar-agora'));
   await waitFor(() => expect(screen.getByText(/Servidor respondeu com erro: 500$/)).toBeTruthy());
   expect(within(screen.getByTestId('envios-linhas')).getByText('1 entrega finalizada')).toBeTruthy();
+});
+
+it('shows a photo the server will not take even at its smallest as stuck, with its reason', async () => {
+  await seedDriverData(sandbox(), { finished: 1 });
+  await fotoEntregaService.insertFoto({
+    filial: '10',
+    cte: '500',
+    nomearquivo: 'file:///nao/existe/mais.jpg',
+    data_criacao: new Date().toISOString(),
+  });
+  const [foto] = await fotoEntregaService.getFotosByEntrega('10', '500');
+  await fotoEntregaService.marcarEnvio(foto.id, {
+    envio_passo: 7,
+    envio_travada: 'Recusada pelo servidor mesmo reduzida (HTTP 413)',
+  });
+  renderScreen();
+
+  const travadas = within(await screen.findByTestId('envios-travadas'));
+  expect(travadas.getByText('Fotos travadas')).toBeTruthy();
+  expect(
+    travadas.getByText('Foto da entrega 10-500: Recusada pelo servidor mesmo reduzida (HTTP 413)'),
+  ).toBeTruthy();
 });

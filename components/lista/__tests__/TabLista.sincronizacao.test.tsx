@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { TabExplore } from '@/components/coletas/TabExplore';
 import { TabHome } from '@/components/entregas/TabHome';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
 import type { Sandbox } from '@/sandbox/server';
@@ -37,6 +37,8 @@ const kinds: {
   ids: { busca: string; sincronizar: string; etapa: string };
   card: RegExp;
   put: (sb: Sandbox, numeros: number[]) => void;
+  /** An answer of two good rows around one without its number. */
+  withBadRow: unknown;
   download: () => Promise<{ success: boolean }>;
 }[] = [
   {
@@ -58,6 +60,11 @@ const kinds: {
         numeros.map((cte) => ({ filial: 10, cte, nome: `Cliente ${cte}`, cidade: cidade(cte) })),
       );
     },
+    withBadRow: [
+      { codigo: 1, filial: '10', cte: '1', status: 1, statusmobile: 1 },
+      { codigo: 2, filial: '10', status: 1, statusmobile: 1 },
+      { codigo: 3, filial: '10', cte: '3', status: 1, statusmobile: 1 },
+    ],
     download: () => entregaService.syncEntregas(),
   },
   {
@@ -87,6 +94,14 @@ const kinds: {
           cidade: cidade(coleta),
         })),
       );
+    },
+    withBadRow: {
+      success: true,
+      coletas: [
+        { codigo: 1, filial: '10', coleta: '1', chave_coleta: '10-1', status: 1 },
+        { codigo: 2, filial: '10', chave_coleta: '10-2', status: 1 },
+        { codigo: 3, filial: '10', coleta: '3', chave_coleta: '10-3', status: 1 },
+      ],
     },
     download: () => coletaService.syncColetas(),
   },
@@ -125,6 +140,19 @@ describe.each(kinds)('the $name tab', (kind) => {
     expect(alert.title).toBe('Sincronização');
     expect(alert.message).toBe(
       `1 filial sincronizada\n⚠ Não foi possível baixar novas ${kind.plural}\nSem conexão com o servidor`,
+    );
+  });
+
+  it('tells after the summary how many rows of the download were skipped', async () => {
+    sandbox().state.putFiliais(FILIAIS);
+    sandbox().faults.set(kind.script, { kind: 'answer', body: kind.withBadRow, times: 1 });
+    renderTabs(kind.screens, kind.url);
+    await screen.findByTestId(kind.ids.sincronizar);
+
+    const alert = await syncByButton();
+    expect(alert.message).toBe(
+      `2 ${kind.plural} baixadas\n1 filial sincronizada\n` +
+        `1 ${kind.plural.slice(0, -1)} ignorada por dados inválidos`,
     );
   });
 

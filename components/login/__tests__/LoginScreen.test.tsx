@@ -3,13 +3,14 @@ import { router as navigate } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
 
-import { apiService } from '@/services/apiService';
-import { logoutService } from '@/services/logoutService';
+import { apiService } from '@/services/servidor/apiService';
+import { logoutService } from '@/services/sessao/logoutService';
 import { startup } from '@/services/startup/startup';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually } from '@/test/helpers/eventually';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { HIDDEN_PASSWORD } from '@/sandbox/tables/requests';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
 import { tabButtons } from '@/test/helpers/tabBar';
@@ -117,7 +118,8 @@ describe('login', () => {
     await eventually(() => expect(alerts.titles()).toEqual(['Sucesso']));
     expect(alerts.last()?.message).toBe('Bem-vindo, João da Silva!');
     expect(sandbox().state.requests('login.php')[0].body).toEqual([
-      { usuario: DRIVER.usuario, senha: DRIVER.senha },
+      // The sandbox took the password (the login succeeded) and kept none of it in its log.
+      { usuario: DRIVER.usuario, senha: HIDDEN_PASSWORD },
     ]);
     expect(router.getPathname()).toBe('/login');
 

@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
-import { placaService } from '@/services/placaService';
+import { apiService } from '@/services/servidor/apiService';
+import { placaService } from '@/services/placa/placaService';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually, realDelay } from '@/test/helpers/eventually';

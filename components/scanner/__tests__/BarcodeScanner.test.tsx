@@ -9,6 +9,7 @@ import { useBarcodeScannerOpening } from '@/components/scanner/useBarcodeScanner
 import { showAlert } from '@/platform/alerts';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { fakeLiveCamera } from '@/test/helpers/fakeLiveCamera';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
 
@@ -107,6 +108,11 @@ describe('the invoice-key reader', () => {
     rerender(<BarcodeScanner visible onClose={() => {}} onScanned={onScanned} />);
     fakeLiveCamera.report({ data: '222' }, { data: '333' });
     expect(onScanned.mock.calls).toEqual([['111'], ['222']]);
+  });
+
+  it('gives its close mark a thumb-sized touch area and a name', () => {
+    render(<BarcodeScanner visible onClose={() => {}} onScanned={() => {}} />);
+    expectThumbSizedControls(['Fechar']);
   });
 
   it('closes with the x', () => {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'path';
 
 import { createHttpClient } from '@/platform/http';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import { ColetaCanceladaService } from '@/services/cancellation/coletaCanceladaService';
 import type { CancellationProgress } from '@/services/cancellation/CancellationCheck';
@@ -10,11 +10,11 @@ import { ColetaService } from '@/services/coletas/coletaService';
 import { EntregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
 import { EntregaService } from '@/services/entregas/entregaService';
 import { FotoColetaService } from '@/services/evidence/fotoColetaService';
-import type { NumeroColumn, RecordKind } from '@/services/records';
-import type { CancellationListResult, CancellationSweepResult } from '@/services/results';
+import type { NumeroColumn, RecordKind } from '@/services/registros/records';
+import type { CancellationListResult, CancellationSweepResult } from '@/services/registros/results';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
-import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { controlHeaders, DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 
 const databaseDirectory = withFreshDatabaseDirectory();
@@ -354,7 +354,11 @@ it('keeps the check-ins and photos of a cancelled pickup', async () => {
 });
 
 it('marks records cancelled through the sandbox’s control route', async () => {
-  const control = createHttpClient({ baseURL: sandbox().url, timeout: 5000 });
+  const control = createHttpClient({
+    baseURL: sandbox().url,
+    timeout: 5000,
+    headers: controlHeaders(sandbox()),
+  });
   await expect(
     control.post('/__sandbox/cancelamentos', { tipo: 'entrega', filial: '10' }),
   ).rejects.toMatchObject({

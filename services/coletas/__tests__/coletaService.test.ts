@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { ColetaService, type Coleta } from '@/services/coletas/coletaService';
 import { freezeClockAt } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
@@ -169,14 +169,31 @@ describe('download (syncColetas)', () => {
     expect(rows()).toEqual([expect.objectContaining({ chave_coleta: '10-1', status: 1, peso: '120.50' })]);
   });
 
-  it('stops at a row that cannot be stored, keeping the rows before it', async () => {
-    withPickups(serverPickup(10, 1), { codigo: 5, coleta: '5', chave_coleta: 'x-5' }, serverPickup(10, 3));
+  it.each([
+    [
+      'without filial',
+      { codigo: 5, coleta: '5', chave_coleta: 'x-5' },
+      'sem filial',
+      'codigo 5, filial ausente, coleta "5"',
+    ],
+    [
+      'with coleta null',
+      { codigo: 5, filial: '10', coleta: null },
+      'sem coleta',
+      'codigo 5, filial "10", coleta null',
+    ],
+    [
+      'with a codigo of 1.5',
+      { codigo: 1.5, filial: '10', coleta: '5' },
+      'codigo não é um número inteiro',
+      'codigo 1.5, filial "10", coleta "5"',
+    ],
+  ])('skips a row %s with a line naming it and stores the rows after it', async (_name, bad, why, named) => {
+    withPickups(serverPickup(10, 1), bad, serverPickup(10, 3));
     const result = await service.syncColetas();
-    expect(result.success).toBe(false);
-    expect(result.error).toContain('NOT NULL');
-    expect(rows().map((r) => r.chave_coleta)).toEqual(['10-1']);
-    expect(logs.lines()).toContain('=== ERRO NA SINCRONIZAÇÃO ===');
-    expect(logs.lines().some((l) => l.startsWith('Stack:'))).toBe(true);
+    expect(result).toEqual({ success: true, total: 2, ignorados: 1 });
+    expect(rows().map((r) => r.chave_coleta)).toEqual(['10-1', '10-3']);
+    expect(logs.lines()).toContain(`⚠ Coleta ignorada (${why}): ${named}`);
   });
 
   it.each([
@@ -233,6 +250,24 @@ describe('lists, counts and deletion', () => {
       ['1', '2026-12-23', '22:30:05'],
     ]);
     expect(realizadas[0]).toMatchObject({ latitude: '-23.4450', longitude: '-46.487', status: 2 });
+  });
+
+  it('reads one pickup by key only while it is pending', async () => {
+    await finish('10', '2');
+    const lidas = await Promise.all(
+      ['1', '2', '4', '5', '9'].map(
+        async (coleta) => (await service.getColetaPendente('10', coleta))?.coleta,
+      ),
+    );
+    expect(lidas).toEqual(['1', undefined, undefined, undefined, undefined]);
+  });
+
+  it('fails the finish of a pickup swept away while its screen was open, writing nothing', async () => {
+    await service.deleteColeta('10', '1');
+    await expect(finish('10', '1')).rejects.toThrow('Coleta 10-1 não está no aparelho');
+    expect(await service.getColetasRealizadas()).toEqual([]);
+    expect(logs.lines()).not.toContain('Coleta atualizada com sucesso');
+    expect(logs.text()).toContain('Erro ao atualizar coleta:');
   });
 
   it('deletes one pickup, logs the line even when none matched, and empties the table', async () => {

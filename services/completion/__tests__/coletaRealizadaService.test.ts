@@ -2,14 +2,14 @@ import fs from 'fs';
 import path from 'path';
 import { pathToFileURL } from 'url';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import {
   ColetaRealizadaService,
   type ColetaRealizadaStores,
 } from '@/services/completion/coletaRealizadaService';
 import { ColetaService, type Coleta } from '@/services/coletas/coletaService';
-import { EvidenciaPendenteService } from '@/services/evidence/evidenciaPendenteService';
+import { EvidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
 import { FotoColetaService } from '@/services/evidence/fotoColetaService';
 import { NotaColetaService } from '@/services/evidence/notaColetaService';
 import type { Fault } from '@/sandbox/faults';
@@ -30,7 +30,7 @@ beforeEach(async () => {
     fotos: new FotoColetaService(),
     notas: new NotaColetaService(),
     checkins: new CheckinColetaService(),
-    pendentes: new EvidenciaPendenteService(),
+    pendentes: new EvidenciaGuardadaService(),
   };
   service = new ColetaRealizadaService(apiService, stores);
   await storeUserRecord();
@@ -115,7 +115,7 @@ async function evidenceLeft(numero: string) {
     fotos: (await stores.fotos.getFotosByColeta('12', numero)).length,
     notas: (await stores.notas.getNotasByColeta('12', numero)).length,
     checkins: (await stores.checkins.getCheckinsByColeta('12', numero)).length,
-    pendente: (await stores.pendentes.getPendentes('coleta')).some((p) => p.numero === numero),
+    pendente: (await stores.pendentes.getGuardadas('coleta')).some((p) => p.numero === numero),
   };
 }
 

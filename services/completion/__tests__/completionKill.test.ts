@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 
 import { setDatabaseDirectory, closeAllDatabases } from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import {
@@ -11,7 +11,7 @@ import {
   type EntregaRealizadaStores,
 } from '@/services/completion/entregaRealizadaService';
 import { EntregaService } from '@/services/entregas/entregaService';
-import { EvidenciaPendenteService } from '@/services/evidence/evidenciaPendenteService';
+import { EvidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
 import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { startSandbox, type Sandbox } from '@/sandbox/server';
 import { killedAt } from '@/test/helpers/killedChild';
@@ -55,7 +55,7 @@ async function restartedAfterKill(env: Record<string, string>) {
     fotos: new FotoEntregaService(),
     assinaturas: new AssinaturaEntregaService(),
     checkins: new CheckinEntregaService(),
-    pendentes: new EvidenciaPendenteService(),
+    pendentes: new EvidenciaGuardadaService(),
   };
   const left = async () => ({
     fotos: (await stores.fotos.getFotosByEntrega('10', '500')).length,

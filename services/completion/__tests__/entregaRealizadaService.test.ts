@@ -4,10 +4,11 @@ import path from 'path';
 import { decode, encode } from 'jpeg-js';
 import { pathToFileURL } from 'url';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { COMPLETION_LIMITS } from '@/services/completion/CompletionUpload';
+import type { CompletionLimits } from '@/services/completion/imageBatch';
 import { photoStamps } from '@/services/evidence/photoNames';
 import {
   EntregaRealizadaService,
@@ -15,12 +16,13 @@ import {
   type EntregaRealizadaStores,
 } from '@/services/completion/entregaRealizadaService';
 import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
-import { EvidenciaPendenteService } from '@/services/evidence/evidenciaPendenteService';
+import { EvidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
 import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import type { Fault } from '@/sandbox/faults';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { slowLink } from '@/test/helpers/slowLink';
 
 const databaseDirectory = withFreshDatabaseDirectory();
 const sandbox = withSandbox();
@@ -35,7 +37,7 @@ beforeEach(async () => {
     fotos: new FotoEntregaService(),
     assinaturas: new AssinaturaEntregaService(),
     checkins: new CheckinEntregaService(),
-    pendentes: new EvidenciaPendenteService(),
+    pendentes: new EvidenciaGuardadaService(),
   };
   service = new EntregaRealizadaService(apiService, stores);
   await storeUserRecord();
@@ -146,7 +148,7 @@ async function evidenceLeft(cte: string) {
     fotos: (await stores.fotos.getFotosByEntrega('10', cte)).length,
     assinatura: (await stores.assinaturas.getAssinatura('10', cte)) !== null,
     checkins: (await stores.checkins.getCheckinsByEntrega('10', cte)).length,
-    pendente: (await stores.pendentes.getPendentes('entrega')).some((p) => p.numero === cte),
+    pendente: (await stores.pendentes.getGuardadas('entrega')).some((p) => p.numero === cte),
   };
 }
 
@@ -185,7 +187,7 @@ describe('one delivery (processarEntregaCompleta)', () => {
       usuario: DRIVER.usuario,
     });
     expect(statusOf('500')).toBe(3);
-    expect(await stores.pendentes.getPendentes('entrega')).toEqual([]);
+    expect(await stores.pendentes.getGuardadas('entrega')).toEqual([]);
     expect(logs.lines()).toEqual(
       expect.arrayContaining([
         '1/6 - Enviando dados da entrega...',
@@ -457,6 +459,161 @@ describe('images (enviarImagens)', () => {
     ]);
     const unreadable = { id: 7, data_criacao: 'x' };
     expect(photoStamps([unreadable]).get(unreadable)).toBe('0000000000007');
+  });
+});
+
+describe('images over a weak uplink', () => {
+  const withLimits = (limits: Partial<CompletionLimits>) =>
+    new EntregaRealizadaService(apiService, stores, { ...COMPLETION_LIMITS, ...limits });
+  const imageRequests = () => sandbox().state.requests('recImagensEntrega.php');
+  const sizes = () => imageRequests().map((r) => (r.body as unknown[]).length);
+  /** A real square JPEG of noise as the delivery's photo. */
+  async function noisyPhoto(cte: string, side: number) {
+    const big = noisyJpeg(`grande-${cte}.jpg`, side, side);
+    await stores.fotos.insertFoto({ filial: '10', cte, nomearquivo: big.uri, data_criacao: INSTANT(0) });
+    return big;
+  }
+  /** Three photos of 900 bytes: about 1 450 bytes each in the body. */
+  async function threePhotos(cte: string): Promise<Buffer[]> {
+    const bytes: Buffer[] = [];
+    for (const name of ['a', 'b', 'c']) bytes.push(await addPhoto(cte, `${name}-${cte}.jpg`, 900));
+    return bytes;
+  }
+
+  it('sends a record’s photos in requests of the same shape whose body stays under the bound', async () => {
+    service = withLimits({ maxBodyBytes: 3000 });
+    await finishedDelivery(540);
+    const bytes = await threePhotos('540');
+
+    await service.sincronizarEntregasRealizadas();
+
+    expect(sizes()).toEqual([2, 1]);
+    for (const request of imageRequests()) expect(JSON.stringify(request.body).length).toBeLessThan(3000);
+    const [first, second] = imageRequests().map((r) => Object.keys((r.body as object[])[0]));
+    expect(second).toEqual(first);
+    // 3 photos taken, 3 stored as taken, 0 left on the phone.
+    const stored = sandbox().state.imagens('entrega');
+    expect(stored.map((i) => i.bytes)).toEqual(bytes);
+    expect(await evidenceLeft('540')).toMatchObject({ fotos: 0, pendente: false });
+  });
+
+  it('gives a request the time its body needs on the weakest uplink', async () => {
+    // The least time (300 ms) is well below what 12 kB take at 20 kB/s.
+    service = withLimits({ imageBatchMs: 300, uplinkBytesPerSecond: 20000 });
+    const entrega = await finishedDelivery(541);
+    const photo = await addPhoto('541', 'lenta.jpg', 9000);
+    const link = await slowLink(sandbox().port, 25000);
+    try {
+      await apiService.saveConfig('127.0.0.1', String(link.port));
+      expect(await service.enviarImagens(entrega)).toEqual({ success: true });
+    } finally {
+      await link.close();
+    }
+    expect(
+      sandbox()
+        .state.imagens('entrega')
+        .map((i) => i.bytes),
+    ).toEqual([photo]);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['"200" storing none of 2', { code: '200', message: 'ok', sucesso: 0, erros: 0, detalhes: [] }, 2],
+    ['"200" storing 1 of 2', { code: '200', message: 'ok', sucesso: 1, erros: 0, detalhes: [] }, 2],
+    [
+      '"200" storing 2 and refusing 1',
+      { code: '200', message: 'ok', sucesso: 2, erros: 1, detalhes: ['x'] },
+      2,
+    ],
+  ])('counts photos delivered only when the answer confirms each: %s', async (_name, body, left) => {
+    await finishedDelivery(542);
+    await addPhoto('542', 'a.jpg');
+    await addPhoto('542', 'b.jpg');
+    sandbox().faults.set('recImagensEntrega.php', { kind: 'answer', body, times: 1 });
+
+    await service.sincronizarEntregasRealizadas();
+    expect(await evidenceLeft('542')).toMatchObject({ fotos: left, pendente: left > 0 });
+
+    await service.sincronizarEntregasRealizadas();
+    // 2 photos taken, 2 stored by the server, 0 lost.
+    expect(sandbox().state.imagens('entrega')).toHaveLength(2);
+    expect(await evidenceLeft('542')).toMatchObject({ fotos: 0, pendente: false });
+  });
+
+  it('splits a group refused as too large (413) and sends the halves', async () => {
+    await finishedDelivery(543);
+    const bytes = await threePhotos('543');
+    sandbox().faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 3500 });
+
+    await service.sincronizarEntregasRealizadas();
+
+    expect(sizes()).toEqual([3, 2, 1]);
+    // 3 photos taken, 3 stored as taken, 0 left on the phone.
+    expect(
+      sandbox()
+        .state.imagens('entrega')
+        .map((i) => i.bytes),
+    ).toEqual(bytes);
+    expect(await evidenceLeft('543')).toMatchObject({ fotos: 0, pendente: false });
+  });
+
+  it('re-encodes a photo refused as too large smaller until the server takes it', async () => {
+    await finishedDelivery(544);
+    const big = await noisyPhoto('544', 240);
+    sandbox().faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 40000 });
+
+    await service.sincronizarEntregasRealizadas();
+
+    const [stored] = sandbox().state.imagens('entrega');
+    expect(stored.bytes.length).toBeLessThan(big.bytes.length);
+    expect(decode(stored.bytes).width).toBeGreaterThan(0);
+    expect(await evidenceLeft('544')).toMatchObject({ fotos: 0, pendente: false });
+  });
+
+  it('keeps a photo refused even at its smallest, listed as stuck with its reason, and tries it once a run', async () => {
+    await finishedDelivery(545);
+    await noisyPhoto('545', 64);
+    sandbox().faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 200 });
+
+    await service.sincronizarEntregasRealizadas();
+    const ladder = imageRequests().length;
+    expect(ladder).toBeGreaterThan(1);
+    expect(await stores.fotos.getFotosTravadas()).toEqual([
+      {
+        id: expect.any(Number),
+        filial: '10',
+        numero: '545',
+        motivo: 'Recusada pelo servidor mesmo reduzida (HTTP 413)',
+      },
+    ]);
+    expect(await evidenceLeft('545')).toMatchObject({ fotos: 1, pendente: true });
+
+    await service.sincronizarEntregasRealizadas();
+    expect(imageRequests().length - ladder).toBe(1);
+
+    sandbox().faults.clear();
+    await service.sincronizarEntregasRealizadas();
+    // 1 photo taken, 1 stored (at its smallest), 0 left.
+    expect(sandbox().state.imagens('entrega')).toHaveLength(1);
+    expect(await evidenceLeft('545')).toMatchObject({ fotos: 0, pendente: false });
+    expect(await stores.fotos.getFotosTravadas()).toEqual([]);
+  });
+
+  it('takes the same refusal three runs in a row as a body too large, and splits it then', async () => {
+    await finishedDelivery(546);
+    await threePhotos('546');
+    // A body above the limit reaches the script empty: "Requisição inválida", every run.
+    sandbox().faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 3500, emptied: true });
+
+    await service.sincronizarEntregasRealizadas();
+    await service.sincronizarEntregasRealizadas();
+    expect(sizes()).toEqual([3, 3]);
+    expect(await evidenceLeft('546')).toMatchObject({ fotos: 3, pendente: true });
+
+    await service.sincronizarEntregasRealizadas();
+    expect(sizes()).toEqual([3, 3, 3, 2, 1]);
+    // 3 photos taken, 3 stored, 0 left.
+    expect(sandbox().state.imagens('entrega')).toHaveLength(3);
+    expect(await evidenceLeft('546')).toMatchObject({ fotos: 0, pendente: false });
   });
 });
 

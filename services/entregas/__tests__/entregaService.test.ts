@@ -4,8 +4,9 @@ import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import * as sqlite from '@/platform/sqlite.node';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
+import { MAX_TEXT_LENGTH } from '@/services/store/downloadedRows';
 import { freezeClockAt, inTimeZone } from '@/test/helpers/clock';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -197,11 +198,64 @@ describe('download (syncEntregas)', () => {
     expect((await service.getEntregasParaEnviar()).map((r) => r.chave_entrega)).toEqual(['10-500']);
   });
 
-  it('stops at a row that cannot be stored, keeping the rows before it', async () => {
-    answerWith([serverDelivery(10, 500), { codigo: 9, cte: '9' }, serverDelivery(10, 502)]);
+  it.each([
+    ['without cte', { codigo: 9, filial: '10' }, 'sem cte', 'codigo 9, filial "10", cte ausente'],
+    [
+      'with filial null',
+      { codigo: 9, filial: null, cte: '9' },
+      'sem filial',
+      'codigo 9, filial null, cte "9"',
+    ],
+    [
+      'with a codigo that is no number',
+      { codigo: 'abc', filial: '10', cte: '9' },
+      'codigo não é um número inteiro',
+      'codigo "abc", filial "10", cte "9"',
+    ],
+    ['that is null', null, 'não é um registro', 'null'],
+    ['that is text', 'x', 'não é um registro', '"x"'],
+  ])('skips a row %s with a line naming it and stores the rows after it', async (_name, bad, why, named) => {
+    answerWith([serverDelivery(10, 500), bad, serverDelivery(10, 502), serverDelivery(10, 503)]);
     const result = await service.syncEntregas();
-    expect(result.success).toBe(false);
-    expect(result.error).toContain('NOT NULL');
+    // 1 bad row of 4: the 2 after it were lost before.
+    expect(result).toEqual({ success: true, total: 3, ignorados: 1 });
+    expect((await rows()).map((r) => r.chave_entrega)).toEqual(['10-500', '10-502', '10-503']);
+    expect(logs.lines()).toContain(`⚠ Entrega ignorada (${why}): ${named}`);
+  });
+
+  it('takes U+0000 out of the texts it stores, so two keys never become one', async () => {
+    answerWith([
+      serverDelivery(10, 5, { codigo: 1, cte: '5\u000001', nome: 'Ana\u0000 Lima' }),
+      serverDelivery(10, 5),
+    ]);
+    expect(await service.syncEntregas()).toEqual({ success: true, total: 2 });
+    const stored = await rows();
+    expect(stored.map((r) => [r.chave_entrega, r.cte, r.nome])).toEqual([
+      ['10-501', '501', 'Ana Lima'],
+      ['10-5', '5', 'Cliente 5'],
+    ]);
+  });
+
+  it('cuts a text longer than the bound, with a line naming the field', async () => {
+    answerWith([serverDelivery(10, 500, { nome: 'x'.repeat(MAX_TEXT_LENGTH + 10) })]);
+    expect(await service.syncEntregas()).toEqual({ success: true, total: 1 });
+    expect((await rows())[0].nome).toBe('x'.repeat(MAX_TEXT_LENGTH));
+    expect(logs.lines()).toContain(
+      `⚠ Campo nome cortado em ${MAX_TEXT_LENGTH} caracteres (recebidos ${MAX_TEXT_LENGTH + 10})`,
+    );
+  });
+
+  it('stops at a row the database itself refuses, keeping the rows before it', async () => {
+    await service.getEntregasPendentes();
+    const db = new Database(path.join(databaseDirectory(), 'entregas.db'));
+    db.exec(
+      "CREATE TRIGGER recusa BEFORE INSERT ON entregas WHEN NEW.codigo = 100501 BEGIN SELECT RAISE(ABORT, 'recusada'); END",
+    );
+    db.close();
+    answerWith([serverDelivery(10, 500), serverDelivery(10, 501), serverDelivery(10, 502)]);
+    const result = await service.syncEntregas();
+    expect(result).toMatchObject({ success: false, total: 0 });
+    expect(result.error).toContain('recusada');
     expect((await rows()).map((r) => r.chave_entrega)).toEqual(['10-500']);
     expect(logs.lines()).toContain('=== ERRO NA SINCRONIZAÇÃO ===');
   });
@@ -340,6 +394,30 @@ describe('lists and counts', () => {
       });
     },
   );
+
+  it('reads one delivery by key only while it is pending', async () => {
+    await storeUserRecord();
+    answerWith(cases.map(([, fields], i) => ({ ...serverDelivery(10, 100 + i), ...fields })));
+    await service.syncEntregas();
+    const found = await Promise.all(
+      cases.map(async ([, , listed], i) => [
+        (await service.getEntregaPendente('10', String(100 + i)))?.cte,
+        listed,
+      ]),
+    );
+    expect(found).toEqual(cases.map(([, , listed], i) => [listed ? String(100 + i) : undefined, listed]));
+    expect(await service.getEntregaPendente('12', '100')).toBeNull();
+  });
+
+  it('fails a finish of a delivery the phone does not hold, writing nothing', async () => {
+    await storeUserRecord();
+    answerWith([serverDelivery(10, 1)]);
+    await service.syncEntregas();
+    await expect(finish('12', '1')).rejects.toThrow('Entrega 12-1 não está no aparelho');
+    expect((await rows()).map((r) => [r.filial, r.cte, r.statusmobile])).toEqual([['10', '1', 1]]);
+    expect(logs.lines()).not.toContain('Entrega atualizada com sucesso');
+    expect(logs.text()).toContain('Erro ao atualizar entrega:');
+  });
 
   it('empties the table and says how many rows went', async () => {
     await storeUserRecord();

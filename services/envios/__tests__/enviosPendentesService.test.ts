@@ -9,13 +9,14 @@ import { entregaService } from '@/services/entregas/entregaService';
 import {
   enviosPendentesService,
   linhasDeEnvio,
+  textoTravada,
   totalPendente,
 } from '@/services/envios/enviosPendentesService';
 import type { EnviosPendentes } from '@/services/envios/outbox';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { databaseService } from '@/services/location/databaseService';
 import { syncService } from '@/services/location/syncService';
-import { placaService } from '@/services/placaService';
+import { placaService } from '@/services/placa/placaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { countRows, ENTREGA_FINALIZADA, seedDriverData } from '@/test/helpers/driverData';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -138,6 +139,30 @@ describe('the counts', () => {
       '1 posição de rastreamento',
       '1 troca de placa aguardando o servidor',
     ]);
+  });
+});
+
+describe('stuck photos', () => {
+  it('lists each photo the server refuses even at its smallest, with its reason, and keeps counting it', async () => {
+    await seedDriverData(sandbox(), { finished: 1 });
+    await twoPhotosOfTheFirstDelivery();
+    // A front server that takes no body above 100 bytes.
+    sandbox().faults.set('recImagensEntrega.php', { kind: 'bodyLimit', bytes: 100 });
+
+    const { restantes } = await enviosPendentesService.enviarAgora();
+
+    expect(restantes.fotos).toBe(2);
+    const travadas = await enviosPendentesService.fotosTravadas();
+    // The camera's file here is no picture the phone can re-encode.
+    expect(travadas.map(textoTravada)).toEqual([
+      'Foto da entrega 10-500: Recusada pelo servidor (HTTP 413) e não pôde ser reduzida',
+      'Foto da entrega 10-500: Recusada pelo servidor (HTTP 413) e não pôde ser reduzida',
+    ]);
+
+    sandbox().faults.clear();
+    const depois = await enviosPendentesService.enviarAgora();
+    expect(depois.restantes.fotos).toBe(0);
+    expect(await enviosPendentesService.fotosTravadas()).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import { keepPicture } from '@/platform/pictures';
 import * as sqlite from '@/platform/sqlite.node';
 import { AssinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
 import type { FotoRow, FotoStore, NewFoto } from '@/services/evidence/FotoStore';
-import type { NumeroColumn } from '@/services/records';
+import type { NumeroColumn } from '@/services/registros/records';
 import { FotoColetaService } from '@/services/evidence/fotoColetaService';
 import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { NotaColetaService } from '@/services/evidence/notaColetaService';

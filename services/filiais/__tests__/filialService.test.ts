@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'path';
 
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { exigeCheckin, FilialService, type Filial } from '@/services/filiais/filialService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -117,7 +117,7 @@ describe('download (syncFiliais)', () => {
     expect(rows()).toEqual([]);
   });
 
-  it('stops at a branch that cannot be stored, keeping those before it', async () => {
+  it('skips a branch that cannot be stored, naming it, and stores those after it', async () => {
     sandbox().faults.set('filiais.php', {
       kind: 'answer',
       body: {
@@ -126,10 +126,9 @@ describe('download (syncFiliais)', () => {
       },
     });
     const result = await service.syncFiliais();
-    expect(result).toMatchObject({ success: false, total: 0, novos: 0, atualizados: 0 });
-    expect(result.error).toContain('NOT NULL');
-    expect(rows().map((r) => r.cod_filial)).toEqual(['10']);
-    expect(logs.lines()).toContain('=== ERRO NA SINCRONIZAÇÃO DE FILIAIS ===');
+    expect(result).toEqual({ success: true, total: 2, novos: 2, atualizados: 0, ignorados: 1 });
+    expect(rows().map((r) => r.cod_filial)).toEqual(['10', '12']);
+    expect(logs.lines()).toContain('⚠ Filial ignorada (sem sigla): id 5, cod_filial "20", sigla ausente');
   });
 
   it.each([

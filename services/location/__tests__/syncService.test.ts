@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'path';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { DatabaseService, type LocationRow, type NewLocation } from '@/services/location/databaseService';
 import { SyncService } from '@/services/location/syncService';
 import type { Fault } from '@/sandbox/faults';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'path';
 
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { flagAtiva, OcorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
 import { OcorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
@@ -176,16 +176,23 @@ describe.each(twins)('$name', (twin) => {
     expect(rows(twin)).toHaveLength(4);
   });
 
-  it('stops at an occurrence without description, keeping the earlier ones and removing nothing', async () => {
-    await service.syncOcorrencias();
+  it('skips an occurrence without description or code, naming it, and stores the ones after it', async () => {
     sandbox().faults.set(twin.script, {
       kind: 'answer',
-      body: [{ codigo: 20, descricao: 'Nova' }, { codigo: 21 }, { codigo: 22, descricao: 'Depois' }],
+      body: [
+        { codigo: 20, descricao: 'Nova' },
+        { codigo: 21 },
+        { descricao: 'Sem código' },
+        { codigo: 22, descricao: 'Depois' },
+      ],
     });
     const result = await service.syncOcorrencias();
-    expect(result).toMatchObject({ success: false, ...twin.counts(0, 0, 0) });
-    expect(result.error).toContain('NOT NULL');
-    expect(rows(twin).map((r) => r.codigo)).toEqual([1, 3, 7, 9, 20]);
+    expect(result).toMatchObject({ success: true, total: 2, novos: 2, atualizados: 0, ignorados: 2 });
+    expect(rows(twin).map((r) => r.codigo)).toEqual([20, 22]);
+    expect(logs.lines()).toContain('⚠ Ocorrência ignorada (sem descricao): codigo 21, descricao ausente');
+    expect(logs.lines()).toContain(
+      '⚠ Ocorrência ignorada (sem codigo): codigo ausente, descricao "Sem código"',
+    );
   });
 
   it('reports a server error and a closed connection with the client’s message', async () => {

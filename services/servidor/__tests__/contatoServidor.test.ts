@@ -1,6 +1,6 @@
 import { HttpError, NETWORK_ERROR_CODE, TIMEOUT_CODE } from '@/platform/http';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
-import { apiService, endpointPath } from '@/services/apiService';
+import { apiService, endpointPath } from '@/services/servidor/apiService';
 import { ContatoServidorService, motivoDaFalha } from '@/services/servidor/contatoServidor';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';

@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 
 import type { NetworkState } from '@/platform/network';
-import { apiService } from '@/services/apiService';
+import { apiService } from '@/services/servidor/apiService';
 import { CheckinColetaService } from '@/services/checkins/checkinColetaService';
 import { CheckinEntregaService } from '@/services/checkins/checkinEntregaService';
 import { ColetaService } from '@/services/coletas/coletaService';
@@ -13,7 +13,7 @@ import { FilialService } from '@/services/filiais/filialService';
 import { LocationService } from '@/services/location/locationService';
 import { OcorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
 import { OcorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
-import { PlacaService } from '@/services/placaService';
+import { PlacaService } from '@/services/placa/placaService';
 import { Startup, type StartupServices } from '@/services/startup/startup';
 import { SyncService } from '@/services/location/syncService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
