@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { dialog, openAsDriver } from './driverSession.mjs';
-import { fakeCameraArgs, invoiceBarcode, writeY4m } from './fakeCamera.mjs';
+import { dialog, openWithCamera } from './driverSession.mjs';
+import { invoiceBarcode, keyInGroups as grouped } from './fakeCamera.mjs';
 import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
 
 const { demoDriver } = seed;
@@ -19,7 +19,6 @@ const VIEWPORT = { width: 412, height: 915 };
 // A real-shaped key, and the same key with its check digit wrong: what the camera shows.
 const KEY = '35241012345678000190550010000123451000123459';
 const WRONG_KEY = `${KEY.slice(0, 43)}0`;
-const grouped = (key) => key.replace(/(\d{4})(?=\d)/g, '$1 ');
 const fold = (text) =>
   String(text ?? '')
     .normalize('NFD')
@@ -33,17 +32,13 @@ let startupDownloaded;
 
 before(async () => {
   carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
-  const video = writeY4m(path.join(work, 'produto.y4m'), invoiceBarcode(WRONG_KEY));
-  ({ browser, page, startupDownloaded } = await openAsDriver(
-    carrier,
-    demoDriver.usuario,
-    {
-      viewport: VIEWPORT,
-      permissions: ['geolocation', 'camera'],
-      geolocation: { latitude: -23.54, longitude: -46.61 },
-    },
-    fakeCameraArgs(video),
-  ));
+  // The camera shows a Code 128 of the key with its check digit wrong.
+  ({ browser, page, startupDownloaded } = await openWithCamera(carrier, demoDriver.usuario, {
+    work,
+    pic: invoiceBarcode(WRONG_KEY),
+    here: { latitude: -23.54, longitude: -46.61 },
+    viewport: VIEWPORT,
+  }));
 });
 
 after(async () => {

@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { dialog, openAsDriver, slideCheckinKnob } from './driverSession.mjs';
+import { dialog, openWithCamera, slideCheckinKnob } from './driverSession.mjs';
 import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
-import { fakeCameraArgs, invoiceBarcode, SMALL_JPEG, writeY4m } from './fakeCamera.mjs';
+import { invoiceBarcode, keyInGroups as grouped, SMALL_JPEG } from './fakeCamera.mjs';
 
 const { demoDriver2 } = seed;
 
@@ -20,8 +20,6 @@ const work = workDir('e2e-coletas-');
 const HERE = { latitude: -23.192, longitude: -46.888 };
 const TYPED_KEY = '35241012345678000190550010000123451000123459';
 const READ_KEY = '35241098765432000110550020000456781000654328';
-// The row shows a key in groups of four.
-const grouped = (key) => key.replace(/(\d{4})(?=\d)/g, '$1 ');
 
 let carrier;
 let browser;
@@ -30,13 +28,11 @@ let startupDownloaded;
 
 before(async () => {
   carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
-  const video = writeY4m(path.join(work, 'nota.y4m'), invoiceBarcode(READ_KEY));
-  ({ browser, page, startupDownloaded } = await openAsDriver(
-    carrier,
-    demoDriver2.usuario,
-    { permissions: ['geolocation', 'camera'], geolocation: HERE },
-    fakeCameraArgs(video),
-  ));
+  ({ browser, page, startupDownloaded } = await openWithCamera(carrier, demoDriver2.usuario, {
+    work,
+    pic: invoiceBarcode(READ_KEY),
+    here: HERE,
+  }));
 });
 
 after(async () => {

@@ -1,21 +1,8 @@
 import { Alert } from 'react-native';
 
-export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+import type { AlertButton, AlertOptions } from './alertTypes';
 
-export interface AlertButton {
-  text: string;
-  style?: AlertButtonStyle;
-  onPress?: () => void;
-}
-
-export interface AlertOptions {
-  /**
-   * A dialog that follows another: its destructive button, given first, stands away from the place
-   * where the other's confirming button was, and the cancel button is the default (the back action
-   * and a tap beside the dialog cancel too).
-   */
-  destructiveApart?: boolean;
-}
+export type { AlertButton, AlertButtonStyle, AlertOptions } from './alertTypes';
 
 /** A modal dialog with a title, a message and one or two buttons ("OK" when none is given). */
 export function showAlert(

@@ -3,24 +3,12 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { makeStyles } from '@/design/styles';
 
+import type { AlertButton, AlertOptions } from './alertTypes';
+
+export type { AlertButton, AlertButtonStyle, AlertOptions } from './alertTypes';
+
 // The web's Alert.alert does nothing: dialogs wait in a queue and AlertHost, mounted once in the
 // root layout, shows the first one as a modal with the same title, message and buttons.
-
-export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
-
-export interface AlertButton {
-  text: string;
-  style?: AlertButtonStyle;
-  onPress?: () => void;
-}
-
-export interface AlertOptions {
-  /**
-   * A dialog that follows another: its destructive button, given first, stands away from the place
-   * where the other's confirming button was, and the cancel button is the default (Enter and Escape).
-   */
-  destructiveApart?: boolean;
-}
 
 interface QueuedAlert {
   id: number;
