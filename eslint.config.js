@@ -38,12 +38,12 @@ const layers = [
 // The order of services/, top first: a module of services/ imports only from its own row and the
 // rows below it. A row names folders of services/.
 const servicesOrder = [
-  ['startup', 'sincronizacao', 'sessao'],
+  ['startup', 'sincronizacao', 'sessao', 'diagnostico'],
   ['envios'],
   ['completion', 'cancellation'],
   ['checkins', 'evidence', 'location', 'coletas', 'entregas', 'filiais', 'ocorrencias', 'placa'],
   ['store'],
-  ['servidor', 'registros', 'execucao', 'valores'],
+  ['servidor', 'registros', 'execucao', 'valores', 'documentos'],
 ];
 
 // Its own rule, so that it adds to the layers' rule for services/ instead of replacing it. Tests

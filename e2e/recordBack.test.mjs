@@ -1,24 +1,25 @@
 // A pickup's page reloaded in the browser: its back arrow leads to the pickups tab, not to the
-// deliveries tab and its plate screen. Run by e2e/run.mjs.
+// deliveries tab and its plate screen. The driver's branch needs no check-in, so the link opens the
+// detail itself. Run by e2e/run.mjs.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { demoDriverSession } from './demoDriver.mjs';
 import { baseUrl, seed } from './harness.mjs';
 
-const { demoDriver2 } = seed;
+const { demoDriver } = seed;
 
-const session = demoDriverSession(demoDriver2.usuario, {
+const session = demoDriverSession(demoDriver.usuario, {
   prefix: 'e2e-voltar-',
   contextOptions: { viewport: { width: 412, height: 915 } },
 });
 
 test("a reloaded pickup's back arrow leads to the pickups tab", async () => {
   const { carrier, page, startupDownloaded } = session;
-  const [coleta] = carrier.state.listColetas(demoDriver2.usuario);
+  const [coleta] = carrier.state.listColetas(demoDriver.usuario);
   await page.goto(`${baseUrl}/`);
   await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByText(demoDriver2.nome).waitFor();
+  await page.getByText(demoDriver.nome).waitFor();
   await startupDownloaded;
 
   await page.goto(`${baseUrl}/coleta-detail?coleta=${encodeURIComponent(JSON.stringify(coleta))}`);

@@ -92,7 +92,8 @@ export function useNotasFiscais(filial: string, coleta: string) {
   };
 
   /** The scanner hands over one code per opening, however often the camera reports it. */
-  const handleBarCodeScanned = (codigo: string) => {
+  const handleBarCodeScanned = (lido: string) => {
+    const codigo = chaveDeAcessoValida(lido) ?? lido;
     abertura.close();
     setChave(codigo);
     setDialogoVisivel(true);
@@ -106,7 +107,7 @@ export function useNotasFiscais(filial: string, coleta: string) {
     scanner: {
       visible: abertura.visible,
       // Only an invoice's key counts: other codes in view are passed over and the reader goes on.
-      aceitar: chaveDeAcessoValida,
+      aceitar: (codigo: string) => chaveDeAcessoValida(codigo) !== null,
       abrir: handleAbrirScanner,
       onClose: abertura.close,
       onScanned: handleBarCodeScanned,

@@ -170,6 +170,7 @@ export function ConfigScreen() {
       {configured ? (
         <OtherOptions
           onEnviosPendentes={() => router.push('/envios-pendentes')}
+          onDiagnostico={() => router.push('/diagnostico')}
           onPrivacyPolicy={() => void handleOpenPrivacyPolicy()}
           onLogout={() => handleLogout({ setLoading, toLogin: () => router.replace('/(tabs)/login') })}
         />

@@ -7,11 +7,12 @@ import { SectionTitle } from '@/components/ui/SectionTitle';
 
 interface Props {
   onEnviosPendentes: () => void;
+  onDiagnostico: () => void;
   onPrivacyPolicy: () => void;
   onLogout: () => void;
 }
 
-export function OtherOptions({ onEnviosPendentes, onPrivacyPolicy, onLogout }: Props) {
+export function OtherOptions({ onEnviosPendentes, onDiagnostico, onPrivacyPolicy, onLogout }: Props) {
   const styles = useStyles();
   const colors = useColors();
   return (
@@ -22,6 +23,14 @@ export function OtherOptions({ onEnviosPendentes, onPrivacyPolicy, onLogout }: P
         <View style={styles.optionTexts}>
           <Text style={styles.optionText}>Envios pendentes</Text>
           <Text style={styles.optionHint}>O que ainda não chegou ao escritório</Text>
+        </View>
+        <Feather name="chevron-right" size={20} color={colors.iconMuted} />
+      </Pressable>
+      <Pressable style={styles.optionRow} onPress={onDiagnostico} role="button">
+        <Feather name="activity" size={20} color={colors.primary} />
+        <View style={styles.optionTexts}>
+          <Text style={styles.optionText}>Diagnóstico</Text>
+          <Text style={styles.optionHint}>Informações para o suporte</Text>
         </View>
         <Feather name="chevron-right" size={20} color={colors.iconMuted} />
       </Pressable>

@@ -1,6 +1,7 @@
 import type { TipoDeLista } from '@/components/lista/tipoDeLista';
 import { entregaCanceladaService } from '@/services/cancellation/entregaCanceladaService';
 import { checkinEntregaService } from '@/services/checkins/checkinEntregaService';
+import { chaveDoModelo, MODELO_CTE } from '@/services/documentos/chaveDeAcesso';
 import { entregaService, type Entrega } from '@/services/entregas/entregaService';
 
 /** The deliveries tab's kind: the gate with the plate, the CT-e number and the cash badge. */
@@ -35,6 +36,12 @@ export const TIPO_ENTREGA: TipoDeLista<Entrega> = {
   rotuloDocumento: 'CTE',
   dataDoCartao: (entrega) => entrega.dataentrega,
   aVista: (entrega) => entrega.avista === 1,
+  leituraDeDocumento: {
+    numeroLido: (code) => chaveDoModelo(code, MODELO_CTE)?.numero ?? null,
+    rotulo: 'CT-e',
+    nenhum: 'Nenhuma entrega pendente com este CT-e',
+    ids: { abrir: 'ler-cte', filtro: 'filtro-cte', limparFiltro: 'limpar-filtro-cte' },
+  },
 
   parametro: 'entrega',
   rotaCheckin: '/checkin-entrega',

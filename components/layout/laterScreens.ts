@@ -4,6 +4,7 @@ export { CheckinColetaScreen } from '@/components/checkin/CheckinColetaScreen';
 export { CheckinEntregaScreen } from '@/components/checkin/CheckinEntregaScreen';
 export { ColetaDetailScreen } from '@/components/coletas/ColetaDetailScreen';
 export { ColetasPendentesScreen } from '@/components/coletas/ColetasPendentesScreen';
+export { DiagnosticoScreen } from '@/components/diagnostico/DiagnosticoScreen';
 export { EntregaDetailScreen } from '@/components/entregas/EntregaDetailScreen';
 export { EntregasPendentesScreen } from '@/components/entregas/EntregasPendentesScreen';
 export { EnviosPendentesScreen } from '@/components/envios/EnviosPendentesScreen';

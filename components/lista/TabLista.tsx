@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,8 @@ import { apiService } from '@/services/servidor/apiService';
 import { destinoDoRegistro } from './abrirRegistro';
 import { CampoBusca } from './CampoBusca';
 import { textoContador } from './contador';
+import { LeitorTardio } from './LeitorTardio';
+import { registrosDoNumero } from './leituraDeDocumento';
 import { ListaRegistros } from './ListaRegistros';
 import { useSincronizacaoManual } from './sincronizacaoManual';
 import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
@@ -34,6 +36,9 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const { plural } = tipo.palavras;
   const [registros, setRegistros] = useState<R[]>([]);
   const [textoBusca, setTextoBusca] = useState('');
+  // The number read from a document that matched several records: the list shows only those.
+  const [numeroLido, setNumeroLido] = useState<string | null>(null);
+  const [leituras, setLeituras] = useState(0);
   const [carregando, setCarregando] = useState(false);
   // The number of all pending rows while only the first screen of them is loaded.
   const [totalAteCarregar, setTotalAteCarregar] = useState<number | null>(null);
@@ -117,11 +122,21 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
 
   // The lower-case fields are computed once per load; a keystroke only scans them, and the list
   // re-renders only when the rows it shows change.
-  const { shown, busca } = useBusca(registros, tipo.camposBusca, textoBusca);
+  const { shown: achados, busca } = useBusca(registros, tipo.camposBusca, textoBusca);
+  const doDocumento = useMemo(
+    () => (numeroLido === null ? null : registrosDoNumero(tipo, registros, numeroLido)),
+    [tipo, registros, numeroLido],
+  );
+  const shown = doDocumento ?? achados;
+  // What the rows are filtered by: the search, or the document read.
+  const filtro = numeroLido ?? busca;
   const total = totalAteCarregar ?? registros.length;
-  const contados = totalAteCarregar !== null && busca.trim() === '' ? totalAteCarregar : shown.length;
+  const contados = totalAteCarregar !== null && filtro.trim() === '' ? totalAteCarregar : shown.length;
 
-  const aoBuscar = useCallback((text: string) => setTextoBusca(text), []);
+  const aoBuscar = useCallback((text: string) => {
+    setNumeroLido(null);
+    setTextoBusca(text);
+  }, []);
 
   const handleRegistroPress = useCallback(
     (registro: R) => {
@@ -130,6 +145,31 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       );
     },
     [router, tipo],
+  );
+
+  const leitura = tipo.leituraDeDocumento;
+  const aceitaDocumento = useCallback((code: string) => leitura?.numeroLido(code) != null, [leitura]);
+  // One pending record opens as its card would; several are listed alone; none leaves the list be.
+  const handleDocumentoLido = useCallback(
+    (code: string) => {
+      const numero = leitura?.numeroLido(code);
+      if (!leitura || numero == null) return;
+      void (async () => {
+        // While only the first screen of a long list is loaded, the rest is read from the store.
+        const lista = totalAteCarregar === null ? registros : await tipo.pendentes();
+        const encontrados = registrosDoNumero(tipo, lista, numero);
+        log.log(`${leitura.rotulo} lido:`, numero, '-', encontrados.length, 'encontrada(s)');
+        if (encontrados.length === 0) {
+          showAlert('Atenção', leitura.nenhum);
+        } else if (encontrados.length === 1) {
+          handleRegistroPress(encontrados[0]);
+        } else {
+          setTextoBusca('');
+          setNumeroLido(numero);
+        }
+      })().catch((error: unknown) => log.error(`Erro ao procurar o ${leitura.rotulo} lido:`, error));
+    },
+    [leitura, tipo, registros, totalAteCarregar, handleRegistroPress],
   );
 
   return (
@@ -143,10 +183,21 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           testID={tipo.ids.busca}
           clearTestID={tipo.ids.limparBusca}
         />
+        {leitura && (
+          <Pressable
+            onPress={() => setLeituras((n) => n + 1)}
+            style={[styles.botaoQuadrado, styles.lerBotao]}
+            accessibilityRole="button"
+            accessibilityLabel={`Ler código de barras do ${leitura.rotulo}`}
+            testID={leitura.ids.abrir}
+          >
+            <Feather name="maximize" size={20} color={colors.primary} />
+          </Pressable>
+        )}
         <Pressable
           onPress={sincronizar}
           disabled={syncing}
-          style={[styles.syncBotao, syncing && styles.syncBotaoOcupado]}
+          style={[styles.botaoQuadrado, styles.syncBotao, syncing && styles.syncBotaoOcupado]}
           accessibilityRole="button"
           accessibilityLabel="Sincronizar"
           accessibilityState={{ disabled: syncing, busy: syncing }}
@@ -160,8 +211,22 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         </Pressable>
       </View>
       <Text style={styles.contador} testID={tipo.ids.contador}>
-        {textoContador(contados, total, busca, tipo.palavras)}
+        {textoContador(contados, total, filtro, tipo.palavras)}
       </Text>
+      {leitura && numeroLido !== null && (
+        <View style={styles.filtro} testID={leitura.ids.filtro}>
+          <Text style={styles.filtroTexto}>{`${leitura.rotulo} ${Number(numeroLido)}`}</Text>
+          <Pressable
+            onPress={() => setNumeroLido(null)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={`Mostrar todas as ${plural}`}
+            testID={leitura.ids.limparFiltro}
+          >
+            <Feather name="x-circle" size={18} color={colors.primary} />
+          </Pressable>
+        </View>
+      )}
       {etapa !== null && (
         <Text style={styles.etapa} testID={tipo.ids.etapa} accessibilityLiveRegion="polite">
           {etapa}
@@ -173,12 +238,13 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         <ListaRegistros
           tipo={tipo}
           registros={shown}
-          buscando={busca !== ''}
+          buscando={filtro !== ''}
           syncing={syncing}
           onSincronizar={sincronizar}
           onRegistroPress={handleRegistroPress}
         />
       )}
+      {leitura && <LeitorTardio pedidos={leituras} aceita={aceitaDocumento} onLido={handleDocumentoLido} />}
     </SafeAreaView>
   );
 }
@@ -191,16 +257,32 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
     paddingHorizontal: space.md,
     paddingTop: space.md,
   },
-  syncBotao: {
+  botaoQuadrado: {
     width: 44,
     height: 44,
     marginLeft: space.sm,
     borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.primary,
   },
+  syncBotao: { backgroundColor: colors.primary },
   syncBotaoOcupado: { opacity: 0.6 },
+  lerBotao: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
+  filtro: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: space.sm,
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+    paddingHorizontal: space.smPlus,
+    paddingVertical: space.xs,
+    borderRadius: radius.sm,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  filtroTexto: { fontSize: font.xs, color: colors.primary, fontWeight: 'bold' },
   contador: {
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,

@@ -36,6 +36,17 @@ export interface IdsDaLista {
   etapa: string;
 }
 
+/** A document whose barcode names records of the list: the deliveries' transport document. */
+export interface LeituraDeDocumento {
+  /** The record number the read code names, or null when the code is no such document. */
+  numeroLido(code: string): string | null;
+  /** "CT-e" */
+  rotulo: string;
+  /** Said when no pending record has the number read. */
+  nenhum: string;
+  ids: { abrir: string; filtro: string; limparFiltro: string };
+}
+
 /**
  * One list tab's kind: its stores and uploads, the fields it shows and searches, its texts and where a
  * pressed record goes. The deliveries and pickups tabs are the same screen with one of these each.
@@ -62,6 +73,8 @@ export interface TipoDeLista<R extends RegistroDaLista> extends TipoSincronizado
   dataDoCartao(registro: R): string | null;
   /** Only deliveries are paid on delivery. */
   aVista?(registro: R): boolean;
+  /** Only deliveries are found by reading their document; the number read is matched with `numero`. */
+  leituraDeDocumento?: LeituraDeDocumento;
 
   /** The route parameter that carries the pressed row as JSON text. */
   parametro: string;

@@ -31,33 +31,30 @@ export interface BarcodeScannerProps {
   onClose: () => void;
   /** Called once per opening, with the first code read. The scanner does not hide itself. */
   onScanned: (code: string) => void;
-  /**
-   * The code a read stands for, or null for a code the caller has no use for: that one is passed
-   * over and the reader goes on. Every code counts without it.
-   */
-  accept?: (code: string) => string | null;
+  /** Only codes it accepts count; the others are passed over and reading goes on. */
+  accepts?: (code: string) => boolean;
 }
 
-export function BarcodeScanner({ visible, onClose, onScanned, accept }: BarcodeScannerProps) {
+export function BarcodeScanner({ visible, onClose, onScanned, accepts }: BarcodeScannerProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      {visible && <ScannerView onClose={onClose} onScanned={onScanned} accept={accept} />}
+      {visible && <ScannerView onClose={onClose} onScanned={onScanned} accepts={accepts} />}
     </Modal>
   );
 }
 
 /** Mounted for each opening: a fresh first read every time. */
-function ScannerView({ onClose, onScanned, accept }: Omit<BarcodeScannerProps, 'visible'>) {
+function ScannerView({ onClose, onScanned, accepts }: Omit<BarcodeScannerProps, 'visible'>) {
   const styles = useStyles();
   const offsets = useCameraBarOffsets();
   const [read] = useState(firstRead);
   const [listening, setListening] = useState(true);
 
   function handleBarCodeScanned(result: BarcodeScanningResult) {
-    const code = accept ? result.data && accept(result.data) : result.data;
-    if (!code || !read.take(code)) return;
+    if (accepts && !accepts(result.data ?? '')) return;
+    if (!read.take(result.data)) return;
     setListening(false);
-    onScanned(code);
+    onScanned(result.data);
   }
 
   return (

@@ -94,6 +94,20 @@ export abstract class SqliteStore {
     }
   }
 
+  /** The number of rows in the store's table, for support; a failure goes to the caller. */
+  async contarLinhas(): Promise<number> {
+    const db = await this.openedDb();
+    const row = await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${this.tabela()}`);
+    return Number(row?.n ?? 0);
+  }
+
+  /** The table's name, as the store's own creation statement gives it. */
+  private tabela(): string {
+    const nome = /CREATE TABLE IF NOT EXISTS\s+(\w+)/i.exec(this.definition.createTableSql)?.[1];
+    if (!nome) throw new Error('Tabela do banco de dados sem nome');
+    return nome;
+  }
+
   /** Column additions of stores whose table grew after the first release. */
   protected async runMigrations(_handle: SqlDatabase): Promise<void> {}
 

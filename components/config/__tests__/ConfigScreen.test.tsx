@@ -108,6 +108,13 @@ describe('what the screen shows', () => {
     expect(app.getPathname()).toBe('/envios-pendentes');
   });
 
+  it('opens the support report from the other options', async () => {
+    const app = await openConfig();
+    fireEvent.press(screen.getByText('Diagnóstico'));
+    await eventually(() => expect(screen.getByText('Registros guardados')).toBeTruthy());
+    expect(app.getPathname()).toBe('/diagnostico');
+  });
+
   it('ends with the version and Android build of the app config the build embedded', async () => {
     const embedded = Constants as unknown as { __rawManifest_TEST: unknown };
     const before = embedded.__rawManifest_TEST;

@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { TabHome } from '@/components/entregas/TabHome';
+import { INVOICE_BARCODE_TYPES } from '@/components/scanner/BarcodeScanner';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { setDatabaseDirectory } from '@/platform/sqlite.node';
 import { apiService } from '@/services/servidor/apiService';
@@ -16,10 +17,16 @@ import type { NewEntrega } from '@/sandbox/tables/entregas';
 import type { NewFilial } from '@/sandbox/tables/filiais';
 import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
+import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
+import { fakeLiveCamera } from '@/test/helpers/fakeLiveCamera';
 import { destino, renderTabs } from '@/test/helpers/listTabs';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { forgetOpenStores } from '@/test/helpers/stores';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+
+// The phone's camera, for the reader of transport documents.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
 
 // Captured before renderRouter fakes the timers.
 const realSetTimeout = globalThis.setTimeout;
@@ -551,5 +558,117 @@ describe('the demo data', () => {
     await screen.findByText(`${rows.length} entregas`);
     fireEvent.changeText(screen.getByTestId('busca-entregas'), 'Jamil João Zarif');
     await waitFor(() => expect(counter()).toHaveTextContent(`1 entrega de ${rows.length}`));
+  });
+});
+
+// CT-e keys with a sound check digit; the number is 48210 in the first two, 777 in the third.
+const CTE_48210 = '35241212345678000190570010000482101000000006';
+const CTE_48210_SERIE_2 = '35241212345678000190570020000482101000000010';
+const CTE_777 = '41241111222333000144570020000007771000043216';
+// An NF-e key naming number 48210 too: not the transport document.
+const NFE_48210 = '35241212345678000190550010000482101000001234';
+
+const FIVE: NewEntrega[] = [
+  { filial: 10, cte: 48209, nome: 'A' },
+  { filial: 10, cte: 48210, nome: 'B' },
+  { filial: 12, cte: 48210, nome: 'C' },
+  { filial: 10, cte: 777, nome: 'D' },
+  { filial: 10, cte: 1, nome: 'Zulmira' },
+];
+
+async function scan(...codes: string[]) {
+  fireEvent.press(await screen.findByTestId('ler-cte'));
+  await screen.findByTestId('barcode-scanner');
+  fakeLiveCamera.report(...codes.map((data) => ({ data, type: 'code128' })));
+}
+
+describe('reading a transport document', () => {
+  beforeEach(() => {
+    fakeLiveCamera.reset();
+    fakeLiveCamera.setPermission('granted');
+  });
+
+  it('opens the one pending delivery of the CT-e through the check-in its branch asks for', async () => {
+    // A check-in branch: the press of the card is what decides.
+    await branches([{ id: 1, cod_filial: '10', sigla: 'SPO', nome: 'São Paulo', checkin: '1' }]);
+    await storeUserRecord({ ...DRIVER, filial: 10 });
+    await downloaded(FIVE);
+    renderTab();
+    await screen.findByText('5 entregas');
+    fireEvent.press(screen.getByTestId('ler-cte'));
+    await screen.findByTestId('barcode-scanner');
+    // The pickup screen's reader, with its twelve kinds.
+    expect(fakeLiveCamera.props?.barcodeScannerSettings?.barcodeTypes).toEqual(INVOICE_BARCODE_TYPES);
+    fakeLiveCamera.report({ data: CTE_777, type: 'code128' });
+    expect(await screen.findByText('check-in: 10-777')).toBeTruthy();
+    expect(alerts.shown()).toEqual([]);
+    expect(logs.lines()).toContain('→ Redirecionando para tela de check-in');
+  });
+
+  it('lists the deliveries alone when several have the number, until the filter is cleared', async () => {
+    await downloaded(FIVE);
+    renderTab();
+    await screen.findByText('5 entregas');
+    await scan(CTE_48210_SERIE_2);
+    await screen.findByText('2 entregas de 5');
+    expect(cardKeys()).toEqual(['10-48210', '12-48210']);
+    expect(within(screen.getByTestId('filtro-cte')).getByText('CT-e 48210')).toBeTruthy();
+    expect(screen.queryByTestId('barcode-scanner')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('limpar-filtro-cte'));
+    await screen.findByText('5 entregas');
+    expect(cardKeys()).toHaveLength(5);
+    expect(screen.queryByTestId('filtro-cte')).toBeNull();
+  });
+
+  it('says so when no pending delivery has the CT-e, and leaves the search and list as they were', async () => {
+    await downloaded([...FIVE, { filial: 10, cte: 5000, nome: 'F' }]);
+    await entregaService.updateEntregaRealizada('10', '777', ENTREGA_FINALIZADA);
+    renderTab();
+    await screen.findByText('5 entregas');
+    fireEvent.changeText(screen.getByTestId('busca-entregas'), 'Cliente');
+    await screen.findByText('0 entregas de 5');
+
+    // Number 777 was delivered: it is no longer pending.
+    await scan(CTE_777);
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({ message: 'Nenhuma entrega pendente com este CT-e' }),
+    );
+    expect(screen.queryByTestId('barcode-scanner')).toBeNull();
+    expect(screen.getByTestId('busca-entregas').props.value).toBe('Cliente');
+    expect(screen.getByText('0 entregas de 5')).toBeTruthy();
+    expect(screen.queryByTestId('filtro-cte')).toBeNull();
+  });
+
+  it('passes over codes that are no CT-e key and goes on reading', async () => {
+    await downloaded(FIVE);
+    const app = renderTab();
+    await screen.findByText('5 entregas');
+    const notCte = [
+      NFE_48210,
+      '7891234567895',
+      CTE_48210.slice(0, 43) + '7', // check digit off
+      `https://dfe-portal.example/cte?chCTe=${CTE_48210}`,
+    ];
+    await scan(...notCte);
+    expect(screen.getByTestId('barcode-scanner')).toBeTruthy();
+    expect(fakeLiveCamera.props?.onBarcodeScanned).toBeDefined();
+    expect(alerts.shown()).toEqual([]);
+    expect(app.getPathname()).toBe('/');
+
+    fakeLiveCamera.report({ data: CTE_48210, type: 'code128' });
+    await screen.findByText('2 entregas de 5');
+    expect(screen.queryByTestId('barcode-scanner')).toBeNull();
+  });
+
+  it('a search typed after a read replaces the filter of the read', async () => {
+    await downloaded(FIVE);
+    renderTab();
+    await screen.findByText('5 entregas');
+    await scan(CTE_48210);
+    await screen.findByText('2 entregas de 5');
+    fireEvent.changeText(screen.getByTestId('busca-entregas'), 'zulm');
+    await waitFor(() => expect(cardKeys()).toEqual(['10-1']));
+    expect(screen.queryByTestId('filtro-cte')).toBeNull();
   });
 });
