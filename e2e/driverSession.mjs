@@ -1,6 +1,10 @@
 // A browser page of a driver who configured the given carrier server and logged in earlier, and the
 // app's dialogs as a test reads and answers them. Shared by the browser tests.
+import path from 'node:path';
+
 import { chromium } from 'playwright-core';
+
+import { fakeCameraArgs, writeY4m } from './fakeCamera.mjs';
 
 /**
  * Launches Chromium with a phone-sized page whose app already holds the server and the driver's login;
@@ -49,6 +53,20 @@ export async function openAsDriver(carrier, usuario, contextOptions = {}, args =
     });
   });
   return { browser, page, outside, startupDownloaded };
+}
+
+/**
+ * `openAsDriver` with the camera allowed and playing `pic` (its video written into `work`), and the
+ * position granted at `here`.
+ */
+export function openWithCamera(carrier, usuario, { work, pic, here, viewport }) {
+  const video = writeY4m(path.join(work, 'camera.y4m'), pic);
+  return openAsDriver(
+    carrier,
+    usuario,
+    { ...(viewport ? { viewport } : {}), permissions: ['geolocation', 'camera'], geolocation: here },
+    fakeCameraArgs(video),
+  );
 }
 
 /**

@@ -144,3 +144,6 @@ export function fakeCameraArgs(y4mFile) {
     `--use-file-for-fake-video-capture=${y4mFile}`,
   ];
 }
+
+/** An invoice's access key as the pickup screen shows it: its digits in groups of four. */
+export const keyInGroups = (key) => key.replace(/(\d{4})(?=\d)/g, '$1 ');

@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { dialog, openAsDriver, slideCheckinKnob } from './driverSession.mjs';
+import { dialog, openWithCamera, slideCheckinKnob } from './driverSession.mjs';
 import { apiToken, baseUrl, seed, shots, startSandbox, workDir } from './harness.mjs';
-import { fakeCameraArgs, invoiceBarcode, SMALL_JPEG, writeY4m } from './fakeCamera.mjs';
+import { invoiceBarcode, keyInGroups as grouped, SMALL_JPEG } from './fakeCamera.mjs';
 
 const { demoDriver2 } = seed;
 
@@ -18,8 +18,8 @@ const work = workDir('e2e-coletas-');
 
 // At the shipper's door in Jundiaí.
 const HERE = { latitude: -23.192, longitude: -46.888 };
-const TYPED_KEY = '35241012345678000190550010000123451000123456';
-const READ_KEY = '35241098765432000110550020000456781000654321';
+const TYPED_KEY = '35241012345678000190550010000123451000123459';
+const READ_KEY = '35241098765432000110550020000456781000654328';
 
 let carrier;
 let browser;
@@ -28,13 +28,11 @@ let startupDownloaded;
 
 before(async () => {
   carrier = await startSandbox({ token: apiToken, seed: 'demo', dbFile: path.join(work, 'carrier.db') });
-  const video = writeY4m(path.join(work, 'nota.y4m'), invoiceBarcode(READ_KEY));
-  ({ browser, page, startupDownloaded } = await openAsDriver(
-    carrier,
-    demoDriver2.usuario,
-    { permissions: ['geolocation', 'camera'], geolocation: HERE },
-    fakeCameraArgs(video),
-  ));
+  ({ browser, page, startupDownloaded } = await openWithCamera(carrier, demoDriver2.usuario, {
+    work,
+    pic: invoiceBarcode(READ_KEY),
+    here: HERE,
+  }));
 });
 
 after(async () => {
@@ -124,8 +122,8 @@ test('the pickup road', async (t) => {
     assert.equal(await page.getByTestId('chave-nota').inputValue(), READ_KEY);
     await page.getByTestId('adicionar-nota').click();
     await (await dialog(page, 'Sucesso')).press('OK');
-    await page.getByText(READ_KEY, { exact: true }).waitFor();
-    await page.getByText(TYPED_KEY, { exact: true }).waitFor();
+    await page.getByText(grouped(READ_KEY), { exact: true }).waitFor();
+    await page.getByText(grouped(TYPED_KEY), { exact: true }).waitFor();
     await shot('preenchido');
   });
 
@@ -141,7 +139,7 @@ test('the pickup road', async (t) => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForURL(/\/coletas-pendentes$/);
     await page.getByText('Coletas Pendentes', { exact: true }).waitFor();
-    await page.getByTestId(`pendente-${chave}`).getByText('Peso: 12.5 kg').waitFor();
+    await page.getByTestId(`pendente-${chave}`).getByText('Peso: 12,5 kg').waitFor();
     await shot('pendentes');
     await page.getByTestId('header-voltar').click();
     await page.waitForURL(/\/explore$/);
@@ -150,7 +148,7 @@ test('the pickup road', async (t) => {
   await t.test('a synchronisation by hand sends it, and the office holds it all', async () => {
     await page.getByTestId('sincronizar-coletas').click();
     const sync = await dialog(page, 'Sincronização');
-    assert.match(sync.text, /1 coletas enviadas/);
+    assert.match(sync.text, /\b1 coleta enviada\b/);
     await sync.press('OK');
 
     const [received] = carrier.state.conclusoes('coleta');

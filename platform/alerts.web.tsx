@@ -3,22 +3,19 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { makeStyles } from '@/design/styles';
 
+import type { AlertButton, AlertOptions } from './alertTypes';
+
+export type { AlertButton, AlertButtonStyle, AlertOptions } from './alertTypes';
+
 // The web's Alert.alert does nothing: dialogs wait in a queue and AlertHost, mounted once in the
 // root layout, shows the first one as a modal with the same title, message and buttons.
-
-export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
-
-export interface AlertButton {
-  text: string;
-  style?: AlertButtonStyle;
-  onPress?: () => void;
-}
 
 interface QueuedAlert {
   id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];
+  options?: AlertOptions;
 }
 
 let queue: QueuedAlert[] = [];
@@ -38,9 +35,14 @@ function current(): QueuedAlert | null {
   return queue[0] ?? null;
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
   const given = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: given }];
+  queue = [...queue, { id: nextId++, title, message, buttons: given, options }];
   changed();
 }
 
@@ -50,10 +52,17 @@ function press(alert: QueuedAlert, button: AlertButton | undefined): void {
   button?.onPress?.();
 }
 
+// The default button takes the focus once the modal is on the page (it mounts its content a render
+// after it opens, and settles the focus then), so Enter presses it.
+function focusWhenShown(node: View | null): void {
+  if (node) requestAnimationFrame(() => node.focus());
+}
+
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   const styles = useStyles();
   if (!alert) return null;
+  const apart = alert.options?.destructiveApart === true;
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
   return (
     <Modal
@@ -81,10 +90,15 @@ export function AlertHost() {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={apart && button === cancel ? focusWhenShown : undefined}
                 role="button"
                 aria-label={button.text}
                 onPress={() => press(alert, button)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.button,
+                  apart && button.style === 'destructive' && styles.apart,
+                  pressed && styles.pressed,
+                ]}
               >
                 <Text
                   style={[
@@ -125,6 +139,8 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
   message: { marginTop: space.md, fontSize: font.md, lineHeight: 21, color: colors.textBody },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space.lg },
   button: { paddingVertical: space.smPlus, paddingHorizontal: space.md, borderRadius: radius.xs },
+  // Pushed to the far start of the row, the others stay at its end.
+  apart: { marginRight: 'auto' },
   pressed: { backgroundColor: colors.pressed },
   buttonText: { fontSize: font.md, fontWeight: '600', color: colors.primary },
   cancelText: { color: colors.textSecondary },

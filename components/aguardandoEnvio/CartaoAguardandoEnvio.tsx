@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import { makeStyles, useColors } from '@/components/theme';
 import { Card } from '@/components/ui/Card';
 import { IconRow } from '@/components/ui/IconRow';
+import { dataBr, decimalBr, preenchido } from '@/services/valores/formatos';
 
 import type { RegistroAguardandoEnvio, TipoAguardandoEnvio } from './tipoAguardandoEnvio';
 
@@ -29,6 +30,8 @@ function Cartao<R extends RegistroAguardandoEnvio>({
   const colors = useColors();
   const recebedor = campo(tipo.recebedor?.(registro));
   const observacao = campo(tipo.observacao?.(registro));
+  const volumes = preenchido(registro.volumes);
+  const peso = decimalBr(registro.peso);
   return (
     <Card style={styles.card} testID={`${tipo.ids.cartao}${numeroAguardandoEnvio(tipo, registro)}`}>
       <View style={styles.topo}>
@@ -54,14 +57,18 @@ function Cartao<R extends RegistroAguardandoEnvio>({
         style={styles.linha}
       />
       <View style={styles.info}>
-        <Text style={styles.infoTexto}>
-          <Text style={styles.rotulo}>Volumes: </Text>
-          {campo(registro.volumes)}
-        </Text>
-        <Text style={styles.infoTexto}>
-          <Text style={styles.rotulo}>Peso: </Text>
-          {`${campo(registro.peso)} kg`}
-        </Text>
+        {volumes !== '' ? (
+          <Text style={styles.infoTexto}>
+            <Text style={styles.rotulo}>Volumes: </Text>
+            {volumes}
+          </Text>
+        ) : null}
+        {peso !== '' ? (
+          <Text style={styles.infoTexto}>
+            <Text style={styles.rotulo}>Peso: </Text>
+            {`${peso} kg`}
+          </Text>
+        ) : null}
         {recebedor !== '' ? (
           <Text style={styles.infoTexto}>
             <Text style={styles.rotulo}>Recebedor: </Text>
@@ -78,7 +85,7 @@ function Cartao<R extends RegistroAguardandoEnvio>({
         </View>
       ) : null}
       <View style={styles.rodape}>
-        <IconRow icon="calendar" text={campo(registro.datamovimento)} />
+        <IconRow icon="calendar" text={dataBr(registro.datamovimento)} />
         <IconRow icon="clock" text={campo(registro.horamovimento)} />
       </View>
     </Card>

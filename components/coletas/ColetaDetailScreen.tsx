@@ -122,6 +122,7 @@ function ColetaDetalhe({ registro }: { registro: Coleta }) {
             visible={notas.scanner.visible}
             onClose={notas.scanner.onClose}
             onScanned={notas.scanner.onScanned}
+            accepts={notas.scanner.aceitar}
           />
           <NotaDialog {...notas.dialogo} />
         </>

@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { makeStyles, useColors } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { SectionTitle } from '@/components/ui/SectionTitle';
+import { chaveEmGrupos } from '@/services/valores/chaveDeAcesso';
 
 import type { NotaEntry } from './useNotasFiscais';
 
@@ -46,8 +47,8 @@ export function NotasSection({ notas, exigida, desabilitado, onDigitar, onEscane
       {notas.map((nota, index) => (
         <View key={nota.id} style={styles.linha} testID={`nota-${index}`}>
           <Feather name="file-text" size={18} color={colors.primary} />
-          <Text style={styles.chave} selectable>
-            {nota.chavenota}
+          <Text style={styles.chave} selectable testID={`chave-nota-${index}`}>
+            {chaveEmGrupos(nota.chavenota)}
           </Text>
           <Pressable
             onPress={() => onRemover(nota)}
@@ -81,7 +82,8 @@ const useStyles = makeStyles((colors, { space, font, radius, touch, touchArea })
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  // A thumb-sized area around the small trash that leaves the row as high as it was.
-  remover: { ...touchArea, marginVertical: -(touch - ICONE) / 2 },
-  chave: { flex: 1, fontSize: font.xs, color: colors.text, fontFamily: 'monospace' },
+  // A thumb-sized area around the small trash that leaves the row as high as it was; it keeps its
+  // place at the end of the row, and the key, wrapping between its groups, shrinks instead.
+  remover: { ...touchArea, marginVertical: -(touch - ICONE) / 2, flexShrink: 0 },
+  chave: { flex: 1, minWidth: 0, fontSize: font.xs, color: colors.text, fontFamily: 'monospace' },
 }));

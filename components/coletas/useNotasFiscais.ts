@@ -5,12 +5,20 @@ import { useBarcodeScannerOpening } from '@/components/scanner/useBarcodeScanner
 import { showAlert } from '@/platform/alerts';
 import { notaColetaService } from '@/services/evidence/notaColetaService';
 import { isoInstant } from '@/services/valores/time';
+import { chaveDeAcessoValida } from '@/services/valores/chaveDeAcesso';
 
 /** An invoice key on the form: the stored record's id and the key. */
 export interface NotaEntry {
   id: number;
   chavenota: string;
 }
+
+export const CHAVE_INVALIDA =
+  'Esta não é uma chave de acesso de nota fiscal válida. A chave tem 44 números e o último confere com os ' +
+  'demais: confira o código digitado.';
+
+/** The same key, however it was typed or printed. */
+const mesmaChave = (guardada: string, chave: string) => (chaveDeAcessoValida(guardada) ?? guardada) === chave;
 
 /**
  * The pickup's invoice keys: stored the moment they are added and deleted when their removal is
@@ -29,12 +37,17 @@ export function useNotasFiscais(filial: string, coleta: string) {
   }, [filial, coleta]);
 
   const handleAdicionarNota = async () => {
-    const chaveLimpa = chave.trim();
-    if (chaveLimpa === '') {
+    if (chave.trim() === '') {
       showAlert('Atenção', 'Digite o código da nota fiscal');
       return;
     }
-    if (notas.some((nota) => nota.chavenota === chaveLimpa)) {
+    // Stored without the blanks and dots it was typed or printed with.
+    const chaveLimpa = chaveDeAcessoValida(chave);
+    if (chaveLimpa === null) {
+      showAlert('Atenção', CHAVE_INVALIDA);
+      return;
+    }
+    if (notas.some((nota) => mesmaChave(nota.chavenota, chaveLimpa))) {
       showAlert('Aviso', 'Esta nota já foi adicionada');
       return;
     }
@@ -79,7 +92,8 @@ export function useNotasFiscais(filial: string, coleta: string) {
   };
 
   /** The scanner hands over one code per opening, however often the camera reports it. */
-  const handleBarCodeScanned = (codigo: string) => {
+  const handleBarCodeScanned = (lido: string) => {
+    const codigo = chaveDeAcessoValida(lido) ?? lido;
     abertura.close();
     setChave(codigo);
     setDialogoVisivel(true);
@@ -92,6 +106,8 @@ export function useNotasFiscais(filial: string, coleta: string) {
     remover: handleRemoverNota,
     scanner: {
       visible: abertura.visible,
+      // Only an invoice's key counts: other codes in view are passed over and the reader goes on.
+      aceitar: (codigo: string) => chaveDeAcessoValida(codigo) !== null,
       abrir: handleAbrirScanner,
       onClose: abertura.close,
       onScanned: handleBarCodeScanned,

@@ -2,6 +2,8 @@ import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
 import { avisoDadosNaoEnviados, logoutService, totalNaoEnviado } from '@/services/sessao/logoutService';
 
+export const APAGAR_E_SAIR = 'Apagar e Sair';
+
 interface LogoutHandlers {
   setLoading: (loading: boolean) => void;
   /** After the driver's "OK" on the final alert. */
@@ -43,10 +45,17 @@ async function enviarEApagar(handlers: LogoutHandlers): Promise<void> {
     return;
   }
   handlers.setLoading(false);
-  showAlert('Dados Não Enviados', avisoDadosNaoEnviados(restantes), [
-    { text: 'Cancelar', style: 'cancel' },
-    { text: 'Sim, Sair', style: 'destructive', onPress: () => void apagar(handlers) },
-  ]);
+  // The first dialog's "Sim, Sair" sat at the end of the row: a second tap there must not wipe the
+  // work, so "Cancelar" takes that place and the wipe stands apart at the other end.
+  showAlert(
+    'Dados Não Enviados',
+    avisoDadosNaoEnviados(restantes),
+    [
+      { text: APAGAR_E_SAIR, style: 'destructive', onPress: () => void apagar(handlers) },
+      { text: 'Cancelar', style: 'cancel' },
+    ],
+    { destructiveApart: true },
+  );
 }
 
 /** The "Sair do Aplicativo" row. */

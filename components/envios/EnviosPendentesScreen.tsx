@@ -22,8 +22,7 @@ import {
   totalPendente,
 } from '@/services/envios/enviosPendentesService';
 import type { EnviosPendentes, FotoTravada, TipoDeEnvio } from '@/services/envios/outbox';
-
-import { quando } from './quando';
+import { quando } from '@/services/valores/formatos';
 
 const ICONES: Record<TipoDeEnvio, IconName> = {
   entregas: 'package',

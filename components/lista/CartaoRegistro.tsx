@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { makeStyles, useColors } from '@/components/theme';
 import { Card } from '@/components/ui/Card';
 import { IconRow } from '@/components/ui/IconRow';
+import { dataBr, decimalBr, preenchido } from '@/services/valores/formatos';
 
 import type { RegistroDaLista, TipoDeLista } from './tipoDeLista';
 
@@ -19,11 +20,17 @@ export function linhaEndereco(registro: RegistroDaLista): string {
   return [registro.estado, registro.cidade, registro.bairro, registro.endereco].map(campo).join(', ');
 }
 
+/** The document, volumes and weight; a value the record lacks is left out with its label. */
 export function linhaDocumento<R extends RegistroDaLista>(tipo: TipoDeLista<R>, registro: R): string {
-  return (
-    `${tipo.rotuloDocumento}: ${campo(registro.filial)}-${campo(tipo.numero(registro))}` +
-    ` | VOLUMES: ${campo(registro.volumes)} | PESO: ${campo(registro.peso)}`
-  );
+  const volumes = preenchido(registro.volumes);
+  const peso = decimalBr(registro.peso);
+  return [
+    `${tipo.rotuloDocumento}: ${campo(registro.filial)}-${campo(tipo.numero(registro))}`,
+    volumes && `VOLUMES: ${volumes}`,
+    peso && `PESO: ${peso}`,
+  ]
+    .filter(Boolean)
+    .join(' | ');
 }
 
 function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>) {
@@ -62,7 +69,7 @@ function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>
         <IconRow
           icon="calendar"
           iconColor={colors.primary}
-          text={campo(tipo.dataDoCartao(registro))}
+          text={dataBr(tipo.dataDoCartao(registro))}
           textStyle={styles.rodapeTexto}
         />
         {horalimite !== '' ? (

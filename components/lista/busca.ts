@@ -1,4 +1,16 @@
-/** The searched fields of every row in lower case, computed once per load rather than per keystroke. */
+const MARCAS = /[\u0300-\u036f]/g;
+const SO_ASCII = /^[\x00-\x7f]*$/;
+
+/**
+ * A text as the search compares it: lower case, without accents or cedilla ("São" and "sao",
+ * "FARMÁCIA" and "farmacia" read alike). Plain ASCII, most of what is typed, skips the decomposition.
+ */
+export function dobrar(texto: string): string {
+  const minusculo = texto.toLowerCase();
+  return SO_ASCII.test(minusculo) ? minusculo : minusculo.normalize('NFD').replace(MARCAS, '');
+}
+
+/** The searched fields of every row folded, computed once per load rather than per keystroke. */
 export interface IndiceBusca<T> {
   registros: readonly T[];
   campos: readonly (readonly string[])[];
@@ -16,7 +28,7 @@ export function indiceDeBusca<T extends object>(
   const campos = registros.map((registro) =>
     camposBusca.map((campo) => {
       const valor = (registro as Record<string, unknown>)[campo];
-      return valor == null ? '' : String(valor).toLowerCase();
+      return valor == null ? '' : dobrar(String(valor));
     }),
   );
   return { registros, campos, textos: campos.map((linha) => linha.join(SEPARADOR)) };
@@ -44,12 +56,12 @@ function posicoes(
 }
 
 /**
- * The rows of which one searched field contains the text, in lower case and in list order. A text
- * of blanks only shows every row; otherwise the text is compared as typed, blanks included.
+ * The rows of which one searched field contains the text, ignoring case and accents, in list order.
+ * A text of blanks only shows every row; otherwise the text is compared as typed, blanks included.
  */
 export function filtrarRegistros<T>(indice: IndiceBusca<T>, texto: string): readonly T[] {
   if (semBusca(texto)) return indice.registros;
-  return posicoes(indice, texto.toLowerCase(), null).map((i) => indice.registros[i]);
+  return posicoes(indice, dobrar(texto), null).map((i) => indice.registros[i]);
 }
 
 const LEMBRADAS = 64;
@@ -63,7 +75,7 @@ export function filtroIncremental<T>(indice: IndiceBusca<T>): (texto: string) =>
   const lembradas = new Map<string, readonly number[]>();
   return (texto) => {
     if (semBusca(texto)) return indice.registros;
-    const procurado = texto.toLowerCase();
+    const procurado = dobrar(texto);
     let achadas = lembradas.get(procurado);
     if (!achadas) {
       let entre: readonly number[] | null = null;

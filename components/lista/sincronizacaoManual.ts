@@ -18,8 +18,9 @@ export interface AlertaSincronizacao {
   recarregar: boolean;
 }
 
-function linhasDoResumo(contagens: [number, string][]): string[] {
-  return contagens.filter(([n]) => n > 0).map(([n, texto]) => `${n} ${texto}`);
+/** Each count above 0 with its words: the singular for one ("1 entrega enviada"). */
+function linhasDoResumo(contagens: [number, string, string][]): string[] {
+  return contagens.filter(([n]) => n > 0).map(([n, singular, plural]) => quantos(n, singular, plural));
 }
 
 /** The rows of the download left out as unreadable, after the summary; nothing when there were none. */
@@ -53,7 +54,7 @@ function textoDaEtapa(avanco: EtapaDaSincronizacao, plural: string): string {
 
 /** The alert that ends a synchronisation, from what it did. */
 function alertaDaSincronizacao(resultado: ResultadoSincronizacao, palavras: Palavras): AlertaSincronizacao {
-  const { plural } = palavras;
+  const { singular, plural } = palavras;
   if (resultado.erro !== undefined) {
     const mensagem = resultado.erro;
     if (isConnectionFailure(mensagem)) {
@@ -75,11 +76,11 @@ function alertaDaSincronizacao(resultado: ResultadoSincronizacao, palavras: Pala
   const { realizadas, canceladas, filiais, download } = resultado;
   if (download.success || realizadas.enviadas > 0 || canceladas.canceladas > 0 || filiais.total > 0) {
     const linhas = linhasDoResumo([
-      [download.total, `${plural} baixadas`],
-      [realizadas.enviadas, `${plural} enviadas`],
-      [canceladas.canceladas, `${plural} canceladas`],
-      [filiais.total, 'filiais sincronizadas'],
-      [realizadas.falhas, 'falharam'],
+      [download.total, `${singular} baixada`, `${plural} baixadas`],
+      [realizadas.enviadas, `${singular} enviada`, `${plural} enviadas`],
+      [canceladas.canceladas, `${singular} cancelada`, `${plural} canceladas`],
+      [filiais.total, 'filial sincronizada', 'filiais sincronizadas'],
+      [realizadas.falhas, 'falhou', 'falharam'],
     ]);
     if (!download.success) {
       // The other steps went through, but no new records came: the driver must be told.

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, Text, View, type TextInput } from 'react-native';
 
 import { makeStyles, shadowOf, useColors } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
@@ -35,6 +35,7 @@ export function LoginScreen() {
   const router = useRouter();
   const [usuario, setUsuario] = useState('');
   const [senha, setSenha] = useState('');
+  const campoSenha = useRef<TextInput>(null);
   const { busy, run, isBusy } = useBusy();
   const [checking, setChecking] = useState(true);
 
@@ -130,8 +131,11 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           editable={!busy}
+          returnKeyType="next"
+          onSubmitEditing={() => campoSenha.current?.focus()}
         />
         <TextField
+          ref={campoSenha}
           label="Senha"
           placeholder="Digite sua senha"
           value={senha}
@@ -140,6 +144,9 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           editable={!busy}
+          // Enter on the keyboard logs in, as "Entrar" does.
+          returnKeyType="go"
+          onSubmitEditing={() => void handleLogin()}
         />
         <BusyButton
           label="Entrar"

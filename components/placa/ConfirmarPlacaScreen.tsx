@@ -1,7 +1,8 @@
+import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
@@ -12,18 +13,24 @@ import { WaitingView } from '@/components/ui/WaitingView';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
 import { apiService, errorMessage } from '@/services/servidor/apiService';
-import { placaService, type AlteracaoPlaca } from '@/services/placa/placaService';
+import {
+  limparPlaca,
+  PLACA_LENGTH,
+  PLACA_SO_LETRAS_E_NUMEROS,
+  placaService,
+  placaValida,
+  type AlteracaoPlaca,
+} from '@/services/placa/placaService';
 
-export const PLACA_LENGTH = 7;
-
-/** What the field keeps of the typed text: no blanks, upper case, at most seven characters. */
+/** What the field keeps of the typed text: no blanks, hyphens or dots, upper case, at most seven characters. */
 export function normalizePlaca(text: string): string {
-  return text.replace(/\s+/g, '').toUpperCase().slice(0, PLACA_LENGTH);
+  return limparPlaca(text).slice(0, PLACA_LENGTH);
 }
 
 function validationProblem(placa: string): string | null {
   if (!placa) return 'Informe a placa do veículo';
   if (placa.length !== PLACA_LENGTH) return 'A placa deve ter exatamente 7 caracteres';
+  if (!placaValida(placa)) return PLACA_SO_LETRAS_E_NUMEROS;
   return null;
 }
 
@@ -153,6 +160,20 @@ export function ConfirmarPlacaScreen() {
         onPress={handleConfirmar}
         style={styles.button}
       />
+      {volta === '1' ? (
+        // Opened from the header to look at the plate: leaving keeps it as it is.
+        <Pressable
+          onPress={() => router.back()}
+          disabled={sending}
+          style={styles.voltar}
+          role="button"
+          aria-label="Voltar sem alterar"
+          testID="placa-voltar"
+        >
+          <Feather name="arrow-left" size={18} color={colors.primary} />
+          <Text style={styles.voltarTexto}>Voltar sem alterar</Text>
+        </Pressable>
+      ) : null}
     </FormScreen>
   );
 }
@@ -190,4 +211,13 @@ const useStyles = makeStyles((colors, { space, font, radius, circle }) => ({
   },
   count: { marginTop: space.xsPlus, textAlign: 'right', fontSize: font.xs, color: colors.textMuted },
   button: { marginTop: space.xxlPlus },
+  voltar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    marginTop: space.lg,
+    padding: space.md,
+  },
+  voltarTexto: { fontSize: font.md, fontWeight: '600', color: colors.primary },
 }));

@@ -2,6 +2,10 @@
 // modulo-11 check of the 43 before it. The key says who issued the document, its model, series and
 // number, which is how a document read from paper finds its record.
 
+import { chaveDeAcessoValida as chaveSemSeparadores, digitoVerificador } from '../valores/chaveDeAcesso';
+
+export { digitoVerificador };
+
 export const MODELO_NFE = '55';
 export const MODELO_CTE = '57';
 
@@ -24,21 +28,9 @@ export interface ChaveDeAcesso {
 
 const QUARENTA_E_QUATRO_DIGITOS = /^\d{44}$/;
 
-/** The check digit of the key's first 43 digits: weights 2 to 9 from the right, 0 for 10 and 11. */
-export function digitoVerificador(digitos: string): number {
-  let soma = 0;
-  let peso = 2;
-  for (let i = digitos.length - 1; i >= 0; i--) {
-    soma += Number(digitos[i]) * peso;
-    peso = peso === 9 ? 2 : peso + 1;
-  }
-  const digito = 11 - (soma % 11);
-  return digito >= 10 ? 0 : digito;
-}
-
 /** Whether the text is a whole access key: 44 digits and a check digit that holds. */
 export function chaveDeAcessoValida(texto: string): boolean {
-  return QUARENTA_E_QUATRO_DIGITOS.test(texto) && digitoVerificador(texto.slice(0, 43)) === Number(texto[43]);
+  return QUARENTA_E_QUATRO_DIGITOS.test(texto) && chaveSemSeparadores(texto) !== null;
 }
 
 /** The key's fields, or null when the text is no valid access key. Blanks around it are dropped. */

@@ -36,6 +36,19 @@ export interface EnvioPlacaPendente {
   error?: string;
 }
 
+export const PLACA_LENGTH = 7;
+export const PLACA_SO_LETRAS_E_NUMEROS = 'A placa deve ter apenas letras (A-Z) e números';
+
+/** A typed or pasted plate without its blanks, hyphens and dots ("abc-1234" is ABC1234), in capitals. */
+export function limparPlaca(texto: string): string {
+  return texto.replace(/[\s.-]+/g, '').toUpperCase();
+}
+
+/** Seven letters A-Z and digits, as the server takes a plate. */
+export function placaValida(placa: string): boolean {
+  return /^[A-Z0-9]{7}$/.test(placa);
+}
+
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -77,6 +90,8 @@ export class PlacaService {
 
   /** Sends a new plate for the driver; see `AlteracaoPlaca` for the outcomes. */
   async alterarPlaca(placa: string, usuario: string): Promise<AlteracaoPlaca> {
+    // Never sent, nor kept to be sent later: the server would store it as it stands.
+    if (!placaValida(placa)) return { status: 'erro', message: PLACA_SO_LETRAS_E_NUMEROS };
     const client = await this.api.getApiInstance();
     if (!client) {
       await this.guardarPendente({ placa, usuario });

@@ -33,8 +33,12 @@ export function totalNaoEnviado(dados: DadosNaoEnviados): number {
 /** The second confirmation's message: what exactly the driver would lose. */
 export function avisoDadosNaoEnviados(dados: DadosNaoEnviados): string {
   const linhas = [
-    dados.entregas > 0 && `• ${quantos(dados.entregas, 'entrega finalizada', 'entregas finalizadas')}`,
-    dados.coletas > 0 && `• ${quantos(dados.coletas, 'coleta finalizada', 'coletas finalizadas')}`,
+    // A finished record goes with everything the driver took for it.
+    dados.entregas > 0 &&
+      `• ${quantos(dados.entregas, 'entrega finalizada', 'entregas finalizadas')}, com suas fotos e ` +
+        (dados.entregas === 1 ? 'assinatura' : 'assinaturas'),
+    dados.coletas > 0 &&
+      `• ${quantos(dados.coletas, 'coleta finalizada', 'coletas finalizadas')}, com suas fotos e notas fiscais`,
     dados.checkins > 0 && `• ${quantos(dados.checkins, 'check-in', 'check-ins')}`,
     dados.fotos > 0 && `• ${quantos(dados.fotos, 'foto', 'fotos')} aguardando envio`,
     dados.assinaturas > 0 && `• ${quantos(dados.assinaturas, 'assinatura', 'assinaturas')} aguardando envio`,

@@ -55,7 +55,10 @@ const MSG = {
   imagem: 'É obrigatório adicionar pelo menos uma foto para esta ocorrência',
 };
 const SUCESSO = 'Coleta finalizada e salva!\n\nSerá enviada ao servidor automaticamente.';
-const CHAVE = '35241012345678000190550010000123451000123456';
+const CHAVE = '35241012345678000190550010000123451000123459';
+const OUTRA_CHAVE = '35241098765432000110550020000456781000654328';
+// As the row shows a key: in groups of four.
+const emGrupos = (chave: string) => chave.replace(/(\d{4})(?=\d)/g, '$1 ');
 
 beforeEach(async () => {
   fotoColetaService.db = null;
@@ -412,7 +415,7 @@ describe('the invoice keys', () => {
   const notasGuardadas = async () =>
     (await notaColetaService.getNotasByColeta('10', '3150')).map((n) => n.chavenota);
 
-  it('stores a typed key trimmed, refuses it again with blanks, and takes another letter case', async () => {
+  it('stores a typed key trimmed, and refuses it again with blanks', async () => {
     await abrir();
     await escolher(11);
     expect(await adicionarNota(`  ${CHAVE} `)).toMatchObject({
@@ -428,10 +431,36 @@ describe('the invoice keys', () => {
     // The dialog stays open with its text.
     expect(valor('chave-nota')).toBe(` ${CHAVE}`);
     await pressionar('cancelar-nota');
+    expect(await notasGuardadas()).toEqual([CHAVE]);
+  });
 
-    expect((await adicionarNota('nfe-abc')).title).toBe('Sucesso');
-    expect((await adicionarNota('NFE-ABC')).title).toBe('Sucesso');
-    expect(await notasGuardadas()).toEqual([CHAVE, 'nfe-abc', 'NFE-ABC']);
+  it('stores a key typed in groups or with dots without them, and knows it again', async () => {
+    await abrir();
+    await escolher(11);
+    expect(await adicionarNota(emGrupos(CHAVE))).toMatchObject({
+      title: 'Sucesso',
+      message: `Nota adicionada: ${CHAVE}`,
+    });
+    const comPontos = `${CHAVE.slice(0, 22)}.${CHAVE.slice(22)}`;
+    expect((await adicionarNota(comPontos)).message).toBe('Esta nota já foi adicionada');
+    await pressionar('cancelar-nota');
+    expect(await notasGuardadas()).toEqual([CHAVE]);
+  });
+
+  it.each([
+    ['a short number', '123'],
+    ['44 letters', 'A'.repeat(44)],
+    ['43 digits', CHAVE.slice(0, 43)],
+    ['a wrong check digit', `${CHAVE.slice(0, 43)}0`],
+    ['a text', 'nfe-abc'],
+  ])('refuses %s, keeping the dialog open with it', async (_, texto) => {
+    await abrir();
+    await escolher(11);
+    const alerta = await adicionarNota(texto);
+    expect(alerta.title).toBe('Atenção');
+    expect(alerta.message).toMatch(/chave de acesso/);
+    expect(valor('chave-nota')).toBe(texto);
+    expect(await notasGuardadas()).toEqual([]);
   });
 
   it('refuses a blank key', async () => {
@@ -448,7 +477,7 @@ describe('the invoice keys', () => {
     await abrir();
     await escolher(11);
     await adicionarNota(CHAVE);
-    await adicionarNota('outra');
+    await adicionarNota(OUTRA_CHAVE);
     await pressionar('remover-nota-0');
     expect(captured.alerts.last()).toMatchObject({
       title: 'Remover Nota',
@@ -459,9 +488,9 @@ describe('the invoice keys', () => {
       ['Remover', 'destructive'],
     ]);
     await captured.alerts.press('Remover');
-    await eventually(async () => expect(await notasGuardadas()).toEqual(['outra']));
-    expect(screen.queryByText(CHAVE)).toBeNull();
-    expect(screen.getByText('outra')).toBeTruthy();
+    await eventually(async () => expect(await notasGuardadas()).toEqual([OUTRA_CHAVE]));
+    expect(screen.queryByText(emGrupos(CHAVE))).toBeNull();
+    expect(screen.getByText(emGrupos(OUTRA_CHAVE))).toBeTruthy();
   });
 
   it('shows the stored keys when the screen opens again', async () => {
@@ -472,7 +501,7 @@ describe('the invoice keys', () => {
       data_criacao: '2026-12-23T13:00:00.000Z',
     });
     await abrir();
-    expect(screen.getByText(CHAVE)).toBeTruthy();
+    expect(screen.getByText(emGrupos(CHAVE))).toBeTruthy();
   });
 });
 
@@ -510,7 +539,7 @@ describe('the barcode scanner', () => {
   it('reads again once opened again, and "Adicionar" stores the read key', async () => {
     await abrir();
     await escanear();
-    fakeLiveCamera.report({ data: 'primeira' });
+    fakeLiveCamera.report({ data: OUTRA_CHAVE });
     await pressionar('cancelar-nota');
     await pressionar('escanear-nota');
     fakeLiveCamera.report({ data: CHAVE });
@@ -519,6 +548,28 @@ describe('the barcode scanner', () => {
     await pressionar('adicionar-nota');
     await eventually(() => expect(captured.alerts.shown().length).toBe(antes + 1));
     expect((await notaColetaService.getNotasByColeta('10', '3150')).map((n) => n.chavenota)).toEqual([CHAVE]);
+  });
+
+  it('passes over codes that are not invoice keys and goes on reading', async () => {
+    await abrir();
+    await escanear();
+    // A product's barcode, a QR code and a key with a wrong check digit, then the invoice's key.
+    fakeLiveCamera.report(
+      { data: '7891234567895', type: 'ean13' },
+      { data: 'https://exemplo.com', type: 'qr' },
+    );
+    fakeLiveCamera.report({ data: `${CHAVE.slice(0, 43)}0`, type: 'code128' });
+    expect(captured.alerts.shown()).toEqual([]);
+    expect(fakeLiveCamera.props).not.toBeNull();
+    expect(screen.queryByTestId('dialogo-nota')).toBeNull();
+
+    fakeLiveCamera.report({ data: emGrupos(CHAVE), type: 'code128' });
+    expect(captured.alerts.last()).toMatchObject({
+      title: 'Código Escaneado',
+      message: `Código de barras encontrado:\n${CHAVE}`,
+    });
+    expect(fakeLiveCamera.props).toBeNull();
+    expect(valor('chave-nota')).toBe(CHAVE);
   });
 
   it('opens the reader at once on the camera allowed at the opening of a new install', async () => {

@@ -102,8 +102,8 @@ describe('the pickups tab', () => {
     const card = within(await screen.findByTestId('coleta-10-3150'));
     expect(card.getByText('Têxtil Brás Confecções Ltda')).toBeTruthy();
     expect(card.getByText('SP, São Paulo, Brás, Rua Maria Marcolina, 600')).toBeTruthy();
-    expect(card.getByText('COLETA: 10-3150 | VOLUMES: 14 | PESO: 320.00')).toBeTruthy();
-    expect(card.getByText('2026-12-21')).toBeTruthy();
+    expect(card.getByText('COLETA: 10-3150 | VOLUMES: 14 | PESO: 320,00')).toBeTruthy();
+    expect(card.getByText('21/12/2026')).toBeTruthy();
     expect(card.getByText('até 15:00')).toBeTruthy();
   });
 
@@ -113,7 +113,8 @@ describe('the pickups tab', () => {
     render(
       <CartaoRegistro tipo={TIPO_COLETA} registro={{ ...row, avista: 1 } as Coleta} onPress={() => {}} />,
     );
-    expect(screen.getByText('COLETA: 10-3150 | VOLUMES:  | PESO: ')).toBeTruthy();
+    // Empty values are left out with their labels.
+    expect(screen.getByText('COLETA: 10-3150')).toBeTruthy();
     expect(screen.queryByText(/À VISTA/)).toBeNull();
   });
 
@@ -218,7 +219,7 @@ describe('the manual synchronisation of pickups', () => {
 
     const alert = await syncByButton();
     expect(alert.title).toBe('Sincronização');
-    expect(alert.message).toBe('2 coletas baixadas\n1 coletas enviadas\n1 coletas canceladas');
+    expect(alert.message).toBe('2 coletas baixadas\n1 coleta enviada\n1 coleta cancelada');
     const steps = [
       '=== INICIANDO SINCRONIZAÇÃO MANUAL DE COLETAS ===',
       '1/4 - Sincronizando coletas realizadas...',

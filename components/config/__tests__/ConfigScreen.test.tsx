@@ -421,12 +421,15 @@ describe('logout with a driver logged in', () => {
 
     await eventually(() => expect(alerts.last()?.title).toBe('Dados Não Enviados'));
     expect(alerts.last()?.message).toBe(
-      'Ainda há dados que não foram enviados ao servidor:\n\n• 1 entrega finalizada\n• 1 coleta finalizada\n• 1 check-in\n\n' +
+      'Ainda há dados que não foram enviados ao servidor:\n\n' +
+        '• 1 entrega finalizada, com suas fotos e assinatura\n' +
+        '• 1 coleta finalizada, com suas fotos e notas fiscais\n' +
+        '• 1 check-in\n\n' +
         'Se sair agora, esses dados serão perdidos. Deseja sair mesmo assim?',
     );
     expect(alerts.last()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Apagar e Sair', 'destructive'],
       ['Cancelar', 'cancel'],
-      ['Sim, Sair', 'destructive'],
     ]);
     expect(screen.getByText('Sair do Aplicativo')).toBeTruthy();
     await alerts.press('Cancelar');
@@ -440,12 +443,35 @@ describe('logout with a driver logged in', () => {
     await alerts.press('Sim, Sair');
     await eventually(() => expect(alerts.last()?.title).toBe('Dados Não Enviados'));
     expect(alerts.last()?.message).not.toContain('check-in');
-    await alerts.press('Sim, Sair');
+    await alerts.press('Apagar e Sair');
 
     await eventually(() => expect(alerts.last()?.title).toBe('Logout Realizado'));
     expect(rows('entregas.db', 'entregas')).toBe(0);
     expect(rows('checkinentrega.db', 'checkinentrega')).toBe(0);
     expect(sandbox().state.checkins('entrega')).toHaveLength(1);
+  });
+
+  it('a double tap on "Sim, Sair" lands on "Cancelar" of the second dialog: the finished work stays', async () => {
+    await seedDriverData(sandbox(), { finished: 1 });
+    sandbox().faults.set('recEntrega.php', { kind: 'status', status: 500 });
+    sandbox().faults.set('recColeta.php', { kind: 'status', status: 500 });
+    await openConfig();
+    await askToLeave();
+    const primeiro = alerts.last()!.buttons;
+    const lugar = primeiro.findIndex((b) => b.text === 'Sim, Sair');
+    await alerts.press('Sim, Sair');
+    await eventually(() => expect(alerts.last()?.title).toBe('Dados Não Enviados'));
+
+    // The second tap, where "Sim, Sair" was.
+    const segundo = alerts.last()!.buttons;
+    expect(segundo).toHaveLength(primeiro.length);
+    expect(segundo[lugar]).toMatchObject({ text: 'Cancelar', style: 'cancel' });
+    await alerts.press('Cancelar');
+
+    expect(rows('entregas.db', 'entregas', 'statusmobile = 2')).toBe(1);
+    expect(rows('coletas.db', 'coletas', 'status = 2')).toBe(1);
+    expect(await apiService.isLoggedIn()).toBe(true);
+    expect(alerts.last()?.title).toBe('Dados Não Enviados');
   });
 
   it('a failing step: "Erro", and the driver is still logged in to try again', async () => {

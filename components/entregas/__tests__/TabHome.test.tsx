@@ -202,9 +202,9 @@ describe('a card', () => {
     const card = within(await screen.findByTestId('entrega-10-1'));
     expect(card.getByText('Comercial Atacadista de Alimentos Vale do Paraíba S.A.')).toBeTruthy();
     expect(card.getByText('SP, Guarulhos, Cumbica, Rodovia Presidente Dutra, km 225')).toBeTruthy();
-    expect(card.getByText('CTE: 10-1 | VOLUMES: 12 | PESO: 340.00')).toBeTruthy();
+    expect(card.getByText('CTE: 10-1 | VOLUMES: 12 | PESO: 340,00')).toBeTruthy();
     expect(card.getByText('$ ENTREGA À VISTA $')).toBeTruthy();
-    expect(card.getByText('2026-12-21')).toBeTruthy();
+    expect(card.getByText('21/12/2026')).toBeTruthy();
     expect(card.getByText('até 14:00')).toBeTruthy();
   });
 
@@ -436,7 +436,7 @@ describe('the manual synchronisation', () => {
     const alert = await syncByButton();
     expect(alert.title).toBe('Sincronização');
     expect(alert.message).toBe(
-      '3 entregas baixadas\n1 entregas enviadas\n1 entregas canceladas\n2 filiais sincronizadas\n1 falharam',
+      '3 entregas baixadas\n1 entrega enviada\n1 entrega cancelada\n2 filiais sincronizadas\n1 falhou',
     );
     expect(alert.buttons.map((b) => b.text)).toEqual(['OK']);
 

@@ -139,7 +139,7 @@ describe.each(kinds)('the $name tab', (kind) => {
     const alert = await syncByButton();
     expect(alert.title).toBe('Sincronização');
     expect(alert.message).toBe(
-      `1 filiais sincronizadas\n⚠ Não foi possível baixar novas ${kind.plural}\nSem conexão com o servidor`,
+      `1 filial sincronizada\n⚠ Não foi possível baixar novas ${kind.plural}\nSem conexão com o servidor`,
     );
   });
 
@@ -151,7 +151,7 @@ describe.each(kinds)('the $name tab', (kind) => {
 
     const alert = await syncByButton();
     expect(alert.message).toBe(
-      `2 ${kind.plural} baixadas\n1 filiais sincronizadas\n` +
+      `2 ${kind.plural} baixadas\n1 filial sincronizada\n` +
         `1 ${kind.plural.slice(0, -1)} ignorada por dados inválidos`,
     );
   });
@@ -164,7 +164,7 @@ describe.each(kinds)('the $name tab', (kind) => {
 
     const alert = await syncByButton();
     expect(alert.message).toBe(
-      `1 filiais sincronizadas\n⚠ Não foi possível baixar novas ${kind.plural}\n` +
+      `1 filial sincronizada\n⚠ Não foi possível baixar novas ${kind.plural}\n` +
         'Request failed with status code 500',
     );
   });

@@ -33,7 +33,11 @@ describe('the search rule', () => {
     ['chave_entrega', '9317', [3]],
     ['a branch code and a hyphen, anywhere in the key', '12-', [3, 4, 5]],
     ['any field, in list order', 'ra', [2, 3, 5]],
-    ['accents as typed', 'farmacia', []],
+    ['a word without its accent', 'farmacia', [2]],
+    ['a word with an accent the row lacks', 'ótica visão', [5]],
+    ['accents and case both ignored', 'SAO PAULO', [1, 2]],
+    ['a cedilla as a plain c', 'preco', [1]],
+    ['an accented word typed in capitals', 'HORTIFRÚTI', [3]],
     ['a text that matches nothing', 'Recife', []],
   ])('matches by %s', (_, texto, esperado) => {
     expect(ids(texto)).toEqual(esperado);
@@ -113,6 +117,12 @@ describe('the pickups', () => {
   ]; // prettier-ignore
   const coletas = (texto: string) =>
     filtrarRegistros(indiceDeBusca(COLETAS, TIPO_COLETA.camposBusca), texto).map((l) => l.id);
+
+  it('ignore accents and case as the deliveries do', () => {
+    expect(coletas('ceramica sumare')).toEqual([2]);
+    expect(coletas('TEXTIL BRAS')).toEqual([1]);
+    expect(coletas('sao paulo')).toEqual([1]);
+  });
 
   it('find a pickup number through the record key only', () => {
     expect(coletas('3150')).toEqual([1]);

@@ -128,6 +128,25 @@ describe('login', () => {
     await eventually(() => expect(tabButtons()).toHaveLength(3));
   });
 
+  it('logs in with Enter in the password field, as "Entrar" does', async () => {
+    await openLogin();
+    fill(DRIVER.usuario, DRIVER.senha);
+    fireEvent(screen.getByPlaceholderText('Digite sua senha'), 'submitEditing');
+
+    await eventually(() => expect(alerts.titles()).toEqual(['Sucesso']));
+    expect(sandbox().state.requests('login.php')).toHaveLength(1);
+  });
+
+  it('with Enter validates first, as "Entrar" does', async () => {
+    await openLogin();
+    fill(DRIVER.usuario, '  ');
+    fireEvent(screen.getByPlaceholderText('Digite sua senha'), 'submitEditing');
+    await eventually(() =>
+      expect(alerts.last()).toMatchObject({ title: 'Atenção', message: 'Por favor, informe a senha' }),
+    );
+    expect(sandbox().state.requests('login.php')).toHaveLength(0);
+  });
+
   it('while running shows "Entrando...", locks the fields, and ignores a second press and the gear', async () => {
     sandbox().faults.set('login.php', { kind: 'delay', ms: 300 });
     const router = await openLogin();

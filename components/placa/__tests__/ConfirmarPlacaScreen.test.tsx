@@ -78,7 +78,10 @@ describe('the plate field', () => {
   it.each([
     ['abc 1234', 'ABC1234', true],
     ['ab\t1\n2', 'AB12', false],
-    ['AB-1234', 'AB-1234', true],
+    ['AB-1234', 'AB1234', false],
+    ['abc-1234', 'ABC1234', true],
+    ['abc.1d23', 'ABC1D23', true],
+    ['a-b.c 1-2.3-4', 'ABC1234', true],
     ['abc12345', 'ABC1234', true],
     ['', '', false],
   ])('keeps %j as %j, the button enabled: %s', async (typed, kept, enabled) => {
@@ -93,6 +96,8 @@ describe('the plate field', () => {
   it.each([
     ['', 'Informe a placa do veículo'],
     ['ABC12', 'A placa deve ter exatamente 7 caracteres'],
+    ['ABC/123', 'A placa deve ter apenas letras (A-Z) e números'],
+    ['ÇBC1234', 'A placa deve ter apenas letras (A-Z) e números'],
   ])('confirmed from the keyboard with "%s" says "%s"', async (typed, message) => {
     await openPlaca();
     fireEvent.changeText(field(), typed);
@@ -118,6 +123,43 @@ describe('a changed plate', () => {
     expect(await storedPlaca()).toBe('XYZ9K88');
     expect(sandbox().state.getUser(DRIVER.usuario)?.placa).toBe('XYZ9K88');
     await eventually(() => expect(screen.getByText('XYZ9K88')).toBeTruthy());
+  });
+
+  it('typed with a hyphen, goes to the server and the user record without it', async () => {
+    const app = renderRouter(APP, { initialUrl: '/' });
+    await eventually(() => expect(app.getPathname()).toBe('/'));
+    act(() => router.push('/confirmar-placa?volta=1'));
+    await eventually(() => expect(field()).toBeTruthy());
+
+    await typeAndConfirm('xyz-9k88');
+
+    await eventually(() => expect(app.getPathname()).toBe('/'));
+    expect(
+      sandbox()
+        .state.requests('AlteraPlaca.php')
+        .map((r) => r.body),
+    ).toEqual([[{ placa: 'XYZ9K88', usuario: DRIVER.usuario }]]);
+    expect(await storedPlaca()).toBe('XYZ9K88');
+  });
+
+  it('opened from the header, has a way back that leaves the plate as it was', async () => {
+    const app = renderRouter(APP, { initialUrl: '/' });
+    await eventually(() => expect(app.getPathname()).toBe('/'));
+    act(() => router.push('/confirmar-placa?volta=1'));
+    await eventually(() => expect(field()).toBeTruthy());
+    fireEvent.changeText(field(), 'XYZ9K88');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar sem alterar' }));
+
+    await eventually(() => expect(app.getPathname()).toBe('/'));
+    expect(sandbox().state.requests('AlteraPlaca.php')).toHaveLength(0);
+    expect(await storedPlaca()).toBe(DRIVER.placa);
+    expect(await keyValueStore.get(StorageKeys.pendingPlaca)).toBeNull();
+  });
+
+  it('opened by the gate, offers no way around the confirmation', async () => {
+    await openPlaca();
+    expect(screen.queryByRole('button', { name: 'Voltar sem alterar' })).toBeNull();
   });
 
   it('while sending shows only the indicator, locks the field and ignores a second press', async () => {

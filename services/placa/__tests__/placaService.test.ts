@@ -51,6 +51,19 @@ describe('reading the answer', () => {
 });
 
 describe('a plate change the server takes', () => {
+  it.each(['AB-1234', 'ABC 123', 'ABC123', 'ÇBC1234', 'abc1234'])(
+    'never sends nor keeps %j, which is not seven letters A-Z and digits',
+    async (placa) => {
+      expect(await service.alterarPlaca(placa, DRIVER.usuario)).toEqual({
+        status: 'erro',
+        message: 'A placa deve ter apenas letras (A-Z) e números',
+      });
+      expect(sandbox().state.requests('AlteraPlaca.php')).toHaveLength(0);
+      expect(await pendente()).toBeNull();
+      expect(await storedPlaca()).toBe(DRIVER.placa);
+    },
+  );
+
   it('sends [{placa, usuario}] with the token, and only then writes the user record and the server', async () => {
     expect(await service.alterarPlaca('XYZ9K88', DRIVER.usuario)).toEqual({ status: 'alterada' });
 

@@ -77,15 +77,19 @@ describe('the last attempt to send', () => {
   it.each([
     [
       { entregas: 1, coletas: 0, checkins: 0, fotos: 0, assinaturas: 0, notas: 0 },
-      ['• 1 entrega finalizada'],
+      ['• 1 entrega finalizada, com suas fotos e assinatura'],
     ],
     [
       { entregas: 2, coletas: 3, checkins: 1, fotos: 0, assinaturas: 0, notas: 0 },
-      ['• 2 entregas finalizadas', '• 3 coletas finalizadas', '• 1 check-in'],
+      [
+        '• 2 entregas finalizadas, com suas fotos e assinaturas',
+        '• 3 coletas finalizadas, com suas fotos e notas fiscais',
+        '• 1 check-in',
+      ],
     ],
     [
       { entregas: 0, coletas: 1, checkins: 4, fotos: 0, assinaturas: 0, notas: 0 },
-      ['• 1 coleta finalizada', '• 4 check-ins'],
+      ['• 1 coleta finalizada, com suas fotos e notas fiscais', '• 4 check-ins'],
     ],
     [
       { entregas: 0, coletas: 0, checkins: 0, fotos: 2, assinaturas: 1, notas: 3 },
