@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from '../tools/webServiceWorker.mjs';
 import { keptDemoToken } from './demoToken.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +36,7 @@ env.CARRIER_PRIVACY_POLICY_URL ||= 'https://example.com/politica-de-privacidade'
 console.log('Gerando o app web...');
 // --clear: the installation settings are inlined at build time and must not come from the cache.
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+writeServiceWorker(path.join(root, 'dist'));
 
 env.SANDBOX_WEB_DIR = path.join(root, 'dist');
 const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts'], { cwd: root, stdio: 'inherit', env });
