@@ -90,7 +90,7 @@ export const UserHeader = memo(function UserHeader() {
       },
       [aba],
     ),
-    // An upload or a save that changed the count shows at once, not at the next timer.
+    // An upload that ended shows in the count at once, not at the next timer.
     { every: INTERVALO_PENDENTES_MS, changed: onWaitingChanged },
   );
 

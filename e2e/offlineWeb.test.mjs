@@ -40,10 +40,19 @@ async function stopServer() {
 
 /** The driver's page on the deliveries list, start-up downloads done; errors of the page are kept. */
 async function onTheList(server, contextOptions, beforeStart = async () => {}) {
-  const session = await openAsDriver(server, demoDriver.usuario, contextOptions);
+  const session = await openAsDriver(server, demoDriver.usuario, {
+    viewport: { width: 412, height: 915 },
+    ...contextOptions,
+  });
   const { page, startupDownloaded } = session;
   const errors = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  // The page's own checks end without cancelling a request, while the server is up.
+  const aborted = [];
+  page.on('requestfailed', (request) => {
+    if (request.failure()?.errorText === 'net::ERR_ABORTED')
+      aborted.push(`${request.method()} ${request.url()}`);
+  });
   await beforeStart(page);
   await page.goto(`${server.url}/`);
   await page.getByRole('button', { name: 'Confirmar' }).click();
@@ -51,30 +60,34 @@ async function onTheList(server, contextOptions, beforeStart = async () => {}) {
   const card = page.getByTestId(`entrega-${entrega.filial}-${entrega.cte}`);
   await card.waitFor();
   await startupDownloaded;
-  return { ...session, card, errors };
+  return { ...session, card, errors, aborted };
 }
 
 /** What the page shows: a white page has no text at all. */
 const shownText = (page) => page.evaluate(() => document.getElementById('root')?.innerText.trim() ?? '');
 
-test('a detail opened for the first time after the server stopped opens from the bundle fetched on idle', async (t) => {
+test('a detail first opened after the server stopped opens from the bundle fetched on idle', async (t) => {
   const server = await startServer('prefetch');
   let laterBundle = null;
   // No service worker here: only the early fetch can open the detail.
-  const { browser, page, card, errors } = await onTheList(server, { serviceWorkers: 'block' }, async (p) => {
-    p.on('requestfinished', (request) => {
-      if (LATER_BUNDLE.test(new URL(request.url()).pathname)) laterBundle ??= p.url();
-    });
-  });
+  const { browser, page, card, errors, aborted } = await onTheList(
+    server,
+    { serviceWorkers: 'block' },
+    async (p) => {
+      p.on('requestfinished', (request) => {
+        if (LATER_BUNDLE.test(new URL(request.url()).pathname)) laterBundle ??= p.url();
+      });
+    },
+  );
   t.after(async () => {
     await browser.close();
     await stopServer();
   });
-  await page.waitForFunction(() => true);
   for (let i = 0; laterBundle === null && i < 100; i++)
     await new Promise((resolve) => setTimeout(resolve, 100));
   assert.ok(laterBundle !== null, 'the screens’ bundle was fetched while the list was open');
   assert.doesNotMatch(laterBundle, /entrega-detail/, 'before any detail opened');
+  assert.deepEqual(aborted, [], 'no request was cancelled');
 
   await stopServer();
   await card.click();
@@ -131,7 +144,7 @@ test('a bundle that cannot be fetched shows "Tentar novamente", never a white pa
 
 test('a reload with the server stopped brings the app back from its service worker', async (t) => {
   const server = await startServer('recarga');
-  const { browser, page, card, errors } = await onTheList(server, {});
+  const { browser, page, card, errors, aborted } = await onTheList(server, {});
   t.after(async () => {
     await browser.close();
     await stopServer();
@@ -163,6 +176,8 @@ test('a reload with the server stopped brings the app back from its service work
     [],
     'nothing of the API or the control routes is kept',
   );
+
+  assert.deepEqual(aborted, [], 'no request was cancelled');
 
   await stopServer();
   await page.reload();

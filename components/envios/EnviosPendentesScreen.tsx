@@ -83,7 +83,8 @@ export function EnviosPendentesScreen() {
         log.error('Erro ao contar os envios pendentes:', error);
       }
     }, []),
-    // Uploads and saves signal; positions and check-ins come in without a word, so count again now and then.
+    // Each upload step says when it ends; positions and check-ins come in unannounced, so count
+    // again now and then.
     { changed: onWaitingChanged, every: INTERVALO_RECONTAGEM_MS },
   );
 

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { getNetworkState, reachabilityAnswered } from '@/platform/network';
+import { getNetworkState } from '@/platform/network';
 
 // NetInfo is the phone's: the set-up mocks it; here it reports the states a phone can be in.
 const fetchState = NetInfo.fetch as jest.Mock;
@@ -36,24 +36,5 @@ describe('network state', () => {
   ])('%s', async (_name, platform, expected) => {
     fetchState.mockResolvedValueOnce({ type: 'cellular', details: null, ...platform });
     expect(await getNetworkState()).toEqual(expected);
-  });
-});
-
-describe('reachability check', () => {
-  it('is the one that reads the answer', () => {
-    expect(NetInfo.configure).toHaveBeenCalledWith(
-      expect.objectContaining({ reachabilityTest: reachabilityAnswered }),
-    );
-  });
-
-  // An answer left unread is dropped by the browser as an aborted request, once a minute.
-  it.each([
-    [200, true],
-    [404, false],
-    [503, false],
-  ])('reads a %i answer to its end: reachable %s', async (status, reachable) => {
-    const response = new Response('API do servidor\n', { status });
-    expect(await reachabilityAnswered(response)).toBe(reachable);
-    expect(response.bodyUsed).toBe(true);
   });
 });

@@ -27,7 +27,10 @@ export interface EnviosPendentes {
   entregas: number;
   coletas: number;
   checkins: number;
-  /** Evidence of the finished records, and of records already sent kept because the server did not take it yet. */
+  /**
+   * Evidence of the finished records, and of records already sent, kept because the server did not
+   * take it yet.
+   */
   fotos: number;
   assinaturas: number;
   notas: number;
