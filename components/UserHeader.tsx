@@ -9,6 +9,7 @@ import { log } from '@/platform/log';
 import { apiService, buildApiBaseUrl } from '@/services/servidor/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
+import { onWaitingChanged } from '@/services/envios/outbox';
 
 export const INTERVALO_CONEXAO_MS = 40000;
 export const INTERVALO_PENDENTES_MS = 10000;
@@ -89,7 +90,8 @@ export const UserHeader = memo(function UserHeader() {
       },
       [aba],
     ),
-    { every: INTERVALO_PENDENTES_MS },
+    // An upload that ended shows in the count at once, not at the next timer.
+    { every: INTERVALO_PENDENTES_MS, changed: onWaitingChanged },
   );
 
   const mostraContagem = aba !== null && pendingCount > 0;

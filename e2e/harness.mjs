@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 export const baseUrl = process.env.E2E_URL;
 export const apiToken = process.env.CARRIER_API_TOKEN;
+/** The web build the runner made, for a test that serves it from a server of its own. */
+export const webDir = process.env.E2E_WEB_DIR;
 const controlSecret = process.env.SANDBOX_CONTROL_SECRET;
 if (!baseUrl || !apiToken || !controlSecret) throw new Error('run through e2e/run.mjs');
 

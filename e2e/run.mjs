@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from '../tools/webServiceWorker.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
 const webDir = path.join(work, 'web');
@@ -65,6 +67,7 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 if (build.status !== 0) fail('e2e: a geração do app web falhou');
+writeServiceWorker(webDir);
 
 /** Starts the sandbox on a free port and resolves with its address once it listens. */
 function startSandbox() {
@@ -122,7 +125,7 @@ const tests =
 // time limits.
 const runner = spawn(process.execPath, ['--test', '--test-concurrency=2', '--test-reporter=spec', ...tests], {
   cwd: root,
-  env: { ...env, E2E_URL: url },
+  env: { ...env, E2E_URL: url, E2E_WEB_DIR: webDir },
   stdio: 'inherit',
 });
 const code = await new Promise((resolve) => runner.once('exit', (status) => resolve(status ?? 1)));

@@ -1,9 +1,11 @@
 // The demo: installs what is missing, builds the web app and serves it with the sandbox server.
 import { spawnSync, spawn } from 'node:child_process';
-import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { writeServiceWorker } from '../tools/webServiceWorker.mjs';
+import { keptDemoToken } from './demoToken.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -16,24 +18,25 @@ function run(command, args) {
   }
 }
 
-// A token for this demo installation only: the web build and the sandbox share it.
-function demoToken() {
-  const letters = 'abcdefghijklmnopqrstuvwxyz';
-  const pick = () => letters[randomInt(letters.length)];
-  return `${pick()}${pick()}${pick()}${String(randomInt(1000)).padStart(3, '0')}`;
-}
-
 if (!fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
   console.log('Instalando dependências (npm ci)...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-env.CARRIER_API_TOKEN ||= demoToken();
+// A token for this demo installation only: the web build and the sandbox share it, and it stays the
+// same across restarts (kept beside the sandbox's database) unless `--new-token` or
+// SANDBOX_NEW_TOKEN=1 asks for a new one.
+const dataDir = path.dirname(
+  path.resolve(root, process.env.SANDBOX_DB ?? path.join('sandbox', 'data', 'sandbox.db')),
+);
+const renew = process.argv.includes('--new-token') || process.env.SANDBOX_NEW_TOKEN === '1';
+env.CARRIER_API_TOKEN ||= keptDemoToken(dataDir, { renew });
 env.CARRIER_PRIVACY_POLICY_URL ||= 'https://example.com/politica-de-privacidade';
 
 console.log('Gerando o app web...');
 // --clear: the installation settings are inlined at build time and must not come from the cache.
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+writeServiceWorker(path.join(root, 'dist'));
 
 env.SANDBOX_WEB_DIR = path.join(root, 'dist');
 const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts'], { cwd: root, stdio: 'inherit', env });

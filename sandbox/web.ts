@@ -92,6 +92,12 @@ export async function handleWeb(webDir: string, req: IncomingMessage, res: Serve
     return;
   }
   if (!(await isFile(file))) {
+    // A missing file (a worker, a script of an older build) is missing: answered with the page, a
+    // service worker would keep HTML under a script's name.
+    if (path.extname(file) !== '') {
+      send(res, 404, 'Not Found\n');
+      return;
+    }
     const index = path.join(file, 'index.html');
     file = (await isFile(index)) ? index : path.join(root, 'index.html');
   }
@@ -105,6 +111,7 @@ export async function handleWeb(webDir: string, req: IncomingMessage, res: Serve
   }
   const extension = path.extname(file).toLowerCase();
   const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+  // Asked again every time; the service worker above all, so that a new build reaches the browser.
   res.setHeader('Cache-Control', 'no-cache');
   if (COMPRESSIBLE.has(extension)) {
     res.setHeader('Vary', 'Accept-Encoding');

@@ -7,6 +7,7 @@ import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { apiService } from '@/services/servidor/apiService';
 import { coletaService } from '@/services/coletas/coletaService';
 import { entregaService } from '@/services/entregas/entregaService';
+import { sendStep } from '@/services/envios/outbox';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { controlsOnScreen } from '@/test/helpers/touchTargets';
@@ -310,6 +311,22 @@ describe('the timers', () => {
     expect(screen.getByText('1')).toBeTruthy();
     await advance(1);
     await eventually(() => expect(screen.getByText('2')).toBeTruthy());
+  });
+
+  it('follows an upload as soon as it ends, not at the next count', async () => {
+    await storeUserRecord();
+    await downloadEntregas(3);
+    await finishEntrega(500);
+    await finishEntrega(501);
+    useFakeClock();
+    renderApp();
+    await eventually(() => expect(screen.getByText('2')).toBeTruthy());
+
+    // The tabs' synchronisation and the timers send through this one step.
+    await act(() => sendStep('entregas'));
+    expect(sandbox().state.conclusoes('entrega')).toHaveLength(2);
+    await eventually(() => expect(screen.queryByText('2')).toBeNull());
+    expect(light().props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   it('checks the server again every 40 seconds', async () => {

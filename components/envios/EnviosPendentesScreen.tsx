@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ICONES_DAS_ABAS, TabBarIcon } from '@/components/TabBarIcon';
 import { makeStyles, useColors } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { Card } from '@/components/ui/Card';
@@ -21,12 +22,18 @@ import {
   textoTravada,
   totalPendente,
 } from '@/services/envios/enviosPendentesService';
-import type { EnviosPendentes, FotoTravada, TipoDeEnvio } from '@/services/envios/outbox';
+import {
+  onWaitingChanged,
+  type EnviosPendentes,
+  type FotoTravada,
+  type TipoDeEnvio,
+} from '@/services/envios/outbox';
 import { quando } from '@/services/valores/formatos';
 
-const ICONES: Record<TipoDeEnvio, IconName> = {
-  entregas: 'package',
-  coletas: 'truck',
+const INTERVALO_RECONTAGEM_MS = 10000;
+
+// Deliveries and pickups carry their tabs' icons; the rest the shared set's.
+const ICONES: Record<Exclude<TipoDeEnvio, 'entregas' | 'coletas'>, IconName> = {
   checkins: 'map-pin',
   fotos: 'camera',
   assinaturas: 'edit-3',
@@ -35,6 +42,13 @@ const ICONES: Record<TipoDeEnvio, IconName> = {
   placa: 'credit-card',
 };
 
+function Icone({ tipo, color }: { tipo: TipoDeEnvio; color: string }) {
+  if (tipo === 'entregas' || tipo === 'coletas') {
+    return <TabBarIcon name={ICONES_DAS_ABAS[tipo]} size={18} color={color} testID={`icone-${tipo}`} />;
+  }
+  return <Feather name={ICONES[tipo]} size={18} color={color} testID={`icone-${tipo}`} />;
+}
+
 function Linhas({ envios, testID }: { envios: EnviosPendentes; testID: string }) {
   const styles = useStyles();
   const colors = useColors();
@@ -42,7 +56,7 @@ function Linhas({ envios, testID }: { envios: EnviosPendentes; testID: string })
     <View testID={testID}>
       {linhasDeEnvio(envios).map(({ tipo, quantidade, texto }) => (
         <View key={tipo} style={styles.linha}>
-          <Feather name={ICONES[tipo]} size={18} color={quantidade > 0 ? colors.primary : colors.iconMuted} />
+          <Icone tipo={tipo} color={quantidade > 0 ? colors.primary : colors.iconMuted} />
           <Text style={[styles.linhaTexto, quantidade === 0 && styles.zero]}>{texto}</Text>
         </View>
       ))}
@@ -96,6 +110,9 @@ export function EnviosPendentesScreen() {
         log.error('Erro ao contar os envios pendentes:', error);
       }
     }, []),
+    // Each upload step says when it ends; positions and check-ins come in unannounced, so count
+    // again now and then.
+    { changed: onWaitingChanged, every: INTERVALO_RECONTAGEM_MS },
   );
 
   const enviarAgora = () =>
@@ -113,6 +130,7 @@ export function EnviosPendentesScreen() {
       }
     });
 
+  const nadaEnviado = enviados !== null && totalPendente(enviados) === 0;
   const tudoEnviado = pendentes !== null && totalPendente(pendentes) === 0;
 
   return (
@@ -160,10 +178,16 @@ export function EnviosPendentesScreen() {
           />
 
           {enviados ? (
-            <Card style={[styles.card, styles.resultado]} testID="envios-enviados">
+            <Card
+              style={[styles.card, nadaEnviado ? styles.resultadoVazio : styles.resultado]}
+              testID="envios-enviados"
+            >
               <SectionTitle text="Enviado agora" />
-              {totalPendente(enviados) === 0 ? (
-                <Text style={styles.contato}>Nada foi enviado</Text>
+              {nadaEnviado ? (
+                <View style={styles.linha}>
+                  <Feather name="alert-circle" size={18} color={colors.warning} />
+                  <Text style={[styles.linhaTexto, styles.nada]}>Nada foi enviado</Text>
+                </View>
               ) : (
                 <Linhas envios={enviados} testID="envios-enviados-linhas" />
               )}
@@ -181,6 +205,13 @@ const useStyles = makeStyles((colors, { space, font }) => ({
   card: {},
   resultado: { borderLeftWidth: 4, borderLeftColor: colors.success },
   travadas: { borderLeftWidth: 4, borderLeftColor: colors.warning },
+  // Nothing went out: a warning, never the look of a success.
+  resultadoVazio: {
+    borderLeftWidth: 4,
+    borderLeftColor: colors.warning,
+    backgroundColor: colors.warningSoft,
+  },
+  nada: { color: colors.warningText },
   linha: { flexDirection: 'row', alignItems: 'center', gap: space.smPlus, paddingVertical: space.xsPlus },
   linhaTexto: { flex: 1, fontSize: font.lg, color: colors.text },
   zero: { color: colors.textMuted },

@@ -1,11 +1,13 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { InstallationErrorScreen } from '@/components/InstallationErrorScreen';
 import { GestureRoot } from '@/components/layout/GestureRoot';
+import { loadLaterScreensWhenIdle } from '@/components/layout/laterScreen';
 import { Colors, useScheme, type ColorSchemeName } from '@/components/theme';
 import { AlertHost } from '@/platform/alerts';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { installationProblem } from '@/services/servidor/installationSettings';
 
 /** The navigator's own colours (screen background, bars, borders) taken from the palette. */
@@ -31,6 +33,11 @@ export function RootLayout() {
   const scheme = useScheme();
   const theme = useMemo(() => navigationTheme(scheme), [scheme]);
   const problem = installationProblem();
+  useEffect(() => {
+    if (problem) return;
+    registerServiceWorker();
+    loadLaterScreensWhenIdle();
+  }, [problem]);
   if (problem) return <InstallationErrorScreen problem={problem} />;
 
   return (

@@ -3,7 +3,7 @@ import { Tabs, useSegments } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { HapticTab } from '@/components/HapticTab';
-import { TabBarIcon } from '@/components/TabBarIcon';
+import { ICONES_DAS_ABAS, TabBarIcon } from '@/components/TabBarIcon';
 import { useColors } from '@/components/theme';
 import { startup } from '@/services/startup/startup';
 
@@ -38,7 +38,7 @@ export function TabLayout() {
         options={{
           title: 'Entregas',
           href: inBar,
-          tabBarIcon: ({ color }) => <TabBarIcon name="truck" size={20} color={color} />,
+          tabBarIcon: ({ color }) => <TabBarIcon name={ICONES_DAS_ABAS.entregas} size={20} color={color} />,
         }}
       />
       <Tabs.Screen
@@ -46,7 +46,7 @@ export function TabLayout() {
         options={{
           title: 'Coletas',
           href: inBar,
-          tabBarIcon: ({ color }) => <TabBarIcon name="cube" size={20} color={color} />,
+          tabBarIcon: ({ color }) => <TabBarIcon name={ICONES_DAS_ABAS.coletas} size={20} color={color} />,
         }}
       />
       <Tabs.Screen

@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 type LaterScreens = typeof import('./laterScreens');
 
+/** The one bundle holds these screens already. */
+export function loadLaterScreensWhenIdle(): void {}
+
 /**
  * A screen opened from the lists. On the phone the one bundle holds every screen: its code is
  * taken when it first shows, with no waiting frame.

@@ -1,6 +1,8 @@
 // What the phone sends to the server, in which order, and what of it still waits. Start-up's timers,
 // the logout's last try, "Enviar agora" and the tabs' synchronisation all send through here.
 
+import { log } from '@/platform/log';
+
 import { checkinColetaService } from '../checkins/checkinColetaService';
 import { checkinEntregaService } from '../checkins/checkinEntregaService';
 import { coletaRealizadaService } from '../completion/coletaRealizadaService';
@@ -14,6 +16,9 @@ import { fotoEntregaService } from '../evidence/fotoEntregaService';
 import { databaseService } from '../location/databaseService';
 import { syncService, type LocationSyncResult } from '../location/syncService';
 import { placaService, type EnvioPlacaPendente } from '../placa/placaService';
+import type { Coleta } from '../coletas/coletaSchema';
+import type { Entrega } from '../entregas/entregaSchema';
+import type { RecordKind } from '../registros/records';
 import type { CheckinSyncResult, CompletionBatchResult } from '../registros/results';
 
 /** Everything on the phone that has not reached the office yet, counted by kind. */
@@ -21,7 +26,10 @@ export interface EnviosPendentes {
   entregas: number;
   coletas: number;
   checkins: number;
-  /** Evidence of records already sent, kept because the server did not take it yet. */
+  /**
+   * Evidence of the finished records, and of records already sent, kept because the server did not
+   * take it yet.
+   */
   fotos: number;
   assinaturas: number;
   notas: number;
@@ -58,6 +66,26 @@ const UPLOADS: { [S in UploadStep]: () => Promise<UploadResults[S]> } = {
 
 export const UPLOAD_STEPS = Object.keys(UPLOADS) as UploadStep[];
 
+// Screens showing what waits listen here, so that they follow an upload as soon as it ends instead
+// of at their next timer.
+const waitingListeners = new Set<() => void>();
+
+/** Calls the listener after each upload step, whatever it sent; returns the unsubscribe. */
+export function onWaitingChanged(listener: () => void): () => void {
+  waitingListeners.add(listener);
+  return () => waitingListeners.delete(listener);
+}
+
+function notifyWaitingChanged(): void {
+  for (const listener of [...waitingListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      log.error('Erro ao avisar sobre os envios pendentes:', error);
+    }
+  }
+}
+
 /**
  * Runs each of the given steps once, in the table's order whatever order they are given in, one
  * after the other. A step never doubles a run of itself under way: each upload's own guard joins
@@ -69,7 +97,11 @@ export async function sendSteps<S extends UploadStep>(steps: readonly S[]): Prom
   for (const step of UPLOAD_STEPS) {
     if (!(steps as readonly UploadStep[]).includes(step)) continue;
     // One key at a time: the table pairs each step with its own result type.
-    (results as Record<UploadStep, unknown>)[step] = await UPLOADS[step]();
+    try {
+      (results as Record<UploadStep, unknown>)[step] = await UPLOADS[step]();
+    } finally {
+      notifyWaitingChanged();
+    }
   }
   return results as Pick<UploadResults, S>;
 }
@@ -79,17 +111,31 @@ export async function sendStep<S extends UploadStep>(step: S): Promise<UploadRes
   return (await sendSteps([step]))[step];
 }
 
-type KeptEvidence = Pick<EnviosPendentes, 'fotos' | 'assinaturas' | 'notas'>;
+type WaitingEvidence = Pick<EnviosPendentes, 'fotos' | 'assinaturas' | 'notas'>;
+
+/** The stores' reads the counts share, each read at most once per count. */
+interface WaitingReads {
+  entregas(): Promise<Entrega[]>;
+  coletas(): Promise<Coleta[]>;
+  evidence(): Promise<WaitingEvidence>;
+}
 
 /**
- * The evidence no finished record carries: kept for records already sent (the completion steps send
- * it again) and that of records the phone no longer holds open (only the logout deletes it).
+ * The evidence that goes out with the finished records, the evidence kept for records already sent
+ * (what the completion steps would still send), and that of records the phone no longer holds open
+ * (only the logout deletes it). A record noted twice is counted once.
  */
-async function countKeptEvidence(): Promise<KeptEvidence> {
-  return contarEvidencias([
-    ...(await evidenciaGuardadaService.getAllGuardadas()),
-    ...(await registrosSemRegistroAberto()),
-  ]);
+async function countWaitingEvidence(reads: WaitingReads): Promise<WaitingEvidence> {
+  const records = new Map<string, { tipo: RecordKind; filial: string; numero: string }>();
+  const note = (tipo: RecordKind, filial: string, numero: string) =>
+    records.set(`${tipo}|${filial}|${numero}`, { tipo, filial, numero });
+  for (const entrega of await reads.entregas()) note('entrega', entrega.filial, entrega.cte);
+  for (const coleta of await reads.coletas()) note('coleta', coleta.filial, coleta.coleta);
+  for (const kept of await evidenciaGuardadaService.getAllGuardadas())
+    note(kept.tipo, kept.filial, kept.numero);
+  for (const semAberto of await registrosSemRegistroAberto())
+    note(semAberto.tipo, semAberto.filial, semAberto.numero);
+  return contarEvidencias([...records.values()]);
 }
 
 /** A photo the server will not take even re-encoded smaller: kept on the phone, with the reason. */
@@ -110,20 +156,25 @@ export async function fotosTravadas(): Promise<FotoTravada[]> {
   ];
 }
 
-// What waits for the steps above, counted from the stores, in the order the driver reads it. The kept
+// What waits for the steps above, counted from the stores, in the order the driver reads it. The
 // evidence has no step of its own: the completion steps send it.
-const WAITING: { [T in TipoDeEnvio]: (kept: () => Promise<KeptEvidence>) => Promise<number> } = {
-  entregas: async () => (await entregaService.getEntregasParaEnviar()).length,
-  coletas: async () => (await coletaService.getColetasRealizadas()).length,
+const WAITING: { [T in TipoDeEnvio]: (reads: WaitingReads) => Promise<number> } = {
+  entregas: async (reads) => (await reads.entregas()).length,
+  coletas: async (reads) => (await reads.coletas()).length,
   checkins: async () =>
     (await checkinEntregaService.getUnsyncedCheckins()).length +
     (await checkinColetaService.getUnsyncedCheckins()).length,
-  fotos: async (kept) => (await kept()).fotos,
-  assinaturas: async (kept) => (await kept()).assinaturas,
-  notas: async (kept) => (await kept()).notas,
+  fotos: async (reads) => (await reads.evidence()).fotos,
+  assinaturas: async (reads) => (await reads.evidence()).assinaturas,
+  notas: async (reads) => (await reads.evidence()).notas,
   posicoes: async () => (await databaseService.getLocationCount().catch(() => ({ unsynced: 0 }))).unsynced,
   placa: async () => ((await placaService.getPlacaPendente()) ? 1 : 0),
 };
+
+function once<T>(read: () => Promise<T>): () => Promise<T> {
+  let result: Promise<T> | undefined;
+  return () => (result ??= read());
+}
 
 export const TIPOS_DE_ENVIO = Object.keys(WAITING) as TipoDeEnvio[];
 
@@ -131,11 +182,14 @@ export const TIPOS_DE_ENVIO = Object.keys(WAITING) as TipoDeEnvio[];
 export async function countWaiting<T extends TipoDeEnvio>(
   kinds: readonly T[],
 ): Promise<Pick<EnviosPendentes, T>> {
-  let kept: Promise<KeptEvidence> | undefined;
-  const keptOnce = () => (kept ??= countKeptEvidence());
+  const reads: WaitingReads = {
+    entregas: once(() => entregaService.getEntregasParaEnviar()),
+    coletas: once(() => coletaService.getColetasRealizadas()),
+    evidence: once(() => countWaitingEvidence(reads)),
+  };
   const counts: Partial<EnviosPendentes> = {};
   for (const kind of TIPOS_DE_ENVIO) {
-    if ((kinds as readonly TipoDeEnvio[]).includes(kind)) counts[kind] = await WAITING[kind](keptOnce);
+    if ((kinds as readonly TipoDeEnvio[]).includes(kind)) counts[kind] = await WAITING[kind](reads);
   }
   return counts as Pick<EnviosPendentes, T>;
 }

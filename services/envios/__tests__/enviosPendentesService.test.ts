@@ -13,7 +13,11 @@ import {
   totalPendente,
 } from '@/services/envios/enviosPendentesService';
 import type { EnviosPendentes } from '@/services/envios/outbox';
+import { assinaturaEntregaService } from '@/services/evidence/assinaturaEntregaService';
+import { evidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
+import { fotoColetaService } from '@/services/evidence/fotoColetaService';
 import { fotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { notaColetaService } from '@/services/evidence/notaColetaService';
 import { databaseService } from '@/services/location/databaseService';
 import { syncService } from '@/services/location/syncService';
 import { placaService } from '@/services/placa/placaService';
@@ -163,6 +167,69 @@ describe('stuck photos', () => {
     const depois = await enviosPendentesService.enviarAgora();
     expect(depois.restantes.fotos).toBe(0);
     expect(await enviosPendentesService.fotosTravadas()).toEqual([]);
+  });
+});
+
+describe('the evidence of finished records', () => {
+  /** The delivery 10-500 and the pickup 10-700 finished with what the driver gathered for each. */
+  async function finishedWithTheirEvidence(): Promise<void> {
+    await seedDriverData(sandbox(), { finished: 1 });
+    await twoPhotosOfTheFirstDelivery();
+    await assinaturaEntregaService.saveAssinatura({
+      filial: '10',
+      cte: '500',
+      assinatura: 'iVBORw0KGgo=',
+      data_criacao: new Date().toISOString(),
+    });
+    const [foto] = await fotoEntregaService.getFotosByEntrega('10', '500');
+    await fotoColetaService.insertFoto({
+      filial: '10',
+      coleta: '700',
+      nomearquivo: foto.nomearquivo,
+      data_criacao: new Date().toISOString(),
+    });
+    await notaColetaService.insertNota({
+      filial: '10',
+      coleta: '700',
+      chavenota: '35240112345678000190550010000001231000001234',
+      data_criacao: new Date().toISOString(),
+    });
+  }
+
+  it('waits with its record, and goes out with it', async () => {
+    await finishedWithTheirEvidence();
+
+    const antes = await enviosPendentesService.contarPendentes();
+    expect(antes).toMatchObject({ entregas: 1, coletas: 1, fotos: 3, assinaturas: 1, notas: 1 });
+
+    const { enviados, restantes } = await enviosPendentesService.enviarAgora();
+    expect(enviados).toMatchObject({ entregas: 1, coletas: 1, fotos: 3, assinaturas: 1, notas: 1 });
+    expect(restantes).toEqual(NADA);
+  });
+
+  it('is counted once when its record is also noted as kept for a later try', async () => {
+    await finishedWithTheirEvidence();
+    for (const [tipo, numero] of [
+      ['entrega', '500'],
+      ['coleta', '700'],
+    ] as const) {
+      await evidenciaGuardadaService.saveGuardada({
+        tipo,
+        filial: '10',
+        numero,
+        manfilial: '10',
+        manmanife: '9001',
+        manserie: '1',
+        usuario: DRIVER.usuario,
+        placa: DRIVER.placa,
+      });
+    }
+
+    expect(await enviosPendentesService.contarPendentes()).toMatchObject({
+      fotos: 3,
+      assinaturas: 1,
+      notas: 1,
+    });
   });
 });
 
