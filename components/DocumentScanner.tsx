@@ -219,7 +219,8 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
               <Feather name="x" size={24} color={CameraColors.text} />
             </View>
           </Pressable>
-          <View style={styles.titles}>
+          {/* The buttons' touch areas reach under the titles, which take no press. */}
+          <View style={styles.titles} pointerEvents="none">
             <Text style={styles.title}>Scanner de Documentos</Text>
             <Text style={styles.subtitle}>Alinhe o documento no quadro</Text>
           </View>
