@@ -6,19 +6,20 @@ import { test } from 'node:test';
 import { demoDriverSession } from './demoDriver.mjs';
 import { baseUrl, seed } from './harness.mjs';
 
-const { demoDriver2 } = seed;
+// A driver whose branch asks for no check-in: the link opens the pickup itself.
+const { demoDriver } = seed;
 
-const session = demoDriverSession(demoDriver2.usuario, {
+const session = demoDriverSession(demoDriver.usuario, {
   prefix: 'e2e-voltar-',
   contextOptions: { viewport: { width: 412, height: 915 } },
 });
 
 test("a reloaded pickup's back arrow leads to the pickups tab", async () => {
   const { carrier, page, startupDownloaded } = session;
-  const [coleta] = carrier.state.listColetas(demoDriver2.usuario);
+  const [coleta] = carrier.state.listColetas(demoDriver.usuario);
   await page.goto(`${baseUrl}/`);
   await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByText(demoDriver2.nome).waitFor();
+  await page.getByText(demoDriver.nome).waitFor();
   await startupDownloaded;
 
   await page.goto(`${baseUrl}/coleta-detail?coleta=${encodeURIComponent(JSON.stringify(coleta))}`);
