@@ -4,13 +4,12 @@ import path from 'path';
 
 import { apiService } from '@/services/apiService';
 import { ocorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
-import { captureAlerts, type CapturedAlerts } from '@/test/helpers/alerts';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually } from '@/test/helpers/eventually';
 import { fakeDevice } from '@/test/helpers/fakeLocation';
-import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
-import { forgetOpenStores, storePending } from '@/test/helpers/stores';
+import { withScreenCaptures } from '@/test/helpers/screenCaptures';
+import { storePending } from '@/test/helpers/stores';
 import { tabButtons } from '@/test/helpers/tabBar';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -19,19 +18,9 @@ jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fa
 const APP = path.resolve(__dirname, '../../../app');
 withFreshDatabaseDirectory();
 const sandbox = withSandbox();
-let logs: CapturedLogs;
-let alerts: CapturedAlerts;
+const captured = withScreenCaptures();
 
-beforeEach(() => {
-  forgetOpenStores();
-  fakeDevice.reset();
-  logs = captureLogs();
-  alerts = captureAlerts();
-});
-afterEach(() => {
-  alerts.restore();
-  logs.restore();
-});
+beforeEach(() => fakeDevice.reset());
 
 it('keeps the tabs at the bottom of the stack when another route is opened first', async () => {
   await storeUserRecord();
@@ -118,8 +107,8 @@ describe("a record's back arrow", () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('salvar-detalhe'));
     });
-    await eventually(() => expect(alerts.titles()).toContain('Sucesso'));
-    await alerts.press('OK');
+    await eventually(() => expect(captured.alerts.titles()).toContain('Sucesso'));
+    await captured.alerts.press('OK');
     await eventually(() => expect(app.getPathname()).toBe('/explore'));
     const root = app.getRouterState()?.routes[0].state;
     expect(root?.routes.map((r) => r.name)).toEqual(['(tabs)']);
