@@ -1,7 +1,7 @@
 // A guided camera for paper documents: the picture can be taken only while a QR code or Code 128
 // printed on the document sits in the on-screen frame, and it is cropped to that frame.
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -59,6 +59,8 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
   // Reports come faster than the screen redraws: these answer at once, for one vibration and one capture.
   const detectedNow = useRef(false);
   const processingNow = useRef(false);
+  // A report still in flight while the scanner slides out belongs to the closed opening, not the next.
+  const openNow = useRef(false);
   const camera = useRef<CameraView>(null);
 
   const screen = useWindowDimensions();
@@ -68,6 +70,17 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
   // Each opening reads again: the driver may have allowed the camera elsewhere meanwhile.
   useEffect(() => {
     if (visible) void readCameraPermission();
+  }, [visible]);
+
+  // Each opening starts undetected, from its first drawing: a capture needs a detection of its own.
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (visible) setDetected(false);
+  }
+  useLayoutEffect(() => {
+    openNow.current = visible;
+    if (visible) detectedNow.current = false;
   }, [visible]);
 
   const pulse = useSharedValue(1);
@@ -93,6 +106,7 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
   }
 
   function handleBarcodeScanned(result: BarcodeScanningResult) {
+    if (!openNow.current) return;
     if (!documentInPosition(result.cornerPoints, frame)) {
       if (detectedNow.current) markDetected(false);
       return;
@@ -120,9 +134,10 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
   }
 
   async function captureDocument() {
-    if (processingNow.current || !cameraReady) return;
+    if (processingNow.current || !cameraReady || !openNow.current || !detectedNow.current) return;
     processingNow.current = true;
     setProcessing(true);
+    markDetected(false);
     vibrate(100);
     let uri: string | null;
     try {
@@ -200,9 +215,12 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
             accessibilityLabel="Fechar"
             testID="scanner-fechar"
           >
-            <Feather name="x" size={24} color={CameraColors.text} />
+            <View style={styles.roundFace}>
+              <Feather name="x" size={24} color={CameraColors.text} />
+            </View>
           </Pressable>
-          <View style={styles.titles}>
+          {/* The buttons' touch areas reach under the titles, which take no press. */}
+          <View style={styles.titles} pointerEvents="none">
             <Text style={styles.title}>Scanner de Documentos</Text>
             <Text style={styles.subtitle}>Alinhe o documento no quadro</Text>
           </View>
@@ -214,11 +232,13 @@ export function DocumentScanner({ visible, onClose, onCapture }: DocumentScanner
             accessibilityState={{ checked: flash === 'on' }}
             testID="scanner-flash"
           >
-            <Feather
-              name={flash === 'on' ? 'zap' : 'zap-off'}
-              size={24}
-              color={flash === 'on' ? CameraColors.flashOn : CameraColors.text}
-            />
+            <View style={styles.roundFace}>
+              <Feather
+                name={flash === 'on' ? 'zap' : 'zap-off'}
+                size={24}
+                color={flash === 'on' ? CameraColors.flashOn : CameraColors.text}
+              />
+            </View>
           </Pressable>
         </View>
 
@@ -314,7 +334,8 @@ const useCornerStyles = makeStyles((_colors, { radius }) => ({
   },
 }));
 
-const useStyles = makeStyles((_colors, { space, font, radius, circle }) => ({
+const ROUND_BUTTON = 44;
+const useStyles = makeStyles((_colors, { space, font, radius, circle, touch, touchArea }) => ({
   container: { flex: 1, backgroundColor: CameraColors.background },
   frame: { position: 'absolute', borderWidth: 1, borderRadius: radius.md },
   corner: { position: 'absolute', width: CORNER, height: CORNER },
@@ -329,8 +350,10 @@ const useStyles = makeStyles((_colors, { space, font, radius, circle }) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  roundButton: {
-    ...circle(44),
+  // A thumb's box around the drawn circle, its overflow taken back so that the bar keeps its place.
+  roundButton: { ...touchArea, margin: -(touch - ROUND_BUTTON) / 2 },
+  roundFace: {
+    ...circle(ROUND_BUTTON),
     backgroundColor: CameraColors.button,
     alignItems: 'center',
     justifyContent: 'center',

@@ -117,6 +117,20 @@ test('the controls of the capture screens and the header', async (t) => {
     await page.getByText('Assinatura do Recebedor').waitFor({ state: 'detached' });
   });
 
+  await t.test('the document scanner', async () => {
+    await page.getByTestId('picker-ocorrencia').selectOption({ label: 'Entrega realizada normalmente' });
+    await page.getByTestId('tirar-foto').click();
+    await page.getByText('Scanner de Documentos').waitFor();
+    await shot('scanner');
+    assert.deepEqual(await tooSmall(['Fechar', 'Flash']), []);
+    // The table in front of the camera holds no document: the capture button takes no click yet.
+    const capturar = await page.getByRole('button', { name: 'Capturar documento' }).boundingBox();
+    assert.ok(capturar.width >= THUMB && capturar.height >= THUMB, JSON.stringify(capturar));
+    assert.deepEqual(await unnamedButtons(page), []);
+    await page.getByTestId('scanner-fechar').click();
+    await page.getByText('Scanner de Documentos').waitFor({ state: 'hidden' });
+  });
+
   await t.test('the pickup detail with a key, its dialog and the barcode reader', async () => {
     await page.goto(`${baseUrl}/explore`);
     const card = page.getByTestId(`coleta-${coleta.chave_coleta}`);

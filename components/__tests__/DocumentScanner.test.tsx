@@ -8,6 +8,7 @@ import { cropToJpeg } from '@/platform/imageCrop';
 import { vibrate } from '@/platform/vibration';
 import { fakeLiveCamera } from '@/test/helpers/fakeLiveCamera';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 jest.mock('@/platform/camera', () => require('@/test/helpers/fakeLiveCamera').fakeLiveCameraModule);
 jest.mock('@/platform/vibration', () => ({ vibrate: jest.fn() }));
@@ -189,8 +190,9 @@ describe('capturing', () => {
 });
 
 describe('showing, hiding and the permission', () => {
-  it('keeps flash and detection across hiding and showing', async () => {
+  it('keeps the flash across hiding and showing, and opens again waiting for the document', async () => {
     const { rerender, onCapture, onClose } = await show();
+    fakeLiveCamera.ready();
     fireEvent.press(screen.getByTestId('scanner-flash'));
     fakeLiveCamera.report({ cornerPoints: inside });
     fireEvent.press(screen.getByTestId('scanner-fechar'));
@@ -200,9 +202,40 @@ describe('showing, hiding and the permission', () => {
     expect(screen.queryByTestId('document-scanner')).toBeNull();
     rerender(<DocumentScanner visible onCapture={onCapture} onClose={onClose} />);
     await act(async () => {});
-    expect(screen.getByText('Documento detectado!')).toBeTruthy();
+    expect(screen.getByText('Posicione o documento aqui')).toBeTruthy();
     expect(fakeLiveCamera.props?.flash).toBe('on');
-    expect(isDisabled()).toBe(false);
+    expect(isDisabled()).toBe(true);
+    await pressCapture();
+    expect(fakeLiveCamera.pictureRequests).toEqual([]);
+  });
+
+  it('takes no picture of nothing after a report that came while the scanner closed', async () => {
+    let view: Awaited<ReturnType<typeof show>> | undefined;
+    // As the detail screens do: the capture hides the scanner.
+    const onCapture = jest.fn(() => view?.rerender(<DocumentScanner visible={false} onCapture={onCapture} onClose={() => {}} />)); // prettier-ignore
+    view = await show({ onCapture });
+    fakeLiveCamera.ready();
+    fakeLiveCamera.report({ cornerPoints: inside });
+    fakeLiveCamera.answerPictures(
+      { uri: 'file:///cache/Camera/doc.jpg' },
+      { uri: 'file:///cache/Camera/nada.jpg' },
+    );
+    crop.mockResolvedValue('file:///cache/ImageManipulator/recorte.jpg');
+    await pressCapture();
+    expect(onCapture).toHaveBeenCalledTimes(1);
+
+    // The document still in the picture while the scanner slides out.
+    fakeLiveCamera.reportLate({ cornerPoints: inside }, { cornerPoints: inside });
+    view.rerender(<DocumentScanner visible onCapture={onCapture} onClose={() => {}} />);
+    await act(async () => {});
+
+    expect(screen.getByText('Posicione o documento aqui')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+    await pressCapture();
+    expect(fakeLiveCamera.pictureRequests).toEqual([{ quality: 1 }]);
+    expect(onCapture).toHaveBeenCalledTimes(1);
+    // One vibration for the detection and one for the capture: none for the late reports.
+    expect(vibration.mock.calls).toEqual([[50], [100]]);
   });
 
   it('opens on the camera the driver allowed elsewhere while it was hidden', async () => {
@@ -215,6 +248,16 @@ describe('showing, hiding and the permission', () => {
     await act(async () => {});
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
     expect(screen.queryByText('Precisamos de permissão para acessar a câmera')).toBeNull();
+  });
+
+  it.each([
+    ['the scanner', 'granted' as const, ['Fechar', 'Flash', 'Capturar documento']],
+    ['the permission view', 'denied' as const, ['Permitir', 'Cancelar']],
+  ])('gives every control of %s a thumb-sized touch area and a name', async (_view, permission, names) => {
+    fakeLiveCamera.setPermission(permission);
+    await show();
+    fakeLiveCamera.report({ cornerPoints: inside });
+    expectThumbSizedControls(names);
   });
 
   it('draws nothing while the permission is unknown', async () => {

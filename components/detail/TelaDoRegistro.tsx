@@ -1,26 +1,22 @@
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { capitalizada, type RegistroDaLista } from '@/components/lista/tipoDeLista';
+import { abaDoTipo, useVoltarParaAba } from '@/components/layout/voltarParaAba';
 import { EmptyView } from '@/components/ui/EmptyView';
 import { WaitingView } from '@/components/ui/WaitingView';
 
 import { useRegistroDaRota, type LeituraDaRota } from './registroDaRota';
 
 interface Props {
-  /** "entrega" or "coleta". */
-  singular: string;
+  /** The record's kind, whose tab "Voltar" leads to. */
+  singular: 'entrega' | 'coleta';
   /** The route named no record at all (not JSON, or no key), rather than one the phone lacks. */
   invalido: boolean;
 }
 
 /** A screen opened for a record it cannot show: why, and the way back. */
 export function RegistroIndisponivel({ singular, invalido }: Props) {
-  const router = useRouter();
-  const voltar = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const voltar = useVoltarParaAba(abaDoTipo(singular));
   return (
     <EmptyView
       icon="alert-circle"
@@ -37,7 +33,7 @@ export function RegistroIndisponivel({ singular, invalido }: Props) {
 
 interface TelaProps<R extends RegistroDaLista> {
   leitura: LeituraDaRota<R>;
-  singular: string;
+  singular: 'entrega' | 'coleta';
   children: (registro: R) => ReactNode;
 }
 

@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { abaDoTipo, useVoltarParaAba } from '@/components/layout/voltarParaAba';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { showAlert } from '@/platform/alerts';
 import { requestCameraPermission } from '@/platform/cameraPermission';
@@ -77,7 +77,7 @@ function falhou(error: unknown) {
  * Every flow reads the definition of the latest drawing, so its closures see the form as it stands.
  */
 export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefinition<O>) {
-  const router = useRouter();
+  const voltar = useVoltarParaAba(abaDoTipo(definition.alvo.tipo));
   // The loading reads the stores the screen was opened with.
   const inicial = useRef(definition);
 
@@ -242,7 +242,7 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
         longitude: coordinateText(fix.coords.longitude),
       });
       salvamento.relatar(fotos.length);
-      showAlert('Sucesso', salvamento.sucesso, [{ text: 'OK', onPress: () => router.back() }]);
+      showAlert('Sucesso', salvamento.sucesso, [{ text: 'OK', onPress: voltar }]);
     } catch (error) {
       log.error(salvamento.falhaLog, error);
       showAlert('Erro', salvamento.falhaMensagem);

@@ -28,7 +28,7 @@ export function CameraPermissionView({ visible, onAllow, onCancel }: Props) {
   );
 }
 
-const useStyles = makeStyles((_colors, { space, font, radius }) => ({
+const useStyles = makeStyles((_colors, { space, font, radius, touchArea }) => ({
   container: {
     flex: 1,
     backgroundColor: CameraColors.background,
@@ -38,7 +38,7 @@ const useStyles = makeStyles((_colors, { space, font, radius }) => ({
     gap: space.lg,
   },
   message: { color: CameraColors.text, fontSize: font.xl, textAlign: 'center', marginBottom: space.sm },
-  button: { minWidth: 200, paddingVertical: space.mdPlus, borderRadius: radius.smPlus, alignItems: 'center' },
+  button: { ...touchArea, minWidth: 200, paddingVertical: space.mdPlus, borderRadius: radius.smPlus },
   allow: { backgroundColor: CameraColors.detected },
   cancel: { backgroundColor: CameraColors.button, borderWidth: 1, borderColor: CameraColors.frameBorder },
   buttonText: { color: CameraColors.text, fontSize: font.lg, fontWeight: '600' },

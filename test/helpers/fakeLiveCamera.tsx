@@ -17,6 +17,8 @@ async function dialogTime(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
+type Code = { data?: string; type?: string; cornerPoints?: { x: number; y: number }[] };
+
 type PictureAnswer = Partial<CameraCapturedPicture> | undefined | Error;
 
 class FakeLiveCamera {
@@ -29,6 +31,8 @@ class FakeLiveCamera {
   permissionRequests = 0;
   /** The props of the preview on screen, or null when none is. */
   props: CameraViewProps | null = null;
+  /** The props of the last preview drawn, kept after it is gone: a report may still be on its way. */
+  private lastProps: CameraViewProps | null = null;
   /** Every picture request's options, in order. */
   pictureRequests: { quality?: number }[] = [];
   private answers: PictureAnswer[] = [];
@@ -39,6 +43,7 @@ class FakeLiveCamera {
     this.answerOnRequest = 'granted';
     this.permissionRequests = 0;
     this.props = null;
+    this.lastProps = null;
     this.pictureRequests = [];
     this.answers = [];
   }
@@ -75,10 +80,22 @@ class FakeLiveCamera {
   }
 
   /** One or more barcode reports in the same frame (one redraw after them all). */
-  report(...codes: { data?: string; type?: string; cornerPoints?: { x: number; y: number }[] }[]): void {
+  report(...codes: Code[]): void {
+    this.reportTo(this.props, codes);
+  }
+
+  /**
+   * Reports the camera had under way when its preview was last drawn, handed to that preview's
+   * handler even when it is gone: a phone's camera goes on reading while its screen slides out.
+   */
+  reportLate(...codes: Code[]): void {
+    this.reportTo(this.lastProps, codes);
+  }
+
+  private reportTo(props: CameraViewProps | null, codes: Code[]): void {
     act(() => {
       for (const code of codes) {
-        this.props?.onBarcodeScanned?.({
+        props?.onBarcodeScanned?.({
           type: code.type ?? 'qr',
           data: code.data ?? 'codigo',
           raw: code.data ?? 'codigo',
@@ -91,6 +108,7 @@ class FakeLiveCamera {
 
   drawn(props: CameraViewProps): void {
     this.props = props;
+    this.lastProps = props;
   }
 
   removed(): void {

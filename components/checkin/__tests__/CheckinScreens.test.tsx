@@ -137,6 +137,7 @@ async function open(twin: Twin, parametro?: string) {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
       '(tabs)/index': () => <Text>aba de entregas</Text>,
+      '(tabs)/explore': () => <Text>aba de coletas</Text>,
       'checkin-entrega': CheckinEntregaScreen,
       'checkin-coleta': CheckinColetaScreen,
       'entrega-detail': () => <Detail param="entrega" />,
@@ -312,7 +313,9 @@ describe('a link that is not what the phone holds', () => {
     expect(await screen.findByText(`Link de ${palavra(twin)} inválido`)).toBeTruthy();
     expect(screen.queryByTestId('checkin-track')).toBeNull();
     fireEvent.press(screen.getByTestId('registro-voltar'));
-    expect(await screen.findByText('aba de entregas')).toBeTruthy();
+    expect(
+      await screen.findByText(twin === ENTREGA_TWIN ? 'aba de entregas' : 'aba de coletas'),
+    ).toBeTruthy();
   });
 
   it.each(TWINS.map((twin) => [twin.name, twin] as const))(

@@ -79,10 +79,10 @@ async function abrir(coleta: Partial<NewColeta> = {}) {
   renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <Text>lista de coletas</Text>,
+      explore: () => <Text>lista de coletas</Text>,
       'coleta-detail': ColetaDetailScreen,
     },
-    { initialUrl: '/' },
+    { initialUrl: '/explore' },
   );
   act(() => router.push({ pathname: '/coleta-detail', params: { coleta: JSON.stringify(row) } }));
   expect(await screen.findByText('10 - 3150')).toBeTruthy();
@@ -292,11 +292,11 @@ describe('a pickup that is not what the screen thinks', () => {
     renderRouter(
       {
         _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-        index: () => <Text>lista de coletas</Text>,
+        explore: () => <Text>lista de coletas</Text>,
         'coleta-detail': ColetaDetailScreen,
         'checkin-coleta': () => <Text>check-in da coleta</Text>,
       },
-      { initialUrl: '/' },
+      { initialUrl: '/explore' },
     );
     act(() => router.push({ pathname: '/coleta-detail', params: { coleta } }));
   }

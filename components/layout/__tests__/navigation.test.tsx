@@ -3,23 +3,24 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import path from 'path';
 
 import { apiService } from '@/services/servidor/apiService';
+import { ocorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually } from '@/test/helpers/eventually';
-import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
-import { forgetOpenStores, storePending } from '@/test/helpers/stores';
+import { withScreenCaptures } from '@/test/helpers/screenCaptures';
+import { storePending } from '@/test/helpers/stores';
 import { tabButtons } from '@/test/helpers/tabBar';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
 
 const APP = path.resolve(__dirname, '../../../app');
 withFreshDatabaseDirectory();
-withSandbox();
-let logs: CapturedLogs;
+const sandbox = withSandbox();
+const captured = withScreenCaptures();
 
-beforeEach(() => {
-  forgetOpenStores();
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
+beforeEach(() => fakeDevice.reset());
 
 it('keeps the tabs at the bottom of the stack when another route is opened first', async () => {
   await storeUserRecord();
@@ -80,6 +81,35 @@ describe("a record's back arrow", () => {
     const app = renderRouter(APP, { initialUrl: url(route, param, row) });
     await back(app, route);
     expect(app.getPathname()).toBe(tab);
+    const root = app.getRouterState()?.routes[0].state;
+    expect(root?.routes.map((r) => r.name)).toEqual(['(tabs)']);
+  });
+
+  it('of a pickup the phone does not hold, opened with no history, leads to the pickups tab', async () => {
+    await storeUserRecord();
+    apiService.marcarPlacaConfirmada();
+    const app = renderRouter(APP, { initialUrl: url('/coleta-detail', 'coleta', COLETA) });
+    await eventually(() => expect(screen.getByText('Coleta não disponível')).toBeTruthy());
+    await back(app, '/coleta-detail');
+    expect(app.getPathname()).toBe('/explore');
+  });
+
+  it('after saving a pickup opened with no history leads to the pickups tab', async () => {
+    await storeUserRecord();
+    await storePending('coleta', { ...COLETA, peso: '150', volumes: '4' });
+    const nada = { imagem: '0', observacao: '0', notas: '0', enquadramento: '0', codcliente: '' };
+    sandbox().state.putOcorrencias('coleta', [{ codigo: 11, descricao: 'Coletado', ...nada }]);
+    expect((await ocorrenciaColetaService.syncOcorrencias()).success).toBe(true);
+    apiService.marcarPlacaConfirmada();
+    const app = renderRouter(APP, { initialUrl: url('/coleta-detail', 'coleta', COLETA) });
+    await eventually(() => expect(screen.getByTestId('picker-ocorrencia')).toBeTruthy());
+    act(() => fireEvent(screen.getByTestId('picker-ocorrencia'), 'onValueChange', '11'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('salvar-detalhe'));
+    });
+    await eventually(() => expect(captured.alerts.titles()).toContain('Sucesso'));
+    await captured.alerts.press('OK');
+    await eventually(() => expect(app.getPathname()).toBe('/explore'));
     const root = app.getRouterState()?.routes[0].state;
     expect(root?.routes.map((r) => r.name)).toEqual(['(tabs)']);
   });
