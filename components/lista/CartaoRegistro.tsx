@@ -19,6 +19,20 @@ export function linhaEndereco(registro: RegistroDaLista): string {
   return [registro.estado, registro.cidade, registro.bairro, registro.endereco].map(campo).join(', ');
 }
 
+/** The badge of a delivery paid on delivery. */
+export const TEXTO_A_VISTA = '$ ENTREGA À VISTA $';
+
+/** The record's day, as its kind dates it. */
+export function linhaData<R extends RegistroDaLista>(tipo: TipoDeLista<R>, registro: R): string {
+  return campo(tipo.dataDoCartao(registro));
+}
+
+/** "até {horalimite}", or null when the record has no time limit. */
+export function linhaLimite(registro: RegistroDaLista): string | null {
+  const horalimite = campo(registro.horalimite).trim();
+  return horalimite === '' ? null : `até ${horalimite}`;
+}
+
 export function linhaDocumento<R extends RegistroDaLista>(tipo: TipoDeLista<R>, registro: R): string {
   return (
     `${tipo.rotuloDocumento}: ${campo(registro.filial)}-${campo(tipo.numero(registro))}` +
@@ -29,7 +43,7 @@ export function linhaDocumento<R extends RegistroDaLista>(tipo: TipoDeLista<R>, 
 function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>) {
   const styles = useStyles();
   const colors = useColors();
-  const horalimite = campo(registro.horalimite).trim();
+  const limite = linhaLimite(registro);
   return (
     <Card
       onPress={() => onPress(registro)}
@@ -55,21 +69,21 @@ function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>
       />
       {tipo.aVista?.(registro) ? (
         <View style={styles.avista}>
-          <Text style={styles.avistaTexto}>$ ENTREGA À VISTA $</Text>
+          <Text style={styles.avistaTexto}>{TEXTO_A_VISTA}</Text>
         </View>
       ) : null}
       <View style={styles.rodape}>
         <IconRow
           icon="calendar"
           iconColor={colors.primary}
-          text={campo(tipo.dataDoCartao(registro))}
+          text={linhaData(tipo, registro)}
           textStyle={styles.rodapeTexto}
         />
-        {horalimite !== '' ? (
+        {limite !== null ? (
           <IconRow
             icon="clock"
             iconColor={colors.warning}
-            text={`até ${horalimite}`}
+            text={limite}
             textStyle={[styles.rodapeTexto, styles.limite]}
           />
         ) : null}
