@@ -69,18 +69,27 @@ test("the detail screens at the customer's door", async (t) => {
     assert.equal(new URL(page.url()).pathname, '/entrega-detail');
     assert.equal(await page.getByTestId('observacao').inputValue(), 'Portão azul, tocar o interfone');
 
-    await page.getByRole('button', { name: 'Voltar' }).click();
+    // The browser's own back button is the system back of the web.
+    await page.goBack();
+    await (await dialog(page, 'Descartar alterações?')).press('Cancelar');
+    assert.equal(new URL(page.url()).pathname, '/entrega-detail');
+    assert.equal(await page.getByTestId('observacao').inputValue(), 'Portão azul, tocar o interfone');
+
+    await page.goBack();
     await (await dialog(page, 'Descartar alterações?')).press('Descartar');
     await page.getByTestId('contador-entregas').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
   });
 
-  await t.test('an untouched form is left without a question', async () => {
-    await page.getByTestId(`entrega-${chave}`).click();
-    await page.getByText(`CTE: ${chave}`, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Voltar' }).click();
-    await page.getByTestId('contador-entregas').waitFor();
-    assert.equal(await page.getByRole('alertdialog').count(), 0);
+  await t.test('an untouched form is left without a question, by the arrow or the browser', async () => {
+    for (const voltar of [() => page.getByRole('button', { name: 'Voltar' }).click(), () => page.goBack()]) {
+      await page.getByTestId(`entrega-${chave}`).click();
+      await page.getByText(`CTE: ${chave}`, { exact: true }).waitFor();
+      await voltar();
+      await page.getByTestId('contador-entregas').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
+    }
   });
 
   await t.test("a pickup's detail shows its address, volumes and weight, and no cash badge", async () => {

@@ -6,6 +6,8 @@ import { InstallationErrorScreen } from '@/components/InstallationErrorScreen';
 import { GestureRoot } from '@/components/navigation/GestureRoot';
 import { Colors, useScheme, type ColorSchemeName } from '@/components/theme';
 import { AlertHost } from '@/platform/alerts';
+// Its listener must come before the router's.
+import '@/platform/browserBack';
 import { installationProblem } from '@/services/installationSettings';
 
 /** The navigator's own colours (screen background, bars, borders) taken from the palette. */
