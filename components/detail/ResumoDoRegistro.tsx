@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
-import { linhaData, linhaDocumento, linhaLimite, TEXTO_A_VISTA } from '@/components/lista/CartaoRegistro';
+import { LinhaPrazo, linhaDocumento, TEXTO_A_VISTA } from '@/components/lista/CartaoRegistro';
 import type { RegistroDaLista, TipoDeLista } from '@/components/lista/tipoDeLista';
 import { textoDoEndereco } from '@/components/navegacao/enderecoDoRegistro';
-import { makeStyles, useColors } from '@/components/theme';
+import { makeStyles } from '@/components/theme';
 import { Card } from '@/components/ui/Card';
 import { IconRow } from '@/components/ui/IconRow';
 
@@ -18,9 +18,7 @@ interface Props<R extends RegistroDaLista> {
  */
 export function ResumoDoRegistro<R extends RegistroDaLista>({ tipo, registro }: Props<R>) {
   const styles = useStyles();
-  const colors = useColors();
   const endereco = textoDoEndereco(registro);
-  const limite = linhaLimite(registro);
   return (
     <Card style={styles.card} testID="resumo-registro">
       {tipo.aVista?.(registro) ? (
@@ -44,22 +42,7 @@ export function ResumoDoRegistro<R extends RegistroDaLista>({ tipo, registro }: 
         style={styles.linha}
         textStyle={styles.texto}
       />
-      <View style={styles.prazo}>
-        <IconRow
-          icon="calendar"
-          iconColor={colors.primary}
-          text={linhaData(tipo, registro)}
-          textStyle={styles.texto}
-        />
-        {limite !== null ? (
-          <IconRow
-            icon="clock"
-            iconColor={colors.warning}
-            text={limite}
-            textStyle={[styles.texto, styles.limite]}
-          />
-        ) : null}
-      </View>
+      <LinhaPrazo tipo={tipo} registro={registro} style={styles.prazo} textStyle={styles.texto} />
     </Card>
   );
 }
@@ -85,5 +68,4 @@ const useStyles = makeStyles((colors, { space, font, radius }) => ({
     gap: space.sm,
     marginTop: space.sm,
   },
-  limite: { color: colors.warning, fontWeight: '600' },
 }));

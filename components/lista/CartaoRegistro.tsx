@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
 import { Card } from '@/components/ui/Card';
@@ -28,7 +28,7 @@ export function linhaData<R extends RegistroDaLista>(tipo: TipoDeLista<R>, regis
 }
 
 /** "até {horalimite}", or null when the record has no time limit. */
-export function linhaLimite(registro: RegistroDaLista): string | null {
+function linhaLimite(registro: RegistroDaLista): string | null {
   const horalimite = campo(registro.horalimite).trim();
   return horalimite === '' ? null : `até ${horalimite}`;
 }
@@ -42,8 +42,6 @@ export function linhaDocumento<R extends RegistroDaLista>(tipo: TipoDeLista<R>, 
 
 function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>) {
   const styles = useStyles();
-  const colors = useColors();
-  const limite = linhaLimite(registro);
   return (
     <Card
       onPress={() => onPress(registro)}
@@ -72,23 +70,40 @@ function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>
           <Text style={styles.avistaTexto}>{TEXTO_A_VISTA}</Text>
         </View>
       ) : null}
-      <View style={styles.rodape}>
-        <IconRow
-          icon="calendar"
-          iconColor={colors.primary}
-          text={linhaData(tipo, registro)}
-          textStyle={styles.rodapeTexto}
-        />
-        {limite !== null ? (
-          <IconRow
-            icon="clock"
-            iconColor={colors.warning}
-            text={limite}
-            textStyle={[styles.rodapeTexto, styles.limite]}
-          />
-        ) : null}
-      </View>
+      <LinhaPrazo tipo={tipo} registro={registro} style={styles.rodape} textStyle={styles.rodapeTexto} />
     </Card>
+  );
+}
+
+interface PrazoProps<R extends RegistroDaLista> {
+  tipo: TipoDeLista<R>;
+  registro: R;
+  style: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+}
+
+/** The record's day and, at its right, its time limit when it has one. */
+export function LinhaPrazo<R extends RegistroDaLista>({ tipo, registro, style, textStyle }: PrazoProps<R>) {
+  const styles = useStyles();
+  const colors = useColors();
+  const limite = linhaLimite(registro);
+  return (
+    <View style={style}>
+      <IconRow
+        icon="calendar"
+        iconColor={colors.primary}
+        text={linhaData(tipo, registro)}
+        textStyle={textStyle}
+      />
+      {limite !== null ? (
+        <IconRow
+          icon="clock"
+          iconColor={colors.warning}
+          text={limite}
+          textStyle={[textStyle, styles.limite]}
+        />
+      ) : null}
+    </View>
   );
 }
 
