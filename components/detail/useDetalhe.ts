@@ -247,8 +247,9 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
         latitude: coordinateText(fix.coords.latitude),
         longitude: coordinateText(fix.coords.longitude),
       });
-      salvamento.relatar(fotos.length);
+      // Written: nothing on the form is lost by leaving now.
       setSalvo(true);
+      salvamento.relatar(fotos.length);
       showAlert('Sucesso', salvamento.sucesso, [{ text: 'OK', onPress: () => router.back() }]);
     } catch (error) {
       log.error(salvamento.falhaLog, error);
