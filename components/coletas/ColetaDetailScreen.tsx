@@ -6,6 +6,7 @@ import { TelaDoRegistro } from '@/components/detail/TelaDoRegistro';
 import { FotosSection } from '@/components/detail/FotosSection';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
+import { ResumoDoRegistro } from '@/components/detail/ResumoDoRegistro';
 import { OcorrenciaPicker } from '@/components/detail/OcorrenciaPicker';
 import { BarcodeScanner } from '@/components/scanner/BarcodeScanner';
 import { useDetalhe } from '@/components/detail/useDetalhe';
@@ -54,21 +55,20 @@ function ColetaDetalhe({ registro }: { registro: Coleta }) {
   const filial = String(registro.filial);
   const coleta = String(registro.coleta);
   const { nome } = registro;
+  const pesoDoRegistro = preenchido(registro.peso) ? String(registro.peso) : '';
+  const volumesDoRegistro = preenchido(registro.volumes) ? String(registro.volumes) : '';
 
   const [observacao, setObservacao] = useState('');
-  const [peso, setPeso] = useState('');
-  const [volumes, setVolumes] = useState('');
+  // The record's weight and volumes, for the driver to confirm or change.
+  const [peso, setPeso] = useState(pesoDoRegistro);
+  const [volumes, setVolumes] = useState(volumesDoRegistro);
   const notas = useNotasFiscais(filial, coleta);
 
   const detalhe = useDetalhe<OcorrenciaColeta>({
     catalogo: ocorrenciaColetaService,
     alvo: { tipo: 'coleta', filial, numero: coleta },
     fotos: fotoColetaService.fotosDoRegistro(filial, coleta),
-    carregarMais: async () => {
-      await notas.carregar();
-      if (preenchido(registro.peso)) setPeso(String(registro.peso));
-      if (preenchido(registro.volumes)) setVolumes(String(registro.volumes));
-    },
+    carregarMais: () => notas.carregar(),
     salvamento: {
       validar: (ocorrencia, fotos) =>
         primeiraFalta(ocorrencia, REGRAS_COLETA, {
@@ -102,6 +102,7 @@ function ColetaDetalhe({ registro }: { registro: Coleta }) {
       falhaLog: 'Erro ao salvar coleta:',
       falhaMensagem: 'Ocorreu um erro ao salvar a coleta',
     },
+    digitado: observacao !== '' || peso !== pesoDoRegistro || volumes !== volumesDoRegistro,
   });
   const escolhida = detalhe.selecionada !== null;
 
@@ -128,6 +129,7 @@ function ColetaDetalhe({ registro }: { registro: Coleta }) {
         </>
       }
     >
+      <ResumoDoRegistro tipo={TIPO_COLETA} registro={registro} />
       <NavegarAteEndereco registro={registro} />
       <OcorrenciaPicker
         ocorrencias={detalhe.ocorrencias}

@@ -9,10 +9,11 @@ import { log } from '@/platform/log';
 import { discardPicture, keepPicture } from '@/platform/pictures';
 import { apiService, ERRO_NAO_LOGADO } from '@/services/servidor/apiService';
 import { coordinateText } from '@/services/valores/coordinates';
-import { currentPositionWithin } from '@/services/location/currentPosition';
 import { flagAtiva, type Ocorrencia } from '@/services/ocorrencias/OcorrenciaCatalogo';
 import { isoInstant } from '@/services/valores/time';
 
+import { useDescartarAlteracoes } from './descartarAlteracoes';
+import { posicaoDoSalvamento } from './falhaDePosicao';
 import { capturarFotoPara, useFotoPendente, type AlvoDaFoto } from './fotoPendente';
 
 /** A photo on the form: the stored record's id and the image's local address. */
@@ -62,6 +63,8 @@ export interface DetalheDefinition<O extends OcorrenciaComFotos> {
   /** The twin's own reads, after the photos (its evidence, its prefilled fields). */
   carregarMais?(): Promise<void>;
   salvamento: Salvamento<O>;
+  /** The twin's own fields hold something typed that only the screen keeps. */
+  digitado: boolean;
 }
 
 export const SELECIONE_PRIMEIRO = 'Selecione uma ocorrência primeiro';
@@ -87,6 +90,8 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
   const [scannerVisivel, setScannerVisivel] = useState(false);
   const [salvando, setSalvando] = useState(false);
   const salvandoAgora = useRef(false);
+  const [salvo, setSalvo] = useState(false);
+  useDescartarAlteracoes(!salvo && (selecionada !== null || definition.digitado));
 
   // The catalogue is read again when a download changed it while the form is open.
   const [lendoCatalogo, setLendoCatalogo] = useState(true);
@@ -230,7 +235,8 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
     salvandoAgora.current = true;
     setSalvando(true);
     try {
-      const fix = await currentPositionWithin();
+      const fix = await posicaoDoSalvamento(salvamento);
+      if (!fix) return;
       const user = await apiService.getUserData();
       if (!user) {
         showAlert('Erro', ERRO_NAO_LOGADO);
@@ -241,6 +247,8 @@ export function useDetalhe<O extends OcorrenciaComFotos>(definition: DetalheDefi
         latitude: coordinateText(fix.coords.latitude),
         longitude: coordinateText(fix.coords.longitude),
       });
+      // Written: nothing on the form is lost by leaving now.
+      setSalvo(true);
       salvamento.relatar(fotos.length);
       showAlert('Sucesso', salvamento.sucesso, [{ text: 'OK', onPress: voltar }]);
     } catch (error) {

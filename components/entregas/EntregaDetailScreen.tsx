@@ -6,6 +6,7 @@ import { TelaDoRegistro } from '@/components/detail/TelaDoRegistro';
 import { NavegarAteEndereco } from '@/components/navegacao/NavegarAteEndereco';
 import { FotosSection } from '@/components/detail/FotosSection';
 import { ObservacaoField } from '@/components/detail/ObservacaoField';
+import { ResumoDoRegistro } from '@/components/detail/ResumoDoRegistro';
 import { OcorrenciaPicker } from '@/components/detail/OcorrenciaPicker';
 import { SELECIONE_PRIMEIRO, useDetalhe } from '@/components/detail/useDetalhe';
 import { primeiraFalta } from '@/components/detail/validacao';
@@ -97,6 +98,7 @@ function EntregaDetalhe({ entrega }: { entrega: Entrega }) {
       falhaLog: 'Erro ao finalizar entrega:',
       falhaMensagem: 'Ocorreu um erro ao processar a entrega',
     },
+    digitado: nomeRecebedor !== '' || observacao !== '',
   });
   const escolhida = detalhe.selecionada !== null;
 
@@ -160,6 +162,7 @@ function EntregaDetalhe({ entrega }: { entrega: Entrega }) {
         />
       }
     >
+      <ResumoDoRegistro tipo={TIPO_ENTREGA} registro={entrega} />
       <NavegarAteEndereco registro={entrega} />
       <OcorrenciaPicker
         ocorrencias={detalhe.ocorrencias}

@@ -7,6 +7,8 @@ import { GestureRoot } from '@/components/layout/GestureRoot';
 import { loadLaterScreensWhenIdle } from '@/components/layout/laterScreen';
 import { Colors, useScheme, type ColorSchemeName } from '@/components/theme';
 import { AlertHost } from '@/platform/alerts';
+// Its listener must come before the router's.
+import '@/platform/browserBack';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { installationProblem } from '@/services/servidor/installationSettings';
 

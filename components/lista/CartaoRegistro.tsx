@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { makeStyles, useColors } from '@/components/theme';
 import { Card } from '@/components/ui/Card';
@@ -20,6 +20,20 @@ export function linhaEndereco(registro: RegistroDaLista): string {
   return [registro.estado, registro.cidade, registro.bairro, registro.endereco].map(campo).join(', ');
 }
 
+/** The badge of a delivery paid on delivery. */
+export const TEXTO_A_VISTA = '$ ENTREGA À VISTA $';
+
+/** The record's day, as its kind dates it. */
+export function linhaData<R extends RegistroDaLista>(tipo: TipoDeLista<R>, registro: R): string {
+  return dataBr(tipo.dataDoCartao(registro));
+}
+
+/** "até {horalimite}", or null when the record has no time limit. */
+function linhaLimite(registro: RegistroDaLista): string | null {
+  const horalimite = campo(registro.horalimite).trim();
+  return horalimite === '' ? null : `até ${horalimite}`;
+}
+
 /** The document, volumes and weight; a value the record lacks is left out with its label. */
 export function linhaDocumento<R extends RegistroDaLista>(tipo: TipoDeLista<R>, registro: R): string {
   const volumes = preenchido(registro.volumes);
@@ -35,8 +49,6 @@ export function linhaDocumento<R extends RegistroDaLista>(tipo: TipoDeLista<R>, 
 
 function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>) {
   const styles = useStyles();
-  const colors = useColors();
-  const horalimite = campo(registro.horalimite).trim();
   return (
     <Card
       onPress={() => onPress(registro)}
@@ -62,26 +74,43 @@ function Cartao<R extends RegistroDaLista>({ tipo, registro, onPress }: Props<R>
       />
       {tipo.aVista?.(registro) ? (
         <View style={styles.avista}>
-          <Text style={styles.avistaTexto}>$ ENTREGA À VISTA $</Text>
+          <Text style={styles.avistaTexto}>{TEXTO_A_VISTA}</Text>
         </View>
       ) : null}
-      <View style={styles.rodape}>
-        <IconRow
-          icon="calendar"
-          iconColor={colors.primary}
-          text={dataBr(tipo.dataDoCartao(registro))}
-          textStyle={styles.rodapeTexto}
-        />
-        {horalimite !== '' ? (
-          <IconRow
-            icon="clock"
-            iconColor={colors.warning}
-            text={`até ${horalimite}`}
-            textStyle={[styles.rodapeTexto, styles.limite]}
-          />
-        ) : null}
-      </View>
+      <LinhaPrazo tipo={tipo} registro={registro} style={styles.rodape} textStyle={styles.rodapeTexto} />
     </Card>
+  );
+}
+
+interface PrazoProps<R extends RegistroDaLista> {
+  tipo: TipoDeLista<R>;
+  registro: R;
+  style: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+}
+
+/** The record's day and, at its right, its time limit when it has one. */
+export function LinhaPrazo<R extends RegistroDaLista>({ tipo, registro, style, textStyle }: PrazoProps<R>) {
+  const styles = useStyles();
+  const colors = useColors();
+  const limite = linhaLimite(registro);
+  return (
+    <View style={style}>
+      <IconRow
+        icon="calendar"
+        iconColor={colors.primary}
+        text={linhaData(tipo, registro)}
+        textStyle={textStyle}
+      />
+      {limite !== null ? (
+        <IconRow
+          icon="clock"
+          iconColor={colors.warning}
+          text={limite}
+          textStyle={[textStyle, styles.limite]}
+        />
+      ) : null}
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { getCurrentPosition, type LocationFix } from '@/platform/location';
+import { getCurrentPosition, hasForegroundPermission, type LocationFix } from '@/platform/location';
 
 /**
  * How long a screen waits for a fix. The platform's own request has no limit, so in a garage, a tunnel
@@ -31,4 +31,19 @@ export function currentPositionWithin(ms: number = POSITION_TIME_LIMIT_MS): Prom
       },
     );
   });
+}
+
+/** Why no position came: the location permission is not granted, or no fix (GPS off, no sky, time-out). */
+export type PositionFailure = 'permission' | 'position';
+
+/**
+ * The cause of a failed position request. The platforms word a refused permission differently (an
+ * error code on the phone, a numbered error in the browser), so the permission itself is read.
+ */
+export async function positionFailureCause(): Promise<PositionFailure> {
+  try {
+    return (await hasForegroundPermission()) ? 'position' : 'permission';
+  } catch {
+    return 'position';
+  }
 }

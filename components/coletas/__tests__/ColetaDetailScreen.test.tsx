@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
 
 import { ColetaDetailScreen } from '@/components/coletas/ColetaDetailScreen';
@@ -261,7 +261,8 @@ describe('a save that cannot finish', () => {
     await eventually(() => expect(captured.alerts.shown().length).toBe(antes + 1));
     expect(captured.alerts.last()).toMatchObject({
       title: 'Erro',
-      message: 'Ocorreu um erro ao salvar a coleta',
+      message:
+        'Ocorreu um erro ao salvar a coleta\n\nNão foi possível obter sua localização. Verifique se o GPS está ligado e tente novamente.',
     });
     expect(captured.logs.lines().some((l) => l.startsWith('Erro ao salvar coleta:'))).toBe(true);
     expect(screen.getByText('Salvar Coleta')).toBeTruthy();
@@ -626,5 +627,68 @@ describe('the navigation to the stop', () => {
   it('shows no button for a pickup without any address text', async () => {
     await abrir({ endereco: '', bairro: '', cidade: '', estado: '', cep: '' });
     expect(screen.queryByRole('button', { name: 'Navegar até o endereço' })).toBeNull();
+  });
+});
+
+describe('the permission refused at save', () => {
+  it('keeps the failure text and says on its own line that the location permission was refused', async () => {
+    fakeDevice.answers.foreground = false;
+    await abrir();
+    await escolher(11);
+    fakeDevice.failOnce('getCurrentPosition');
+    const { alerta, coleta } = await salvar();
+    expect(alerta.title).toBe('Erro');
+    expect(alerta.message?.split('\n\n')).toEqual([
+      'Ocorreu um erro ao salvar a coleta',
+      'A permissão de localização foi recusada. Toque em "Abrir Configurações", permita a localização para este aplicativo e tente novamente.',
+    ]);
+    expect(alerta.buttons.map((b) => b.text)).toEqual(['OK', 'Abrir Configurações']);
+    expect(coleta).toBeUndefined();
+  });
+});
+
+describe('the summary at the top', () => {
+  it("shows the stored pickup's address, volumes and weight, and never a cash badge", async () => {
+    await abrir({
+      endereco: 'Rua Oriente, 500',
+      bairro: 'Brás',
+      cidade: 'São Paulo',
+      estado: 'SP',
+      cep: '03016-000',
+    });
+    const resumo = within(screen.getByTestId('resumo-registro'));
+    expect(resumo.getByText('Rua Oriente, 500, Brás, São Paulo - SP, 03016-000')).toBeTruthy();
+    expect(resumo.getByText(/^COLETA: 10-3150 \| VOLUMES: 4 \| PESO: 150/)).toBeTruthy();
+    expect(screen.queryByText('$ ENTREGA À VISTA $')).toBeNull();
+  });
+});
+
+describe('leaving with what only the screen keeps', () => {
+  const PERGUNTA = 'Descartar alterações?';
+  const perguntas = () => captured.alerts.titles().filter((title) => title === PERGUNTA).length;
+
+  it.each([
+    ['an observation typed', () => digitar('observacao', 'doca 3')],
+    ['the weight changed', () => digitar('peso', '152,5')],
+    ['the volumes changed', () => digitar('volumes', '5')],
+  ])('with %s, the back arrow asks first and "Descartar" leaves', async (_caso, preencher) => {
+    await abrir();
+    await preencher();
+    await pressionar('header-voltar');
+    expect(captured.alerts.last()?.title).toBe(PERGUNTA);
+    await captured.alerts.press('Cancelar');
+    expect(screen.getByTestId('salvar-detalhe')).toBeTruthy();
+    await act(() => router.back());
+    expect(captured.alerts.last()?.title).toBe(PERGUNTA);
+    await captured.alerts.press('Descartar');
+    expect(await screen.findByText('lista de coletas')).toBeTruthy();
+    expect(perguntas()).toBe(2);
+  });
+
+  it("asks nothing with the record's own weight and volumes only", async () => {
+    await abrir();
+    await pressionar('header-voltar');
+    expect(await screen.findByText('lista de coletas')).toBeTruthy();
+    expect(perguntas()).toBe(0);
   });
 });

@@ -5,9 +5,11 @@ import { fileURLToPath } from 'url';
 
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Image, Text } from 'react-native';
+import { Image, Linking, Text } from 'react-native';
 
 import { EntregaDetailScreen } from '@/components/entregas/EntregaDetailScreen';
+import { TIPO_ENTREGA } from '@/components/entregas/tipoEntrega';
+import { linhaData, linhaDocumento } from '@/components/lista/CartaoRegistro';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { entregaRealizadaService } from '@/services/completion/entregaRealizadaService';
 import type { Entrega } from '@/services/entregas/entregaSchema';
@@ -68,6 +70,10 @@ const MSG = {
     'Esta ocorrência não tem código cadastrado e não pode finalizar a entrega. Selecione outra ocorrência.',
 };
 const SUCESSO = 'Entrega finalizada e salva!\n\nSerá enviada ao servidor automaticamente.';
+const SEM_POSICAO =
+  'Não foi possível obter sua localização. Verifique se o GPS está ligado e tente novamente.';
+const SEM_PERMISSAO =
+  'A permissão de localização foi recusada. Toque em "Abrir Configurações", permita a localização para este aplicativo e tente novamente.';
 
 beforeEach(async () => {
   logs = captureLogs();
@@ -110,7 +116,8 @@ async function abrir() {
     { initialUrl: '/' },
   );
   act(() => router.push({ pathname: '/entrega-detail', params: { entrega: JSON.stringify(entrega) } }));
-  expect(await screen.findByText('CTE: 10-48210')).toBeTruthy();
+  // The header's title, and the summary's document line when the record has no volumes or weight.
+  expect((await screen.findAllByText('CTE: 10-48210')).length).toBeGreaterThan(0);
 }
 
 const picker = () => screen.getByTestId('picker-ocorrencia');
@@ -343,18 +350,33 @@ describe('the save', () => {
     expect(await entregaService.getEntregasParaEnviar()).toHaveLength(0);
   });
 
-  it('a failed position request leaves the delivery open and the evidence stored', async () => {
-    await abrir();
-    await escolher(6);
-    await tirarFoto();
-    fakeDevice.failOnce('getCurrentPosition');
-    expect(await salvarEEsperar()).toBe('Ocorreu um erro ao processar a entrega');
-    expect(alerts.last()?.title).toBe('Erro');
-    expect(logs.lines().some((l) => l.startsWith('Erro ao finalizar entrega:'))).toBe(true);
-    expect(await entregaService.getEntregasParaEnviar()).toHaveLength(0);
-    expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toHaveLength(1);
-    expect(disabled('salvar-detalhe')).toBe(false);
-  });
+  it.each([
+    // No buttons given: the phone shows its one "OK".
+    ['no fix comes', false, SEM_POSICAO, []],
+    ['the location permission was refused', true, SEM_PERMISSAO, ['OK', 'Abrir Configurações']],
+  ])(
+    'a failed position request when %s says why, leaves the delivery open and the evidence stored',
+    async (_caso, recusada, causa, botoes) => {
+      if (recusada) fakeDevice.answers.foreground = false;
+      await abrir();
+      await escolher(6);
+      await tirarFoto();
+      fakeDevice.failOnce('getCurrentPosition');
+      expect(await salvarEEsperar()).toBe(`Ocorreu um erro ao processar a entrega\n\n${causa}`);
+      expect(alerts.last()?.title).toBe('Erro');
+      expect(alerts.last()?.buttons.map((b) => b.text)).toEqual(botoes);
+      if (recusada) {
+        const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+        await alerts.press('Abrir Configurações');
+        expect(openSettings).toHaveBeenCalledTimes(1);
+        openSettings.mockRestore();
+      }
+      expect(logs.lines().some((l) => l.startsWith('Erro ao finalizar entrega:'))).toBe(true);
+      expect(await entregaService.getEntregasParaEnviar()).toHaveLength(0);
+      expect(await fotoEntregaService.getFotosByEntrega('10', '48210')).toHaveLength(1);
+      expect(disabled('salvar-detalhe')).toBe(false);
+    },
+  );
 
   it('gives up on a position that never comes after 20 s, writes nothing, and frees the button', async () => {
     await abrir();
@@ -369,7 +391,9 @@ describe('the save', () => {
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
-    await eventually(() => expect(alerts.last()?.message).toBe('Ocorreu um erro ao processar a entrega'));
+    await eventually(() =>
+      expect(alerts.last()?.message).toBe(`Ocorreu um erro ao processar a entrega\n\n${SEM_POSICAO}`),
+    );
     expect(screen.getByText('Finalizar Entrega')).toBeTruthy();
     // The late fix changes nothing.
     fakeDevice.releasePosition();
@@ -749,5 +773,118 @@ describe('a link that is not what the phone holds', () => {
     await abrirCom(JSON.stringify({ filial: 10, cte: 48210 }));
     expect(await screen.findByText('check-in da entrega')).toBeTruthy();
     expect(screen.queryByTestId('salvar-detalhe')).toBeNull();
+  });
+});
+
+describe('the summary at the top', () => {
+  /** The texts of the summary, in the order they are drawn. */
+  const textosDoResumo = () =>
+    screen
+      .getByTestId('resumo-registro')
+      .findAll((node) => node.type === Text)
+      .map((node) => [node.props.children].flat().join(''))
+      // The icons are glyphs of an icon font's private code points.
+      .filter((texto) => !/^[\uE000-\uF8FF]*$/u.test(texto));
+
+  it("shows the stored delivery, cash first, with the whole address, volumes and weight, not the link's copy", async () => {
+    sandbox().state.addEntregas(DRIVER.usuario, [
+      {
+        filial: 10,
+        cte: 48300,
+        nome: 'Mercado B',
+        avista: 1,
+        endereco: 'Rua das Flores, 120',
+        bairro: 'Centro',
+        cidade: 'Campinas',
+        estado: 'SP',
+        cep: '13010-000',
+        volumes: 3,
+        peso: 12.5,
+        dataentrega: '2026-12-24',
+        horalimite: '17:00',
+      },
+    ]);
+    expect((await entregaService.syncEntregas()).success).toBe(true);
+    const guardada = await entregaService.getEntregaPendente('10', '48300');
+    renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        index: () => <Text>lista de entregas</Text>,
+        'entrega-detail': EntregaDetailScreen,
+      },
+      { initialUrl: '/' },
+    );
+    // A link written before the office changed the delivery.
+    const antiga = { filial: 10, cte: 48300, avista: 0, volumes: 99, endereco: 'Rua Velha' };
+    act(() => router.push({ pathname: '/entrega-detail', params: { entrega: JSON.stringify(antiga) } }));
+    expect(await screen.findByText('CTE: 10-48300')).toBeTruthy();
+
+    const textos = textosDoResumo();
+    expect(textos[0]).toBe('$ ENTREGA À VISTA $');
+    expect(textos).toEqual([
+      '$ ENTREGA À VISTA $',
+      'Rua das Flores, 120, Centro, Campinas - SP, 13010-000',
+      linhaDocumento(TIPO_ENTREGA, guardada!),
+      linhaData(TIPO_ENTREGA, guardada!),
+      'até 17:00',
+    ]);
+    expect(textos[2]).toContain('VOLUMES: 3 |');
+  });
+
+  it('shows no cash badge for a delivery not paid on delivery, nor a limit it has not got', async () => {
+    await abrir();
+    expect(screen.queryByTestId('resumo-avista')).toBeNull();
+    expect(textosDoResumo().some((texto) => texto.startsWith('até'))).toBe(false);
+  });
+});
+
+describe('leaving with what only the screen keeps', () => {
+  const PERGUNTA = 'Descartar alterações?';
+  const voltarPelaSeta = () => pressionar('header-voltar');
+  // Android's back button asks the navigator to go one screen back.
+  const voltarPeloSistema = () => act(() => router.back());
+  const perguntas = () => alerts.titles().filter((title) => title === PERGUNTA).length;
+
+  it.each([
+    ['an occurrence chosen', () => escolher(6)],
+    ['a receiver name typed', () => fireEvent.changeText(screen.getByTestId('nome-recebedor'), 'Ana')],
+    ['an observation typed', () => fireEvent.changeText(screen.getByTestId('observacao'), 'portão')],
+  ])(
+    'with %s, both backs ask first; "Cancelar" keeps the form, "Descartar" leaves',
+    async (_caso, preencher) => {
+      await abrir();
+      await preencher();
+      for (const voltar of [voltarPelaSeta, voltarPeloSistema]) {
+        await voltar();
+        expect(alerts.last()?.title).toBe(PERGUNTA);
+        expect(alerts.last()?.buttons).toEqual([
+          expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+          expect.objectContaining({ text: 'Descartar', style: 'destructive' }),
+        ]);
+        await alerts.press('Cancelar');
+        expect(screen.getByTestId('salvar-detalhe')).toBeTruthy();
+      }
+      await voltarPelaSeta();
+      await alerts.press('Descartar');
+      expect(await screen.findByText('lista de entregas')).toBeTruthy();
+      expect(perguntas()).toBe(3);
+    },
+  );
+
+  it('asks nothing with nothing filled', async () => {
+    await abrir();
+    await voltarPelaSeta();
+    expect(await screen.findByText('lista de entregas')).toBeTruthy();
+    expect(perguntas()).toBe(0);
+  });
+
+  it('asks nothing after a successful save', async () => {
+    await abrir();
+    await escolher(6);
+    fireEvent.changeText(screen.getByTestId('observacao'), 'entregue na portaria');
+    expect(await salvarEEsperar()).toBe(SUCESSO);
+    await alerts.press('OK');
+    expect(await screen.findByText('lista de entregas')).toBeTruthy();
+    expect(perguntas()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@
 import {
   currentPositionWithin,
   POSITION_TIME_LIMIT_MS,
+  positionFailureCause,
   PositionTimeoutError,
 } from '@/services/location/currentPosition';
 import { fakeDevice } from '@/test/helpers/fakeLocation';
@@ -61,5 +62,18 @@ describe('a position request with a time limit', () => {
     await jest.advanceTimersByTimeAsync(10);
     expect(seen.value?.coords.latitude).toBe(-22.9);
     expect(seen.error).toBeUndefined();
+  });
+});
+
+describe('the cause of a failed position request', () => {
+  it.each([
+    ['granted', 'position', true, false],
+    ['refused', 'permission', false, false],
+    ['that cannot be read', 'position', true, true],
+  ])('with the permission %s is the %s', async (_case, cause, answer, readFails) => {
+    fakeDevice.answers.foreground = answer;
+    fakeDevice.ask('foreground');
+    if (readFails) fakeDevice.failOnce('hasForegroundPermission');
+    expect(await positionFailureCause()).toBe(cause);
   });
 });
