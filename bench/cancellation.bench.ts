@@ -17,7 +17,7 @@ import { sincronizarManualmente } from '@/services/sincronizacao/sincronizacaoMa
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 import { forgetOpenStores, storePending } from '@/test/helpers/stores';
 
-import { BenchReport, median } from './report';
+import { BenchReport, median, quietConsole } from './report';
 import { startTrivialServer, type TrivialServer } from './trivialServer';
 
 const PENDING = 500;
@@ -98,9 +98,7 @@ afterAll(async () => {
 });
 
 it(`syncs with ${PENDING} pending deliveries`, async () => {
-  const quiet = (['log', 'warn', 'error', 'info'] as const).map((m) =>
-    jest.spyOn(console, m).mockImplementation(() => undefined),
-  );
+  const restoreConsole = quietConsole();
   const app: number[] = [];
   const floor: number[] = [];
   // One warm-up of each, then alternate so both see the same machine state.
@@ -110,7 +108,7 @@ it(`syncs with ${PENDING} pending deliveries`, async () => {
     app.push(run.ms);
     floor.push(await floorRun(run.requests));
   }
-  quiet.forEach((spy) => spy.mockRestore());
+  restoreConsole();
 
   report.line(`pending: ${PENDING}, runs: ${RUNS}, trivial server on loopback, Node`);
   report.line(`cancellation ${PENDING} app median ms: ${median(app).toFixed(1)}`);

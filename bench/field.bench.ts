@@ -30,7 +30,7 @@ import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 import { slowLink, type SlowLink } from '@/test/helpers/slowLink';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
-import { BenchReport, median } from './report';
+import { BenchReport, median, quietConsole } from './report';
 
 // The whole day over this link takes minutes (the photos alone are 20 MB of base64 at 1 Mbit/s):
 // the day is scaled by this share, photo size kept. FIELD_SCALE=1 runs the whole day.
@@ -238,16 +238,14 @@ afterAll(async () => {
 });
 
 it("syncs one driver's day over a weak link", async () => {
-  const quiet = (['log', 'warn', 'error', 'info'] as const).map((m) =>
-    jest.spyOn(console, m).mockImplementation(() => undefined),
-  );
+  const restoreConsole = quietConsole();
   const sync: { ms: number; floor: number }[] = [];
   const start: { ms: number; floor: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
     start.push(await firstStartRun());
     sync.push(await syncRun());
   }
-  quiet.forEach((spy) => spy.mockRestore());
+  restoreConsole();
 
   const lines = (prefix: string, runs: { ms: number; floor: number }[]) => {
     report.line(`${prefix} ms: ${median(runs.map((r) => r.ms)).toFixed(0)}`);
