@@ -99,6 +99,7 @@ export abstract class CancellationCheck<R> {
     return `${filial}-${numero}`;
   }
 
+  /** One question; never rejects: a failure comes back as the outcome. */
   private ask(
     client: HttpClient,
     placa: string,
@@ -106,14 +107,15 @@ export abstract class CancellationCheck<R> {
     numero: string,
     manifesto: string,
     timeout: number,
-  ): Promise<boolean> {
+  ): Promise<Asked> {
     const body = [{ placa, filial, [this.definition.numeroField]: numero }];
-    return (
-      client
-        .post(endpointPath(this.definition.script, [['manifesto', manifesto]]), body, { timeout })
+    return client
+      .post(endpointPath(this.definition.script, [['manifesto', manifesto]]), body, { timeout })
+      .then(
         // The server says a record is cancelled by answering a JSON array with at least one element.
-        .then((response) => isNonEmptyArray(response.data))
-    );
+        (response) => ({ cancelled: isNonEmptyArray(response.data) }),
+        (error: unknown) => ({ error }),
+      );
   }
 
   /** Follows the sweeps under way, record by record; returns the unsubscribe. */
@@ -139,25 +141,11 @@ export abstract class CancellationCheck<R> {
         return 'ativa';
       }
       log.log(`Verificando cancelamento: ${this.key(filial, numero)}`);
-      const asked = await this.settled(client, placa, filial, numero, manifesto, SWEEP_TIMEOUT_MS);
+      const asked = await this.ask(client, placa, filial, numero, manifesto, SWEEP_TIMEOUT_MS);
       return this.read(this.key(filial, numero), asked);
     } catch (error) {
       return this.read(this.key(filial, numero), { error });
     }
-  }
-
-  private settled(
-    client: HttpClient,
-    placa: string,
-    filial: string,
-    numero: string,
-    manifesto: string,
-    timeout: number,
-  ): Promise<Asked> {
-    return this.ask(client, placa, filial, numero, manifesto, timeout).then(
-      (cancelled) => ({ cancelled }),
-      (error: unknown) => ({ error }),
-    );
   }
 
   /** Logs what the question found, as each record's lines read. */
@@ -209,7 +197,7 @@ export abstract class CancellationCheck<R> {
       const client = await this.api.getApiInstance();
       const ask = (record: R): Promise<Asked | null> =>
         client
-          ? this.settled(
+          ? this.ask(
               client,
               placa,
               def.filial(record),
@@ -271,7 +259,7 @@ export abstract class CancellationCheck<R> {
       const placa = user.placa === undefined || user.placa === null ? '' : String(user.placa);
       const canceladas: string[] = [];
       const ask = (record: R) =>
-        this.settled(
+        this.ask(
           client,
           placa,
           def.filial(record),

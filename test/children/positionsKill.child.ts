@@ -1,24 +1,17 @@
 // Child program of the positions kill test: the phone sends 20 stored positions and stops dead
 // right after the server accepted the 10th, before the phone marked it, for the parent to kill.
 // The phone's files live in KILL_TEST_DB_DIR, the server's in SANDBOX_DB_FILE.
-import fs from 'fs';
-
 import { setDatabaseDirectory } from '@/platform/sqlite.node';
 import { apiService } from '@/services/servidor/apiService';
 import { DatabaseService } from '@/services/location/databaseService';
 import { SyncService } from '@/services/location/syncService';
 import { startSandbox } from '@/sandbox/server';
+import { stopDead } from '@/test/helpers/killedChild';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 
 export const STOPPED_LINE = 'PARADO';
 export const POSITIONS = 20;
 export const KILLED_AFTER = 10;
-
-function stopDead(): never {
-  fs.writeSync(1, `\n${STOPPED_LINE}\n`);
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60000);
-  throw new Error('not killed');
-}
 
 it('sends positions and dies right after an answer', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -46,7 +39,7 @@ it('sends positions and dies right after an answer', async () => {
   let accepted = 0;
   jest.spyOn(service, 'sendLocationToAPI').mockImplementation(async (row) => {
     const ok = await send(row);
-    if (ok && ++accepted === KILLED_AFTER) stopDead();
+    if (ok && ++accepted === KILLED_AFTER) stopDead(STOPPED_LINE);
     return ok;
   });
   await service.syncLocations();

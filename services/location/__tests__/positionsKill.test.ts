@@ -6,46 +6,36 @@ import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node'
 import { apiService } from '@/services/servidor/apiService';
 import { DatabaseService } from '@/services/location/databaseService';
 import { SyncService } from '@/services/location/syncService';
-import { startSandbox, type Sandbox } from '@/sandbox/server';
+import { startSandbox } from '@/sandbox/server';
 import { killedAt } from '@/test/helpers/killedChild';
-import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
+import { captureLogs } from '@/test/helpers/logs';
 import { storeUserRecord } from '@/test/helpers/sandbox';
 
-jest.setTimeout(120000);
-
-let dir: string;
-let sandbox: Sandbox | null = null;
-let logs: CapturedLogs;
-
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kill-positions-'));
-  fs.mkdirSync(path.join(dir, 'phone'));
-  logs = captureLogs();
-});
-afterEach(async () => {
-  logs.restore();
-  await sandbox?.close();
-  sandbox = null;
-  closeAllDatabases();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
 it('sends again after a kill only the position whose answer the phone died holding', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kill-positions-'));
   const phone = path.join(dir, 'phone');
   const server = path.join(dir, 'server.db');
+  fs.mkdirSync(phone);
   // 20 stored; killed right after the server accepted the 10th, before the phone marked it.
   await killedAt('positionsKill', 'PARADO', { KILL_TEST_DB_DIR: phone, SANDBOX_DB_FILE: server });
+  const logs = captureLogs();
   setDatabaseDirectory(phone);
-  sandbox = await startSandbox({ token: process.env.CARRIER_API_TOKEN as string, dbFile: server });
-  await apiService.saveConfig(sandbox.host, String(sandbox.port));
-  await storeUserRecord();
+  const sandbox = await startSandbox({ token: process.env.CARRIER_API_TOKEN as string, dbFile: server });
+  try {
+    await apiService.saveConfig(sandbox.host, String(sandbox.port));
+    await storeUserRecord();
+    await new SyncService(apiService, new DatabaseService()).syncLocations();
 
-  await new SyncService(apiService, new DatabaseService()).syncLocations();
-
-  const times = new Map<string, number>();
-  for (const { lat } of sandbox.state.localizacoes()) times.set(lat, (times.get(lat) ?? 0) + 1);
-  const made = Array.from({ length: 20 }, (_, i) => `-23.${String(i).padStart(2, '0')}`);
-  const lost = made.filter((lat) => !times.has(lat));
-  const twice = made.filter((lat) => (times.get(lat) ?? 0) > 1);
-  expect({ lost, twice }).toEqual({ lost: [], twice: ['-23.09'] });
-});
+    const times = new Map<string, number>();
+    for (const { lat } of sandbox.state.localizacoes()) times.set(lat, (times.get(lat) ?? 0) + 1);
+    const made = Array.from({ length: 20 }, (_, i) => `-23.${String(i).padStart(2, '0')}`);
+    const lost = made.filter((lat) => !times.has(lat));
+    const twice = made.filter((lat) => (times.get(lat) ?? 0) > 1);
+    expect({ lost, twice }).toEqual({ lost: [], twice: ['-23.09'] });
+  } finally {
+    logs.restore();
+    await sandbox.close();
+    closeAllDatabases();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 120000);
