@@ -63,7 +63,8 @@ type Novidade = Partial<ContatoServidor>;
 /**
  * The record of the last contact. Every request of the configured client reports here. A failure,
  * and the first answer after one, are written at once; answers in a row are gathered and written at
- * most every few seconds, not after every request. The writes go one after another
+ * most every few seconds, by the first report after that time, not after every request. No timer: a
+ * pending one would outlive a logout as a timer of the session. The writes go one after another
  * so a late answer never overwrites a newer one with an older state; a read sees what is not yet
  * written.
  */
@@ -72,7 +73,6 @@ export class ContatoServidorService {
   private novidade: Novidade = {};
   private ultimoTipo: 'sucesso' | 'falha' | null = null;
   private escritoEm = -Infinity;
-  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly writeEveryMs = CONTATO_WRITE_EVERY_MS) {}
 
@@ -95,9 +95,7 @@ export class ContatoServidorService {
   }
 
   /** Writes what is noted and not yet written. */
-  gravarAgora(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+  private gravar(): Promise<void> {
     this.escritoEm = performance.now();
     const novidade = this.novidade;
     this.novidade = {};
@@ -118,13 +116,7 @@ export class ContatoServidorService {
     const mudou = tipo === 'falha' || this.ultimoTipo !== 'sucesso';
     this.ultimoTipo = tipo;
     const espera = this.escritoEm + this.writeEveryMs - performance.now();
-    if (mudou || espera <= 0) return this.gravarAgora();
-    if (!this.timer) {
-      this.timer = setTimeout(() => void this.gravarAgora(), espera);
-      // A pending write must not keep a test or a headless task alive.
-      (this.timer as { unref?: () => void }).unref?.();
-    }
-    return Promise.resolve();
+    return mudou || espera <= 0 ? this.gravar() : Promise.resolve();
   }
 }
 
