@@ -19,7 +19,7 @@ import { EntregaService } from '@/services/entregas/entregaService';
 import { apiService } from '@/services/servidor/apiService';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 
-import { BenchReport, median } from './report';
+import { BenchReport, median, quietConsole } from './report';
 import { startTrivialServer, type TrivialServer } from './trivialServer';
 
 const DELIVERIES = 2000;
@@ -122,9 +122,7 @@ afterAll(async () => {
 });
 
 it('downloads 2,000 deliveries', async () => {
-  const quiet = (['log', 'warn', 'error', 'info'] as const).map((m) =>
-    jest.spyOn(console, m).mockImplementation(() => undefined),
-  );
+  const restoreConsole = quietConsole();
   const service: number[] = [];
   const floor: number[] = [];
   // One warm-up of each, then alternate so both see the same machine state.
@@ -134,7 +132,7 @@ it('downloads 2,000 deliveries', async () => {
     service.push(await serviceRun());
     floor.push(await floorRun());
   }
-  quiet.forEach((spy) => spy.mockRestore());
+  restoreConsole();
 
   const serviceMs = median(service);
   const floorMs = median(floor);

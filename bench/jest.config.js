@@ -7,4 +7,5 @@ module.exports = {
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
   testTimeout: 600000,
+  setupFiles: [...base.setupFiles, '<rootDir>/bench/setup.ts'],
 };

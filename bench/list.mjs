@@ -101,6 +101,11 @@ function installProbes() {
   };
 }
 
+/** Let the list settle before the next key, as between a driver's searches. */
+function driversPause(page) {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+}
+
 async function measureSearch(browser, sandbox, size) {
   const rows = deliveries(size, 100000 * (1 + SIZES.indexOf(size)));
   console.log(`Baixando ${size} entregas...`);
@@ -121,14 +126,13 @@ async function measureSearch(browser, sandbox, size) {
     await page.keyboard.press(key);
     echo.push(await page.evaluate(() => window.__bench.echo));
     if (changes) settled.push(await page.evaluate(() => window.__bench.settled));
-    // Let the list settle before the next key, as between a driver's searches.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    await driversPause(page);
   }
   await context.close();
   return { echo, settled };
 }
 
-/** The same echo measure on a bare input field: what this browser takes with no app at all. */
+/** The same echo measure on a bare input field, typed at the app's pace: what this browser takes with no app at all. */
 async function bareEcho(browser) {
   const page = await browser.newPage();
   await page.setContent('<input data-testid="busca-entregas"><span data-testid="contador-entregas"></span>');
@@ -140,6 +144,7 @@ async function bareEcho(browser) {
     await page.evaluate((probe) => window.__bench.arm(probe), { text, expected: null });
     await page.keyboard.press(i % 2 ? 'Backspace' : 'a');
     echo.push(await page.evaluate(() => window.__bench.echo));
+    await driversPause(page);
   }
   await page.close();
   return echo;

@@ -13,7 +13,7 @@ import { DatabaseService, type LocationRow } from '@/services/location/databaseS
 import { locationUpload, SyncService } from '@/services/location/syncService';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 
-import { BenchReport, median } from './report';
+import { BenchReport, median, quietConsole } from './report';
 import { startTrivialServer, type TrivialServer } from './trivialServer';
 
 const POSITIONS = 1000;
@@ -114,9 +114,7 @@ afterAll(async () => {
 });
 
 it('uploads 1,000 positions', async () => {
-  const quiet = (['log', 'warn', 'error', 'info'] as const).map((m) =>
-    jest.spyOn(console, m).mockImplementation(() => undefined),
-  );
+  const restoreConsole = quietConsole();
   const service: number[] = [];
   const floor: number[] = [];
   // One warm-up of each, then alternate so both see the same machine state.
@@ -127,7 +125,7 @@ it('uploads 1,000 positions', async () => {
     service.push(run.ms);
     floor.push(await floorRun(run.rows));
   }
-  quiet.forEach((spy) => spy.mockRestore());
+  restoreConsole();
 
   const serviceMs = median(service);
   const floorMs = median(floor);

@@ -21,3 +21,14 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/**
+ * Silences the console for a measured run without recording the calls (a Jest spy keeps every
+ * call's arguments); returns the restore.
+ */
+export function quietConsole(): () => void {
+  const methods = ['log', 'warn', 'error', 'info', 'debug'] as const;
+  const saved = methods.map((m) => console[m]);
+  for (const m of methods) console[m] = () => undefined;
+  return () => methods.forEach((m, i) => (console[m] = saved[i]));
+}

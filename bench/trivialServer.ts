@@ -9,11 +9,14 @@ export interface TrivialServer {
   url: string;
   /** Received request bodies, parsed, per script. */
   received: Map<string, unknown[]>;
+  /** Received requests' addresses (after /api/) and raw bodies, in the order they came. */
+  requests: { path: string; body: string }[];
   close(): Promise<void>;
 }
 
 export async function startTrivialServer(answers: Record<string, string>): Promise<TrivialServer> {
   const received = new Map<string, unknown[]>();
+  const requests: { path: string; body: string }[] = [];
   const server = http.createServer((req, res) => {
     const script = (req.url ?? '').split('?')[0].replace(/^\/api\//, '');
     const chunks: Buffer[] = [];
@@ -22,6 +25,7 @@ export async function startTrivialServer(answers: Record<string, string>): Promi
       const body = Buffer.concat(chunks).toString('utf8');
       if (!received.has(script)) received.set(script, []);
       received.get(script)!.push(body ? JSON.parse(body) : null);
+      requests.push({ path: (req.url ?? '').replace(/^\/api\//, ''), body });
       const answer = answers[script];
       res.writeHead(answer === undefined ? 404 : 200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(answer ?? '{}');
@@ -34,6 +38,7 @@ export async function startTrivialServer(answers: Record<string, string>): Promi
     port,
     url: `http://127.0.0.1:${port}`,
     received,
+    requests,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -10,6 +10,7 @@ import {
 } from '../servidor/apiService';
 import { isConnectionFailure, isNonEmptyArray } from '../servidor/serverAnswer';
 import type { NumeroColumn } from '../registros/records';
+import { aheadInOrder } from '../execucao/aheadInOrder';
 import { SingleFlight } from '../execucao/singleFlight';
 import type { CancellationListResult, CancellationSweepResult } from '../registros/results';
 
@@ -24,6 +25,14 @@ export interface CancellationProgress {
 
 /** What one question about one record found. */
 type Verdict = 'cancelada' | 'ativa' | 'sem_conexao';
+
+/** One question's outcome, before it is read: the answer, or the failure. */
+type Asked = { cancelled: boolean } | { error: unknown };
+
+/** Questions in flight at once in a sweep; their outcomes are still read one by one, in order. */
+export const CHECKS_IN_FLIGHT = 4;
+
+const answered = (asked: Asked) => !('error' in asked) || !isConnectionFailure(asked.error);
 
 /**
  * The sweep's `erro` without a user record; its log line says "Usuário não está logado". Both are
@@ -90,6 +99,7 @@ export abstract class CancellationCheck<R> {
     return `${filial}-${numero}`;
   }
 
+  /** One question; never rejects: a failure comes back as the outcome. */
   private ask(
     client: HttpClient,
     placa: string,
@@ -97,14 +107,15 @@ export abstract class CancellationCheck<R> {
     numero: string,
     manifesto: string,
     timeout: number,
-  ): Promise<boolean> {
+  ): Promise<Asked> {
     const body = [{ placa, filial, [this.definition.numeroField]: numero }];
-    return (
-      client
-        .post(endpointPath(this.definition.script, [['manifesto', manifesto]]), body, { timeout })
+    return client
+      .post(endpointPath(this.definition.script, [['manifesto', manifesto]]), body, { timeout })
+      .then(
         // The server says a record is cancelled by answering a JSON array with at least one element.
-        .then((response) => isNonEmptyArray(response.data))
-    );
+        (response) => ({ cancelled: isNonEmptyArray(response.data) }),
+        (error: unknown) => ({ error }),
+      );
   }
 
   /** Follows the sweeps under way, record by record; returns the unsubscribe. */
@@ -123,25 +134,29 @@ export abstract class CancellationCheck<R> {
   }
 
   private async verdict(placa: string, filial: string, numero: string, manifesto: string): Promise<Verdict> {
-    const { texts } = this.definition;
-    const key = this.key(filial, numero);
     try {
       const client = await this.api.getApiInstance();
       if (!client) {
         log.warn(ERRO_API_NAO_CONFIGURADA);
         return 'ativa';
       }
-      log.log(`Verificando cancelamento: ${key}`);
-      if (await this.ask(client, placa, filial, numero, manifesto, SWEEP_TIMEOUT_MS)) {
-        log.log(texts.cancelada(key));
-        return 'cancelada';
-      }
-      log.log(texts.naoCancelada(key));
-      return 'ativa';
+      log.log(`Verificando cancelamento: ${this.key(filial, numero)}`);
+      const asked = await this.ask(client, placa, filial, numero, manifesto, SWEEP_TIMEOUT_MS);
+      return this.read(this.key(filial, numero), asked);
     } catch (error) {
-      log.error(texts.verificarFalhou, error);
-      return isConnectionFailure(error) ? 'sem_conexao' : 'ativa';
+      return this.read(this.key(filial, numero), { error });
     }
+  }
+
+  /** Logs what the question found, as each record's lines read. */
+  private read(key: string, asked: Asked): Verdict {
+    const { texts } = this.definition;
+    if ('error' in asked) {
+      log.error(texts.verificarFalhou, asked.error);
+      return isConnectionFailure(asked.error) ? 'sem_conexao' : 'ativa';
+    }
+    log.log(asked.cancelled ? texts.cancelada(key) : texts.naoCancelada(key));
+    return asked.cancelled ? 'cancelada' : 'ativa';
   }
 
   // The records not asked about wait for the next run: against a server that cannot be reached,
@@ -179,25 +194,51 @@ export abstract class CancellationCheck<R> {
       let canceladas = 0;
       let deletadas = 0;
       this.report({ feitos: 0, total: records.length });
-      for (const [index, record] of records.entries()) {
-        const filial = def.filial(record);
-        const numero = def.numero(record);
-        const verdict = await this.verdict(placa, filial, numero, def.manifesto(record));
-        this.report({ feitos: index + 1, total: records.length });
-        if (verdict === 'sem_conexao') {
-          this.logStopped(index + 1, records.length);
-          break;
-        }
-        if (verdict !== 'cancelada') continue;
-        canceladas += 1;
-        try {
-          if (!(await def.takeOut(record))) continue;
-          deletadas += 1;
-          log.log(texts.removida(this.key(filial, numero)));
-        } catch (error) {
-          log.error(texts.removerFalhou(this.key(filial, numero)), error);
-        }
-      }
+      const client = await this.api.getApiInstance();
+      const ask = (record: R): Promise<Asked | null> =>
+        client
+          ? this.ask(
+              client,
+              placa,
+              def.filial(record),
+              def.numero(record),
+              def.manifesto(record),
+              SWEEP_TIMEOUT_MS,
+            )
+          : Promise.resolve(null);
+      await aheadInOrder(records, {
+        width: CHECKS_IN_FLIGHT,
+        start: ask,
+        opens: (asked) => asked !== null && answered(asked),
+        handle: async (asked, record, index) => {
+          const filial = def.filial(record);
+          const numero = def.numero(record);
+          const key = this.key(filial, numero);
+          let verdict: Verdict = 'ativa';
+          if (asked) {
+            log.log(`Verificando cancelamento: ${key}`);
+            verdict = this.read(key, asked);
+          } else {
+            log.warn(ERRO_API_NAO_CONFIGURADA);
+          }
+          this.report({ feitos: index + 1, total: records.length });
+          if (verdict === 'sem_conexao') {
+            this.logStopped(index + 1, records.length);
+            return false;
+          }
+          if (verdict !== 'cancelada') return true;
+          canceladas += 1;
+          try {
+            if (await def.takeOut(record)) {
+              deletadas += 1;
+              log.log(texts.removida(key));
+            }
+          } catch (error) {
+            log.error(texts.removerFalhou(key), error);
+          }
+          return true;
+        },
+      });
 
       log.log('=== VERIFICAÇÃO CONCLUÍDA ===');
       log.log(`Total: ${records.length} | Canceladas: ${canceladas} | Deletadas: ${deletadas}`);
@@ -217,29 +258,36 @@ export abstract class CancellationCheck<R> {
       const records = await def.pending();
       const placa = user.placa === undefined || user.placa === null ? '' : String(user.placa);
       const canceladas: string[] = [];
-      for (const record of records) {
-        const key = this.key(def.filial(record), def.numero(record));
-        try {
-          const cancelled = await this.ask(
-            client,
-            placa,
-            def.filial(record),
-            def.numero(record),
-            def.manifesto(record),
-            LIST_TIMEOUT_MS,
-          );
-          if (!cancelled) continue;
-          canceladas.push(key);
-          if (!(await def.takeOut(record))) continue;
-          log.log(def.texts.removidaDaLista(key));
-        } catch (error) {
-          log.warn(`Aviso: Erro ao verificar ${key}`, errorMessage(error));
-          if (isConnectionFailure(error)) {
-            this.logStopped(records.indexOf(record) + 1, records.length);
-            break;
+      const ask = (record: R) =>
+        this.ask(
+          client,
+          placa,
+          def.filial(record),
+          def.numero(record),
+          def.manifesto(record),
+          LIST_TIMEOUT_MS,
+        );
+      await aheadInOrder(records, {
+        width: CHECKS_IN_FLIGHT,
+        start: ask,
+        opens: answered,
+        handle: async (asked, record, index) => {
+          const key = this.key(def.filial(record), def.numero(record));
+          try {
+            if ('error' in asked) throw asked.error;
+            if (!asked.cancelled) return true;
+            canceladas.push(key);
+            if (await def.takeOut(record)) log.log(def.texts.removidaDaLista(key));
+          } catch (error) {
+            log.warn(`Aviso: Erro ao verificar ${key}`, errorMessage(error));
+            if (isConnectionFailure(error)) {
+              this.logStopped(index + 1, records.length);
+              return false;
+            }
           }
-        }
-      }
+          return true;
+        },
+      });
       return { success: true, canceladas };
     } catch (error) {
       log.error(def.texts.listaFalhou, error);

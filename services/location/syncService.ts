@@ -37,6 +37,54 @@ export function locationUpload(row: LocationRow): LocationUpload {
 }
 
 /** Sends the recorded positions one per request, oldest first, and forgets them once accepted. */
+/**
+ * Marks the accepted positions as sent while the next ones go out: the ids accepted while one
+ * UPDATE is written go together in the next, so a fast server does not wait on one write per
+ * position, and on a slow link each is marked long before the next answer comes.
+ */
+class GroupedMarks {
+  private waiting: number[] = [];
+  private writing: Promise<void> | null = null;
+  private synced = 0;
+  private failed = 0;
+
+  constructor(private readonly store: DatabaseService) {}
+
+  add(id: number): void {
+    this.waiting.push(id);
+    this.writing ??= this.write();
+  }
+
+  private async write(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const ids = this.waiting;
+      this.waiting = [];
+      try {
+        await this.store.markAsSynced(ids);
+        this.synced += ids.length;
+      } catch (error) {
+        if (ids.length === 1) this.markFailed(error);
+        // One row that cannot be marked must not send the others of its group again: each alone.
+        else
+          for (const id of ids)
+            await this.store.markAsSynced([id]).then(() => this.synced++, this.markFailed);
+      }
+    }
+    this.writing = null;
+  }
+
+  private readonly markFailed = (error: unknown) => {
+    log.error('Erro ao sincronizar localização:', error);
+    this.failed += 1;
+  };
+
+  /** Waits for every mark; the counts of positions marked and of those whose mark failed. */
+  async done(): Promise<{ synced: number; failed: number }> {
+    while (this.writing) await this.writing;
+    return { synced: this.synced, failed: this.failed };
+  }
+}
+
 export class SyncService {
   syncInterval: ReturnType<typeof setInterval> | null = null;
   private readonly runs = new SingleFlight<LocationSyncResult>();
@@ -100,19 +148,17 @@ export class SyncService {
       }
       log.log(`${rows.length} localizações para sincronizar`);
 
+      const marks = new GroupedMarks(this.store);
       for (const row of rows) {
         if (!(await this.sendLocationToAPI(row))) {
           failed++;
           continue;
         }
-        try {
-          await this.store.markAsSynced([row.id]);
-          synced++;
-        } catch (error) {
-          log.error('Erro ao sincronizar localização:', error);
-          failed++;
-        }
+        marks.add(row.id);
       }
+      const marked = await marks.done();
+      synced = marked.synced;
+      failed += marked.failed;
       log.log(`Sincronização concluída: ${synced} enviadas, ${failed} falharam`);
 
       if (synced > 0) {

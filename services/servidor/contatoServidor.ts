@@ -55,42 +55,68 @@ function parse(text: string | null): ContatoServidor {
   }
 }
 
+/** Answers in a row are written at most this often; a failure, and the first answer after one, at once. */
+export const CONTATO_WRITE_EVERY_MS = 5000;
+
+type Novidade = Partial<ContatoServidor>;
+
 /**
- * The record of the last contact. Every request of the configured client reports here; the writes
- * go one after another so a late answer never overwrites a newer one with an older state.
+ * The record of the last contact. Every request of the configured client reports here. A failure,
+ * and the first answer after one, are written at once; answers in a row are gathered and written at
+ * most every few seconds, by the first report after that time, not after every request. No timer: a
+ * pending one would outlive a logout as a timer of the session. The writes go one after another
+ * so a late answer never overwrites a newer one with an older state; a read sees what is not yet
+ * written.
  */
 export class ContatoServidorService {
   private fila: Promise<void> = Promise.resolve();
+  private novidade: Novidade = {};
+  private ultimoTipo: 'sucesso' | 'falha' | null = null;
+  private escritoEm = -Infinity;
+
+  constructor(private readonly writeEveryMs = CONTATO_WRITE_EVERY_MS) {}
 
   registrarSucesso(agora: Date = new Date()): Promise<void> {
-    return this.atualizar((contato) => ({ ...contato, ultimoSucesso: agora.toISOString() }));
+    return this.anotar('sucesso', { ultimoSucesso: agora.toISOString() });
   }
 
   registrarFalha(error: unknown, agora: Date = new Date()): Promise<void> {
-    const falha = { em: agora.toISOString(), motivo: motivoDaFalha(error) };
-    return this.atualizar((contato) => ({ ...contato, ultimaFalha: falha }));
+    return this.anotar('falha', { ultimaFalha: { em: agora.toISOString(), motivo: motivoDaFalha(error) } });
   }
 
   async getContato(): Promise<ContatoServidor> {
     await this.fila;
     try {
-      return parse(await keyValueStore.get(StorageKeys.serverContact));
+      return { ...parse(await keyValueStore.get(StorageKeys.serverContact)), ...this.novidade };
     } catch (error) {
       log.error('Erro ao ler o último contato com o servidor:', error);
       return NENHUM;
     }
   }
 
-  private atualizar(change: (contato: ContatoServidor) => ContatoServidor): Promise<void> {
+  /** Writes what is noted and not yet written. */
+  private gravar(): Promise<void> {
+    this.escritoEm = performance.now();
+    const novidade = this.novidade;
+    this.novidade = {};
+    if (Object.keys(novidade).length === 0) return this.fila;
     this.fila = this.fila.then(async () => {
       try {
         const atual = parse(await keyValueStore.get(StorageKeys.serverContact));
-        await keyValueStore.set(StorageKeys.serverContact, JSON.stringify(change(atual)));
+        await keyValueStore.set(StorageKeys.serverContact, JSON.stringify({ ...atual, ...novidade }));
       } catch (error) {
         log.error('Erro ao registrar o contato com o servidor:', error);
       }
     });
     return this.fila;
+  }
+
+  private anotar(tipo: 'sucesso' | 'falha', novidade: Novidade): Promise<void> {
+    this.novidade = { ...this.novidade, ...novidade };
+    const mudou = tipo === 'falha' || this.ultimoTipo !== 'sucesso';
+    this.ultimoTipo = tipo;
+    const espera = this.escritoEm + this.writeEveryMs - performance.now();
+    return mudou || espera <= 0 ? this.gravar() : Promise.resolve();
   }
 }
 

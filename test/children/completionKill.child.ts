@@ -17,16 +17,11 @@ import { EntregaService } from '@/services/entregas/entregaService';
 import { EvidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
 import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
 import { startSandbox } from '@/sandbox/server';
+import { stopDead } from '@/test/helpers/killedChild';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
 
 export const STOPPED_LINE = 'PARADO';
-
-function stopDead(): never {
-  fs.writeSync(1, `\n${STOPPED_LINE}\n`);
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60000);
-  throw new Error('not killed');
-}
 
 it('sends a finished delivery and dies at the chosen moment', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -87,13 +82,13 @@ it('sends a finished delivery and dies at the chosen moment', async () => {
     const update = stores.entregas.updateStatusMobile.bind(stores.entregas);
     stores.entregas.updateStatusMobile = async (...args) => {
       await update(...args);
-      stopDead();
+      stopDead(STOPPED_LINE);
     };
   } else {
     const send = service.enviarEntregaRealizada.bind(service);
     service.enviarEntregaRealizada = async (dados, client) => {
       const result = await send(dados, client);
-      if (result.success) stopDead();
+      if (result.success) stopDead(STOPPED_LINE);
       return result;
     };
   }

@@ -1,4 +1,5 @@
 import { spawn } from 'child_process';
+import fs from 'fs';
 import path from 'path';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -32,4 +33,11 @@ export function killedAt(child: string, line: string, env: Record<string, string
       else reject(new Error(`the child ended before it was to be killed:\n${output}`));
     });
   });
+}
+
+/** In a child program: says `line` on stdout, if given, and blocks the whole process until the parent's kill. */
+export function stopDead(line?: string): never {
+  if (line) fs.writeSync(1, `\n${line}\n`);
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60000);
+  throw new Error('not killed');
 }

@@ -16,6 +16,7 @@ import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { controlHeaders, DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { ENTREGA_FINALIZADA } from '@/test/helpers/driverData';
+import { serve } from '@/test/helpers/httpServer';
 
 const databaseDirectory = withFreshDatabaseDirectory();
 const sandbox = withSandbox();
@@ -302,6 +303,76 @@ describe.each(twins)('cancellation checks of $name', (twin) => {
       expect(await check.finishedNumbers()).toEqual(['741']);
       expect(await check.pendingNumbers()).toEqual(['740']);
       if (variant === 'sweep') expect(result).toMatchObject({ canceladas: 1, deletadas: 0 });
+    },
+  );
+
+  /**
+   * A server that answers the first question at once, then holds the others until four wait (or a
+   * second passed) and answers those last to first; it notes how many were in flight at most.
+   */
+  async function outOfOrderServer(cancelled: string[]) {
+    let waiting: { numero: string; answer: (body: unknown[]) => void }[] = [];
+    let seen = 0;
+    let mostInFlight = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const flush = () => {
+      clearTimeout(timer);
+      const batch = waiting.reverse();
+      waiting = [];
+      for (const { numero, answer } of batch) answer(cancelled.includes(numero) ? [{}] : []);
+    };
+    const server = await serve((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const [body] = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        const answer = (value: unknown[]) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(value));
+        };
+        waiting.push({ numero: String(body[twin.numeroField]), answer });
+        mostInFlight = Math.max(mostInFlight, waiting.length);
+        seen += 1;
+        if (seen === 1 || waiting.length === 4) flush();
+        else timer ??= setTimeout(flush, 1000);
+        if (waiting.length === 0) timer = undefined;
+      });
+    });
+    const { port } = new URL(server.url);
+    await apiService.saveConfig('127.0.0.1', port);
+    return { close: server.close, mostInFlight: () => mostInFlight };
+  }
+
+  it.each(['sweep', 'list'] as const)(
+    'asks four at a time yet logs, reports and takes out in the records’ order (%s)',
+    async (variant) => {
+      const numeros = ['801', '802', '803', '804', '805', '806', '807', '808', '809'];
+      await check.addPending(numeros);
+      const server = await outOfOrderServer(['803', '807']);
+      const progress: string[] = [];
+      const stop = check.onProgress(({ feitos }) => progress.push(String(feitos)));
+      try {
+        const result = variant === 'sweep' ? await check.sweep() : await check.list();
+        if (variant === 'sweep')
+          expect(result).toEqual({ success: true, total: 9, canceladas: 2, deletadas: 2 });
+        else expect(result).toEqual({ success: true, canceladas: ['10-803', '10-807'] });
+        expect(server.mostInFlight()).toBe(4);
+      } finally {
+        stop();
+        await server.close();
+      }
+      expect(numeros.map((n) => check.state(n))).toEqual(
+        numeros.map((n) => (['803', '807'].includes(n) ? takenOut : left)),
+      );
+      if (variant === 'list') return;
+      expect(progress).toEqual(['0', ...numeros.map((_, i) => String(i + 1))]);
+      // Each record's lines together, one record after the other, its question first.
+      const lines = logs.lines().filter((line) => /10-8\d\d/.test(line));
+      const order = lines.map((line) => /10-(8\d\d)/.exec(line)![1]);
+      expect(order).toEqual([...order].sort());
+      expect([...new Set(order)]).toEqual(numeros);
+      for (const n of numeros) expect(lines[order.indexOf(n)]).toBe(`Verificando cancelamento: 10-${n}`);
+      expect(lines).toContain(twin.texts.cancelled('10-807'));
     },
   );
 

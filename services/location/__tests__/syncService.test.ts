@@ -197,6 +197,31 @@ describe('one run (syncLocations)', () => {
     expect(received()).toEqual(['-23.1', '-23.2', '-23.3', '-23.2']);
   });
 
+  it('marks the positions accepted during a slow write together, never holding up the next send', async () => {
+    for (let i = 0; i < 8; i++)
+      await store.insertLocation(position(`2026-12-23T13:0${i}:00.000Z`, `-23.${i}`));
+    const mark = store.markAsSynced.bind(store);
+    const groups: number[][] = [];
+    // The first write lasts until all 8 were accepted (or a second passed): a slow disk.
+    const accepted = () => logs.lines().filter((l) => l.startsWith('Localização enviada com sucesso')).length;
+    jest.spyOn(store, 'markAsSynced').mockImplementation(async (ids) => {
+      groups.push([...ids]);
+      if (groups.length === 1) {
+        for (let waited = 0; accepted() < 8 && waited < 1000; waited += 10) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      }
+      return mark(ids);
+    });
+    expect(await service.syncLocations()).toEqual({ success: true, synced: 8, failed: 0 });
+    // 8 positions, oldest first, in 2 writes; 0 left to send again.
+    expect(received()).toEqual(['-23.0', '-23.1', '-23.2', '-23.3', '-23.4', '-23.5', '-23.6', '-23.7']);
+    expect(groups).toEqual([[1], [2, 3, 4, 5, 6, 7, 8]]);
+    expect(rows()).toEqual([]);
+    expect(await service.syncLocations()).toEqual({ success: true, synced: 0, failed: 0 });
+    expect(received()).toHaveLength(8);
+  });
+
   it('reports a store that cannot be read as a failed run and can run again', async () => {
     await store3();
     const db = new Database(path.join(databaseDirectory(), 'tracking.db'));

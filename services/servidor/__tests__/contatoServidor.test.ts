@@ -45,6 +45,29 @@ describe('the last contact with the server', () => {
     });
   });
 
+  it('is written when it changes, not after every answer, and is right after a failure', async () => {
+    const writes = jest.spyOn(keyValueStore, 'set');
+    const service = new ContatoServidorService(60000);
+    const at = (s: number) => new Date(Date.UTC(2026, 11, 24, 10, 0, s));
+    for (let s = 0; s < 100; s++) await service.registrarSucesso(at(s));
+    const contactWrites = () => writes.mock.calls.filter(([key]) => key === StorageKeys.serverContact).length;
+    // 100 answers, 1 write; a read still sees the latest.
+    expect(contactWrites()).toBe(1);
+    expect((await service.getContato()).ultimoSucesso).toBe(at(99).toISOString());
+
+    await service.registrarFalha(
+      new HttpError('Network Error', { code: NETWORK_ERROR_CODE, path: 'x' }),
+      at(100),
+    );
+    expect(contactWrites()).toBe(2);
+    // What a new run of the app reads: the failure and the answer just before it.
+    expect(await new ContatoServidorService().getContato()).toEqual({
+      ultimoSucesso: at(99).toISOString(),
+      ultimaFalha: { em: at(100).toISOString(), motivo: 'Sem conexão com o servidor' },
+    });
+    writes.mockRestore();
+  });
+
   it.each([
     [
       'no connection',
