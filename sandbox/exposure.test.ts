@@ -216,6 +216,9 @@ describe('the request log', () => {
 describe('slow and idle connections', () => {
   /** Resolves when the server ends the connection, by closing or resetting it. */
   function closedByServer(socket: net.Socket): Promise<string> {
+    // Read whatever the server says first (a 408 when its header time-out wins the race against the
+    // idle one): unread data would hold back the end of the stream.
+    socket.resume();
     return new Promise((resolve) => {
       socket.once('end', () => resolve('closed'));
       socket.once('error', () => resolve('closed'));
