@@ -71,8 +71,14 @@ test('links that do not name a record the phone holds open', async (t) => {
       await page.getByText(title, { exact: true }).waitFor();
       await page.screenshot({ path: path.join(shots, `link-${route}-${caso.replace(/\W+/g, '-')}.png`) });
       await page.getByTestId('registro-voltar').click();
-      // Each link starts the app afresh: the list asks for the plate first, then shows the deliveries.
       await page.waitForURL((url) => !url.pathname.includes(route));
+      if (name === 'coleta') {
+        // A pickup's link leads back to the pickups tab, which asks for no plate.
+        await page.waitForURL((url) => url.pathname === '/explore');
+        await page.getByTestId('contador-coletas').waitFor();
+        return;
+      }
+      // Each link starts the app afresh: the list asks for the plate first, then shows the deliveries.
       await page.getByRole('button', { name: 'Confirmar' }).click();
       await page.getByTestId(`entrega-${chave}`).waitFor();
     });

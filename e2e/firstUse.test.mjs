@@ -130,16 +130,17 @@ test('first use: configuration, login, plate, tabs, logout', async (t) => {
   });
 
   await t.test('a login whose connection drops says so', async () => {
-    // Chromium sends a POST again by itself when a kept-alive connection drops: arm the fault for
-    // every try it makes, and count what the sandbox saw.
-    await armFault('login.php', { kind: 'close', times: 5 });
+    // Chromium sends a POST again by itself when a kept-alive connection drops, and more often on a
+    // page its service worker controls (7 tries seen): arm the fault for every try it makes, and
+    // count what the sandbox saw.
+    await armFault('login.php', { kind: 'close', times: 10 });
     const before = (await sandboxRequests('login.php')).length;
     await page.getByPlaceholder('Digite seu usuário').fill('motorista');
     await page.getByPlaceholder('Digite sua senha').fill(password);
     await page.getByRole('button', { name: 'Entrar' }).click();
     await answer('Erro no Login', 'OK', 'Erro de rede. Verifique sua conexão.');
     const tries = (await sandboxRequests('login.php')).length - before;
-    assert.ok(tries >= 1 && tries <= 5, `${tries} login requests`);
+    assert.ok(tries >= 1 && tries <= 10, `${tries} login requests`);
     await clearFaults();
   });
 

@@ -8,12 +8,13 @@ import { test } from 'node:test';
 import { demoDriverSession } from './demoDriver.mjs';
 import { dialog, slideCheckinKnob, unnamedButtons } from './driverSession.mjs';
 import { baseUrl, seed, shots } from './harness.mjs';
-import { fakeCameraArgs, picture, SMALL_JPEG, writeY4m } from './fakeCamera.mjs';
+import { fakeCameraArgs, keyInGroups, picture, SMALL_JPEG, writeY4m } from './fakeCamera.mjs';
 
 const { demoDriver2 } = seed;
 
 const THUMB = 48;
-const KEY = '35241012345678000190550010000123451000123456';
+// A real-shaped invoice key: its last digit is the check digit of the others.
+const KEY = '35241012345678000190550010000123451000123459';
 
 const session = demoDriverSession(demoDriver2.usuario, {
   prefix: 'e2e-toque-',
@@ -146,7 +147,7 @@ test('the controls of the capture screens and the header', async (t) => {
     await page.getByTestId('chave-nota').fill(KEY);
     await page.getByTestId('adicionar-nota').click();
     await (await dialog(page, 'Sucesso')).press('OK');
-    await page.getByText(KEY, { exact: true }).waitFor();
+    await page.getByText(keyInGroups(KEY), { exact: true }).waitFor();
     await page.getByTestId('dialogo-nota').waitFor({ state: 'detached' });
     await shot('coleta');
     assert.deepEqual(await tooSmall(['Digitar', 'Escanear', 'Remover nota', 'Salvar Coleta']), []);
