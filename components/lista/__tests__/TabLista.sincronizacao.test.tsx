@@ -170,11 +170,13 @@ describe.each(kinds)('the $name tab', (kind) => {
   });
 
   it('shows the step under way and the cancellation check record by record', async () => {
-    kind.put(sandbox(), [1, 2, 3]);
+    // More records than the checks keep in flight: the last one's answer comes a delay after the
+    // others', and the line shows how far the check got meanwhile.
+    kind.put(sandbox(), [1, 2, 3, 4, 5]);
     expect((await kind.download()).success).toBe(true);
-    sandbox().faults.set(kind.cancelScript, { kind: 'delay', ms: 150 });
+    sandbox().faults.set(kind.cancelScript, { kind: 'delay', ms: 300 });
     renderTabs(kind.screens, kind.url);
-    await waitFor(() => expect(cards()).toHaveLength(3));
+    await waitFor(() => expect(cards()).toHaveLength(5));
 
     const seen = new Set<string>();
     fireEvent.press(screen.getByTestId(kind.ids.sincronizar));
@@ -182,10 +184,10 @@ describe.each(kinds)('the $name tab', (kind) => {
     await eventually(() => {
       const line = screen.queryByTestId(kind.ids.etapa);
       if (line) seen.add(String(line.props.children));
-      expect(seen.has('Verificando cancelamentos 2/3')).toBe(true);
+      expect([...seen].some((text) => /^Verificando cancelamentos [1-4]\/5$/.test(text))).toBe(true);
     }, 400);
     // The list stays on screen while it runs.
-    expect(cards()).toHaveLength(3);
+    expect(cards()).toHaveLength(5);
     await eventually(() => expect(captured.alerts.shown()).toHaveLength(1), 400);
     expect(screen.queryByTestId(kind.ids.etapa)).toBeNull();
   });
