@@ -182,7 +182,7 @@ describe('connection test and save', () => {
       await alerts.press('OK');
       await eventually(() => expect(alerts.last()?.title).toBe('Sucesso'));
       expect(alerts.last()?.message).toBe('Configurações salvas com sucesso!');
-      expect(await apiService.getConfig()).toEqual({ host: '127.0.0.1', port: slow.port });
+      expect(await apiService.getConfig()).toEqual({ host: '127.0.0.1', port: slow.port, secure: false });
       expect(screen.getByText('Outras Opções')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Testar e Atualizar' })).toBeTruthy();
 
@@ -231,7 +231,11 @@ describe('connection test and save', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Testar e Atualizar' }));
       await eventually(() => expect(alerts.shown()).toHaveLength(1));
       expect(alerts.last()).toMatchObject({ title: 'Erro de Conexão', message });
-      expect(await apiService.getConfig()).toEqual({ host: sandbox().host, port: String(sandbox().port) });
+      expect(await apiService.getConfig()).toEqual({
+        host: sandbox().host,
+        port: String(sandbox().port),
+        secure: false,
+      });
       expect(hostField()).toHaveProp('value', kind === 'scheme' ? 'http://127.0.0.1' : '127.0.0.1');
     } finally {
       if (kind !== 'closed') await server.close();
