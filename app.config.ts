@@ -99,7 +99,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-build-properties',
       {
-        // The carrier's server is plain HTTP at an address typed on the phone.
+        // A carrier's server may be plain HTTP at an address typed on the phone; HTTPS is a
+        // choice of the configuration screen, off for every installation stored before it.
         android: { usesCleartextTraffic: true },
       },
     ],

@@ -28,7 +28,7 @@ async function servidorResponde(): Promise<boolean> {
   if (!config) return false;
   try {
     // The /api/ root itself: no token, no parameters.
-    await probeServer(buildApiBaseUrl(config.host, config.port));
+    await probeServer(buildApiBaseUrl(config.host, config.port, config.secure));
     return true;
   } catch {
     return false;

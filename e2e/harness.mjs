@@ -25,6 +25,7 @@ export function sandboxControl(path, init = {}) {
 const tsx = createRequire(import.meta.url)('tsx/cjs/api');
 export const { startSandbox } = tsx.require('../sandbox/server.ts', import.meta.url);
 export const seed = tsx.require('../sandbox/seed.ts', import.meta.url);
+export const { makeDemoCertificate } = tsx.require('../sandbox/certificate.ts', import.meta.url);
 
 export const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
 fs.mkdirSync(shots, { recursive: true });

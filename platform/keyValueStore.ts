@@ -4,6 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export const StorageKeys = {
   host: '@app_host',
   port: '@app_port',
+  /** "1" when the server is reached over HTTPS; absent (every installation before the setting) is plain HTTP. */
+  secureConnection: '@app_secure_connection',
   userData: '@app_user_data',
   locationBgRationaleShown: '@app_location_bg_rationale_shown',
   /** A plate change the server has not taken yet: JSON {placa, usuario}. */

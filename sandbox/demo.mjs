@@ -32,6 +32,8 @@ const dataDir = path.dirname(
 const renew = process.argv.includes('--new-token') || process.env.SANDBOX_NEW_TOKEN === '1';
 env.CARRIER_API_TOKEN ||= keptDemoToken(dataDir, { renew });
 env.CARRIER_PRIVACY_POLICY_URL ||= 'https://example.com/politica-de-privacidade';
+// `--https`: the sandbox serves HTTPS with a certificate of its own (see the README).
+if (process.argv.includes('--https')) env.SANDBOX_HTTPS = '1';
 
 console.log('Gerando o app web...');
 // --clear: the installation settings are inlined at build time and must not come from the cache.

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +45,8 @@ export interface SandboxOptions {
    * how long a connection may stay without any traffic at all.
    */
   limits?: { headersMs?: number; requestMs?: number; idleMs?: number };
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 /** The header that carries the control routes' secret. */
@@ -146,7 +149,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const headersMs = options.limits?.headersMs ?? 10000;
   // Long enough for a photo's upload over a weak uplink, short enough that a trickle ends.
   const requestMs = options.limits?.requestMs ?? 120000;
-  const server = createServer({ connectionsCheckingInterval: Math.min(1000, headersMs / 2) }, (req, res) => {
+  const serverOptions = { connectionsCheckingInterval: Math.min(1000, headersMs / 2) };
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     const pathname = req.url?.split('?')[0] ?? '/';
     if (options.log === 'all' || (options.log === 'uploads' && UPLOAD_SCRIPT.test(pathname))) {
       res.on('finish', () => console.log(`${req.method} ${pathname} ${res.statusCode}`));
@@ -161,7 +165,10 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       if (!res.headersSent) sendJson(res, 500, { code: '500', message: 'Erro interno do sandbox' });
       else res.destroy();
     });
-  });
+  };
+  const server = options.tls
+    ? createSecureServer({ ...serverOptions, key: options.tls.key, cert: options.tls.cert }, handler)
+    : createServer(serverOptions, handler);
   // Shorter than the phone's 10 s client time-out so idle sockets do not pile up, long enough to be reused.
   server.keepAliveTimeout = 5000;
   // A connection that sends no request, or sends one too slowly, is closed.
@@ -191,7 +198,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   let closed: Promise<void> | undefined;
 
   return {
-    url: `http://${urlHost}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`,
     host,
     port,
     token: options.token,

@@ -13,12 +13,14 @@ import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { controlsOnScreen } from '@/test/helpers/touchTargets';
 import { forgetOpenStores } from '@/test/helpers/stores';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { withSecureSandbox } from '@/test/helpers/secureSandbox';
 
 // Captured before any test fakes the timers: real waiting for real HTTP and SQLite.
 const realSetTimeout = globalThis.setTimeout;
 
 withFreshDatabaseDirectory();
 const sandbox = withSandbox();
+const secure = withSecureSandbox();
 let logs: CapturedLogs;
 
 beforeEach(() => {
@@ -210,6 +212,22 @@ describe('the status light', () => {
     await eventually(() => expect(lightColor()).toBe(RED));
     expect(logs.lines().join('\n')).not.toContain('token=');
   });
+
+  it.each([
+    ['on', true, GREEN],
+    ['off', false, RED],
+  ])(
+    'probes a server that only has HTTPS with the secure setting %s: the light follows',
+    async (_, on, colour) => {
+      const server = secure().sandbox;
+      await apiService.saveConfig(server.host, String(server.port), on);
+      await storeUserRecord();
+      renderApp();
+      await eventually(() => expect(screen.getByText(DRIVER.nome)).toBeTruthy());
+      await settle();
+      await eventually(() => expect(lightColor()).toBe(colour));
+    },
+  );
 
   it.each([
     ['an error status', { kind: 'status', status: 503 } as const],

@@ -6,6 +6,7 @@ import { makeStyles } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { Card } from '@/components/ui/Card';
 import { FormScreen } from '@/components/ui/FormScreen';
+import { SwitchRow } from '@/components/ui/SwitchRow';
 import { TextField } from '@/components/ui/TextField';
 import { useBusy } from '@/components/ui/useBusy';
 import { WaitingView } from '@/components/ui/WaitingView';
@@ -45,6 +46,7 @@ export function ConfigScreen() {
   const router = useRouter();
   const [host, setHost] = useState('');
   const [port, setPort] = useState('');
+  const [secure, setSecure] = useState(false);
   const [loading, setLoading] = useState(false);
   const { busy: testing, run, isBusy } = useBusy();
   const [configured, setConfigured] = useState(false);
@@ -57,6 +59,7 @@ export function ConfigScreen() {
         if (config) {
           setHost(config.host);
           setPort(config.port);
+          setSecure(config.secure);
         }
         setConfigured(config !== null);
       } catch (error) {
@@ -69,9 +72,9 @@ export function ConfigScreen() {
     void loadConfig();
   }, []);
 
-  const saveConfig = async (savedHost: string, savedPort: string) => {
+  const saveConfig = async (savedHost: string, savedPort: string, savedSecure: boolean) => {
     try {
-      await apiService.saveConfig(savedHost, savedPort);
+      await apiService.saveConfig(savedHost, savedPort, savedSecure);
       setConfigured(true);
       showAlert('Sucesso', 'Configurações salvas com sucesso!', [
         {
@@ -101,12 +104,13 @@ export function ConfigScreen() {
     }
     const testedHost = host.trim();
     const testedPort = port.trim();
+    const testedSecure = secure;
     await run(async () => {
       try {
-        await probeServer(buildApiBaseUrl(testedHost, testedPort));
+        await probeServer(buildApiBaseUrl(testedHost, testedPort, testedSecure));
         // "Sucesso!" with its mark here, "Sucesso" after the save: both are fixed texts.
         showAlert('Sucesso!', 'Conexão estabelecida com sucesso!', [
-          { text: 'OK', onPress: () => void saveConfig(testedHost, testedPort) },
+          { text: 'OK', onPress: () => void saveConfig(testedHost, testedPort, testedSecure) },
         ]);
       } catch (error) {
         showAlert('Erro de Conexão', connectionErrorMessage(error));
@@ -158,6 +162,13 @@ export function ConfigScreen() {
           keyboardType="numeric"
           maxLength={5}
           editable={!testing}
+        />
+        <SwitchRow
+          label="Usar conexão segura (HTTPS)"
+          hint="Ligue se o servidor da transportadora tiver certificado HTTPS"
+          value={secure}
+          onValueChange={setSecure}
+          disabled={testing}
         />
         <BusyButton
           label={testLabel}

@@ -302,7 +302,7 @@ export abstract class CheckinStore<N extends NumeroColumn> extends SqliteStore {
         return { synced: 0, failed: rows.length };
       }
       const config = await this.api.getConfig();
-      const base = config ? buildApiBaseUrl(config.host, config.port) : '(não configurada)';
+      const base = config ? buildApiBaseUrl(config.host, config.port, config.secure) : '(não configurada)';
       log.log(`${texts.endereco}${base}${this.checkin.script}`);
 
       for (const row of rows) {

@@ -24,18 +24,22 @@ export interface UserRecord {
 export interface ServerConfig {
   host: string;
   port: string;
+  /** Every request goes over HTTPS; off unless the driver turned it on. */
+  secure: boolean;
 }
 
 export const DEFAULT_TIMEOUT_MS = 10000;
+
+const SECURE_ON = '1';
 
 export const ERRO_NAO_LOGADO = 'Usuário não está logado';
 export const ERRO_API_NAO_CONFIGURADA = 'API não configurada';
 export const ERRO_API_404 = 'API não encontrada (404)';
 export const ERRO_DESCONHECIDO = 'Erro desconhecido';
 
-/** "http://{host}:{port}/api/", as the server's scripts live there. */
-export function buildApiBaseUrl(host: string, port: string): string {
-  return `http://${host}:${port}/api/`;
+/** "http://{host}:{port}/api/" ("https://" on a secure connection), as the server's scripts live there. */
+export function buildApiBaseUrl(host: string, port: string, secure: boolean): string {
+  return `${secure ? 'https' : 'http'}://${host}:${port}/api/`;
 }
 
 /** A script's address with the token first, then the given parameters, each percent-encoded. */
@@ -119,16 +123,20 @@ export class ApiService {
     try {
       const host = await keyValueStore.get(StorageKeys.host);
       const port = await keyValueStore.get(StorageKeys.port);
-      return host && port ? { host, port } : null;
+      if (!host || !port) return null;
+      const secure = (await keyValueStore.get(StorageKeys.secureConnection)) === SECURE_ON;
+      return { host, port, secure };
     } catch (error) {
       log.error('Erro ao obter configuração:', error);
       return null;
     }
   }
 
-  async saveConfig(host: string, port: string): Promise<void> {
+  async saveConfig(host: string, port: string, secure = false): Promise<void> {
     await keyValueStore.set(StorageKeys.host, host);
     await keyValueStore.set(StorageKeys.port, port);
+    if (secure) await keyValueStore.set(StorageKeys.secureConnection, SECURE_ON);
+    else await keyValueStore.remove(StorageKeys.secureConnection);
     this.client = null;
   }
 
@@ -138,7 +146,7 @@ export class ApiService {
     if (!config) return null;
     this.client = this.bindToSession(
       createHttpClient({
-        baseURL: buildApiBaseUrl(config.host, config.port),
+        baseURL: buildApiBaseUrl(config.host, config.port, config.secure),
         timeout: DEFAULT_TIMEOUT_MS,
         headers: { 'Content-Type': 'application/json' },
       }),

@@ -19,9 +19,11 @@ import { countRows, seedDriverData } from '@/test/helpers/driverData';
 import { eventually } from '@/test/helpers/eventually';
 import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
-import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { withSecureSandbox } from '@/test/helpers/secureSandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
 import { tabButtons } from '@/test/helpers/tabBar';
+import { expectThumbSizedControls } from '@/test/helpers/touchTargets';
 
 // GPS and background tasks are the phone's.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -32,6 +34,7 @@ const databaseDirectory = withFreshDatabaseDirectory();
 const rows = (file: string, table: string, where?: string) =>
   countRows(databaseDirectory(), file, table, where);
 const sandbox = withSandbox();
+const secure = withSecureSandbox();
 let alerts: CapturedAlerts;
 let logs: CapturedLogs;
 
@@ -182,7 +185,7 @@ describe('connection test and save', () => {
       await alerts.press('OK');
       await eventually(() => expect(alerts.last()?.title).toBe('Sucesso'));
       expect(alerts.last()?.message).toBe('Configurações salvas com sucesso!');
-      expect(await apiService.getConfig()).toEqual({ host: '127.0.0.1', port: slow.port });
+      expect(await apiService.getConfig()).toEqual({ host: '127.0.0.1', port: slow.port, secure: false });
       expect(screen.getByText('Outras Opções')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Testar e Atualizar' })).toBeTruthy();
 
@@ -231,7 +234,11 @@ describe('connection test and save', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Testar e Atualizar' }));
       await eventually(() => expect(alerts.shown()).toHaveLength(1));
       expect(alerts.last()).toMatchObject({ title: 'Erro de Conexão', message });
-      expect(await apiService.getConfig()).toEqual({ host: sandbox().host, port: String(sandbox().port) });
+      expect(await apiService.getConfig()).toEqual({
+        host: sandbox().host,
+        port: String(sandbox().port),
+        secure: false,
+      });
       expect(hostField()).toHaveProp('value', kind === 'scheme' ? 'http://127.0.0.1' : '127.0.0.1');
     } finally {
       if (kind !== 'closed') await server.close();
@@ -253,6 +260,65 @@ describe('connection test and save', () => {
       await silent.close();
     }
   }, 15000);
+});
+
+describe('secure connection', () => {
+  const secureSwitch = () => screen.getByRole('switch', { name: 'Usar conexão segura (HTTPS)' });
+
+  it('is off for an installation stored without it, and thumb-sized', async () => {
+    await openConfig();
+    await eventually(() => expect(hostField()).toHaveProp('value', sandbox().host));
+    expect(secureSwitch()).not.toBeChecked();
+    expectThumbSizedControls(['Usar conexão segura \\(HTTPS\\)'], secureSwitch());
+  });
+
+  it('shows the stored setting', async () => {
+    await apiService.saveConfig(secure().sandbox.host, String(secure().sandbox.port), true);
+    await openConfig();
+    await eventually(() => expect(secureSwitch()).toBeChecked());
+  });
+
+  it('turned on: the test reaches the HTTPS server, the save stores it and every request follows', async () => {
+    const server = secure().sandbox;
+    await openConfig();
+    typeServer(server.host, String(server.port));
+    // Off, the test speaks plain HTTP to a server that only has HTTPS.
+    fireEvent.press(screen.getByRole('button', { name: 'Testar e Atualizar' }));
+    await eventually(() => expect(alerts.shown()).toHaveLength(1));
+    expect(alerts.last()).toMatchObject({
+      title: 'Erro de Conexão',
+      message: 'Erro de rede. Verifique sua conexão com a internet.',
+    });
+
+    fireEvent.press(secureSwitch());
+    expect(secureSwitch()).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Testar e Atualizar' }));
+    await eventually(() => expect(alerts.last()?.title).toBe('Sucesso!'));
+    await alerts.press('OK');
+    await eventually(() => expect(alerts.last()?.title).toBe('Sucesso'));
+
+    expect(await apiService.getConfig()).toEqual({
+      host: server.host,
+      port: String(server.port),
+      secure: true,
+    });
+    expect((await apiService.getApiInstance())?.baseURL).toBe(`https://${server.host}:${server.port}/api/`);
+    await expect(apiService.login(DRIVER.usuario, DRIVER.senha)).resolves.toMatchObject({
+      nome: DRIVER.nome,
+    });
+  });
+
+  it('turned off again: the next save is plain HTTP', async () => {
+    await apiService.saveConfig(sandbox().host, String(sandbox().port), true);
+    await openConfig();
+    await eventually(() => expect(secureSwitch()).toBeChecked());
+    fireEvent.press(secureSwitch());
+    fireEvent.press(screen.getByRole('button', { name: 'Testar e Atualizar' }));
+    await eventually(() => expect(alerts.last()?.title).toBe('Sucesso!'));
+    await alerts.press('OK');
+    await eventually(() => expect(alerts.last()?.title).toBe('Sucesso'));
+    expect(await apiService.getConfig()).toMatchObject({ secure: false });
+  });
 });
 
 describe('background location', () => {

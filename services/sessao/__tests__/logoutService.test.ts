@@ -203,7 +203,11 @@ describe('the wipe', () => {
     expect(rows('tracking.db', 'locations', 'sincronizado = 1')).toBe(0);
     expect(rows('tracking.db', 'locations', 'sincronizado = 0')).toBe(1);
     expect(await apiService.isLoggedIn()).toBe(false);
-    expect(await apiService.getConfig()).toEqual({ host: sandbox().host, port: String(sandbox().port) });
+    expect(await apiService.getConfig()).toEqual({
+      host: sandbox().host,
+      port: String(sandbox().port),
+      secure: false,
+    });
 
     const steps = [
       '=== INICIANDO LOGOUT E LIMPEZA DE DADOS ===',
