@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { makeStyles, useColors } from '@/components/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { SectionTitle } from '@/components/ui/SectionTitle';
-import { chaveEmGrupos } from '@/services/valores/chaveDeAcesso';
+import { chaveEmGrupos } from '@/services/documentos/chaveDeAcesso';
 
 import type { NotaEntry } from './useNotasFiscais';
 

@@ -5,7 +5,7 @@ import { useBarcodeScannerOpening } from '@/components/scanner/useBarcodeScanner
 import { showAlert } from '@/platform/alerts';
 import { notaColetaService } from '@/services/evidence/notaColetaService';
 import { isoInstant } from '@/services/valores/time';
-import { chaveDeAcessoValida } from '@/services/valores/chaveDeAcesso';
+import { chaveLimpa } from '@/services/documentos/chaveDeAcesso';
 
 /** An invoice key on the form: the stored record's id and the key. */
 export interface NotaEntry {
@@ -18,7 +18,7 @@ export const CHAVE_INVALIDA =
   'demais: confira o código digitado.';
 
 /** The same key, however it was typed or printed. */
-const mesmaChave = (guardada: string, chave: string) => (chaveDeAcessoValida(guardada) ?? guardada) === chave;
+const mesmaChave = (guardada: string, chave: string) => (chaveLimpa(guardada) ?? guardada) === chave;
 
 /**
  * The pickup's invoice keys: stored the moment they are added and deleted when their removal is
@@ -42,12 +42,12 @@ export function useNotasFiscais(filial: string, coleta: string) {
       return;
     }
     // Stored without the blanks and dots it was typed or printed with.
-    const chaveLimpa = chaveDeAcessoValida(chave);
-    if (chaveLimpa === null) {
+    const limpa = chaveLimpa(chave);
+    if (limpa === null) {
       showAlert('Atenção', CHAVE_INVALIDA);
       return;
     }
-    if (notas.some((nota) => mesmaChave(nota.chavenota, chaveLimpa))) {
+    if (notas.some((nota) => mesmaChave(nota.chavenota, limpa))) {
       showAlert('Aviso', 'Esta nota já foi adicionada');
       return;
     }
@@ -56,17 +56,17 @@ export function useNotasFiscais(filial: string, coleta: string) {
       id = await notaColetaService.insertNota({
         filial,
         coleta,
-        chavenota: chaveLimpa,
+        chavenota: limpa,
         data_criacao: isoInstant(),
       });
     } catch {
       // The store has logged it; the dialog stays open with its text.
       return;
     }
-    setNotas((atuais) => [...atuais, { id, chavenota: chaveLimpa }]);
+    setNotas((atuais) => [...atuais, { id, chavenota: limpa }]);
     setChave('');
     setDialogoVisivel(false);
-    showAlert('Sucesso', `Nota adicionada: ${chaveLimpa}`);
+    showAlert('Sucesso', `Nota adicionada: ${limpa}`);
   };
 
   const handleRemoverNota = (entrada: NotaEntry) => {
@@ -93,7 +93,7 @@ export function useNotasFiscais(filial: string, coleta: string) {
 
   /** The scanner hands over one code per opening, however often the camera reports it. */
   const handleBarCodeScanned = (lido: string) => {
-    const codigo = chaveDeAcessoValida(lido) ?? lido;
+    const codigo = chaveLimpa(lido) ?? lido;
     abertura.close();
     setChave(codigo);
     setDialogoVisivel(true);
@@ -107,7 +107,7 @@ export function useNotasFiscais(filial: string, coleta: string) {
     scanner: {
       visible: abertura.visible,
       // Only an invoice's key counts: other codes in view are passed over and the reader goes on.
-      aceitar: (codigo: string) => chaveDeAcessoValida(codigo) !== null,
+      aceitar: (codigo: string) => chaveLimpa(codigo) !== null,
       abrir: handleAbrirScanner,
       onClose: abertura.close,
       onScanned: handleBarCodeScanned,
