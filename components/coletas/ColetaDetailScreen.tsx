@@ -13,24 +13,20 @@ import { useDetalhe } from '@/components/detail/useDetalhe';
 import { primeiraFalta } from '@/components/detail/validacao';
 import { TextField } from '@/components/ui/TextField';
 import { log } from '@/platform/log';
-import type { Coleta } from '@/services/coletas/coletaSchema';
+import { STATUS_FINALIZADA, type Coleta } from '@/services/coletas/coletaSchema';
 import { coletaService } from '@/services/coletas/coletaService';
 import { fotoColetaService } from '@/services/evidence/fotoColetaService';
+import { preenchido } from '@/services/valores/formatos';
 import {
   ocorrenciaColetaService,
   type OcorrenciaColeta,
 } from '@/services/ocorrencias/ocorrenciaColetaService';
-import { STATUS_FINALIZADA } from '@/services/coletas/coletaSchema';
 
 import { NotaDialog } from './NotaDialog';
 import { NotasSection } from './NotasSection';
 import { pesoParaGravar, REGRAS_COLETA } from './regrasColeta';
 import { TIPO_COLETA } from './tipoColeta';
 import { useNotasFiscais } from './useNotasFiscais';
-
-/** A text column of the record that holds something, for the form to start with. */
-const preenchido = (valor: unknown): valor is string | number =>
-  (typeof valor === 'string' && valor !== '') || typeof valor === 'number';
 
 /** The pickup the route names, as its store holds it, once it may be worked here. */
 export function ColetaDetailScreen() {
@@ -55,8 +51,8 @@ function ColetaDetalhe({ registro }: { registro: Coleta }) {
   const filial = String(registro.filial);
   const coleta = String(registro.coleta);
   const { nome } = registro;
-  const pesoDoRegistro = preenchido(registro.peso) ? String(registro.peso) : '';
-  const volumesDoRegistro = preenchido(registro.volumes) ? String(registro.volumes) : '';
+  const pesoDoRegistro = preenchido(registro.peso);
+  const volumesDoRegistro = preenchido(registro.volumes);
 
   const [observacao, setObservacao] = useState('');
   // The record's weight and volumes, for the driver to confirm or change.
