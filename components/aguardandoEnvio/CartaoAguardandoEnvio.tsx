@@ -19,6 +19,18 @@ export function numeroAguardandoEnvio<R extends RegistroAguardandoEnvio>(
   return `${campo(registro.filial)}-${campo(tipo.numero(registro))}`;
 }
 
+/** "Rótulo: valor"; nothing when the record has no value for it. */
+function Rotulado({ rotulo, valor }: { rotulo: string; valor: string }) {
+  const styles = useStyles();
+  if (valor === '') return null;
+  return (
+    <Text style={styles.infoTexto}>
+      <Text style={styles.rotulo}>{`${rotulo}: `}</Text>
+      {valor}
+    </Text>
+  );
+}
+
 function Cartao<R extends RegistroAguardandoEnvio>({
   tipo,
   registro,
@@ -57,24 +69,9 @@ function Cartao<R extends RegistroAguardandoEnvio>({
         style={styles.linha}
       />
       <View style={styles.info}>
-        {volumes !== '' ? (
-          <Text style={styles.infoTexto}>
-            <Text style={styles.rotulo}>Volumes: </Text>
-            {volumes}
-          </Text>
-        ) : null}
-        {peso !== '' ? (
-          <Text style={styles.infoTexto}>
-            <Text style={styles.rotulo}>Peso: </Text>
-            {`${peso} kg`}
-          </Text>
-        ) : null}
-        {recebedor !== '' ? (
-          <Text style={styles.infoTexto}>
-            <Text style={styles.rotulo}>Recebedor: </Text>
-            {recebedor}
-          </Text>
-        ) : null}
+        <Rotulado rotulo="Volumes" valor={volumes} />
+        <Rotulado rotulo="Peso" valor={peso && `${peso} kg`} />
+        <Rotulado rotulo="Recebedor" valor={recebedor} />
       </View>
       {observacao !== '' ? (
         <View style={styles.observacao}>
