@@ -1,5 +1,6 @@
-// The deliveries tab in Chromium against the web build: page load to the first card with 500, 5,000
-// and 20,000 stored deliveries; the manual synchronisation bringing 2,000 new deliveries, press to
+// The deliveries tab in Chromium against the web build: page load to the first card with 500, 5,000,
+// 20,000 and 50,000 stored deliveries, against a floor that opens the app's SQLite worker on the same
+// stored file in a page without the app and reads what the tab's first screen needs; the manual synchronisation bringing 2,000 new deliveries, press to
 // alert, against a floor of the same request plus the same statement prepared once in one
 // transaction, on the same SQLite worker (one answer awaited per row, and again with the rows sent
 // in groups as the app sends them); and the bytes the first start loads.
@@ -20,7 +21,9 @@ import {
   withWebApp,
 } from './webBench.mjs';
 
-const SIZES = [500, 5000, 20000];
+const SIZES = [500, 5000, 20000, 50000];
+// The sizes whose cold start is set against its floor.
+const FLOOR_SIZES = [20000, 50000];
 const COLD_RUNS = 5;
 const SYNC_ROWS = 2000;
 const SYNC_RUNS = 5;
@@ -28,6 +31,14 @@ const SYNC_RUNS = 5;
 const schema = tsx.require('../services/entregas/entregaSchema.ts', import.meta.url);
 const { PAGE_CACHE_PRAGMA } = tsx.require('../platform/pageCache.ts', import.meta.url);
 const { ROWS_IN_FLIGHT } = tsx.require('../platform/batchTransaction.ts', import.meta.url);
+const WEB_DATABASE_FILE = 'motorista.db';
+// What the tab's first screen reads: its first cards, in the list's order, and the number of all.
+const FIRST_SCREEN_ROWS = 30;
+const firstScreenSql = [
+  `SELECT json_object(${schema.ENTREGA_COLUMNS.map((c) => `'${c}', "${c}"`).join(', ')}) AS linha ` +
+    `FROM entregas WHERE ${schema.PENDENTE} ORDER BY data, horalimite LIMIT ${FIRST_SCREEN_ROWS}`,
+  `SELECT COUNT(*) AS n FROM entregas WHERE ${schema.PENDENTE}`,
+];
 // The web's own file settings, as the app's store opens its file.
 const WEB_PAGE_SIZE = 65536;
 
@@ -61,21 +72,91 @@ async function firstLoadBytes(browser, sandbox) {
   return all.reduce((sum, s) => sum + s.responseBodySize + s.responseHeadersSize, 0);
 }
 
-async function coldStart(browser, sandbox, size) {
-  console.log(`Baixando ${size} entregas...`);
-  const context = await signedIn(
-    browser,
-    sandbox,
-    newDriver(sandbox, deliveries(size, 100000 * (1 + SIZES.indexOf(size)))),
+function workerUrl(webDir) {
+  const file = fs.readdirSync(path.join(webDir, '_expo/static/js/web')).find((f) => f.startsWith('worker-'));
+  return `/_expo/static/js/web/${file}`;
+}
+
+/**
+ * Page load to the painted frame after the first screen's reads, in a page of the same origin
+ * without the app: the app's SQLite worker opens the same stored file (the app's pages are closed,
+ * the worker holds the file alone) and reads the first cards and the count.
+ */
+async function floorColdStart(context, sandbox, webDir, size) {
+  const page = await context.newPage();
+  await page.goto(`${sandbox.url}/metadata.json`);
+  const result = await page.evaluate(
+    async ({ workerUrl, databasePath, statements }) => {
+      const worker = new Worker(workerUrl);
+      let next = 0;
+      const waiting = new Map();
+      worker.onmessage = (event) => {
+        const { id, result, error } = event.data;
+        const call = waiting.get(id);
+        waiting.delete(id);
+        if (error) call.reject(new Error(String(error)));
+        else call.resolve(result);
+      };
+      const call = (type, data) =>
+        new Promise((resolve, reject) => {
+          const id = next++;
+          waiting.set(id, { resolve, reject });
+          worker.postMessage({ type, id, data, isSync: false });
+        });
+      const db = { nativeDatabaseId: 1 };
+      // As the app's driver reads a statement's rows: prepare, first row, the rest, finalize.
+      const all = async (source, nativeStatementId) => {
+        await call('prepare', { ...db, nativeStatementId, source });
+        const first = await call('run', {
+          ...db,
+          nativeStatementId,
+          bindParams: {},
+          bindBlobParams: {},
+          shouldPassAsArray: true,
+        });
+        const rest = await call('getAll', { ...db, nativeStatementId });
+        await call('finalize', { ...db, nativeStatementId });
+        return first.firstRowValues.length ? [first.firstRowValues, ...rest] : rest;
+      };
+      await call('open', { ...db, databasePath, options: {} });
+      const [rows, count] = await Promise.all(statements.map((source, i) => all(source, i + 1)));
+      await new Promise(requestAnimationFrame);
+      const ms = performance.now();
+      worker.terminate();
+      return { ms, rows: rows.length, count: count[0][0] };
+    },
+    { workerUrl: workerUrl(webDir), databasePath: WEB_DATABASE_FILE, statements: firstScreenSql },
   );
+  await page.close();
+  if (result.count !== size) throw new Error(`piso contou ${result.count} de ${size}`);
+  if (result.rows !== FIRST_SCREEN_ROWS) throw new Error(`piso leu ${result.rows} de ${FIRST_SCREEN_ROWS}`);
+  return result.ms;
+}
+
+// The store fills over several manual synchronisations of at most this many new deliveries, as a
+// driver's store grows.
+const FILL_STEP = 20000;
+
+async function coldStart(browser, sandbox, webDir, size) {
+  console.log(`Baixando ${size} entregas...`);
+  const rows = deliveries(size, 100000 * (1 + SIZES.indexOf(size)));
+  const user = newDriver(sandbox, rows.slice(0, FILL_STEP));
+  const context = await signedIn(browser, sandbox, user);
   const first = await context.newPage();
   await first.goto(`${sandbox.url}/`);
   await confirmPlate(first);
-  await downloadAll(first, size);
+  await downloadAll(first, Math.min(size, FILL_STEP));
+  for (let stored = FILL_STEP; stored < size; stored += FILL_STEP) {
+    sandbox.state.addEntregas(user.usuario, rows.slice(stored, stored + FILL_STEP));
+    await downloadAll(first, Math.min(size, stored + FILL_STEP));
+  }
   await first.close();
   await context.addInitScript(coldStartMarks);
   const runs = [];
+  const floor = [];
   for (let i = 0; i < COLD_RUNS; i++) {
+    // One after the other, so both see the same machine state.
+    if (FLOOR_SIZES.includes(size)) floor.push(await floorColdStart(context, sandbox, webDir, size));
     const page = await context.newPage();
     await page.goto(`${sandbox.url}/`);
     await confirmPlate(page);
@@ -86,7 +167,7 @@ async function coldStart(browser, sandbox, size) {
     await page.close();
   }
   await context.close();
-  return runs;
+  return { runs, floor };
 }
 
 /** Press of the sync button to the painted frame of the "Sincronização" alert. */
@@ -127,9 +208,6 @@ async function floorSync(browser, sandbox, webDir, run, group = 1) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${sandbox.url}/metadata.json`); // same origin, without the app
-  const workerFile = fs
-    .readdirSync(path.join(webDir, '_expo/static/js/web'))
-    .find((f) => f.startsWith('worker-'));
   const result = await page.evaluate(
     async ({ workerUrl, url, body, columns, setup, insert, group }) => {
       const worker = new Worker(workerUrl);
@@ -192,7 +270,7 @@ async function floorSync(browser, sandbox, webDir, run, group = 1) {
       return { ms, stored: counted.firstRowValues[0] };
     },
     {
-      workerUrl: `/_expo/static/js/web/${workerFile}`,
+      workerUrl: workerUrl(webDir),
       url: `${sandbox.url}/api/entregas.php?token=${sandbox.token}`,
       body: [{ placa: user.placa, usuario: user.usuario, cte: '' }],
       columns: [...schema.ENTREGA_COLUMNS],
@@ -215,7 +293,7 @@ await withWebApp(async ({ sandbox, browser, webDir }) => {
   const report = reporter('tab');
   const bytes = await firstLoadBytes(browser, sandbox);
   const cold = {};
-  for (const size of SIZES) cold[size] = await coldStart(browser, sandbox, size);
+  for (const size of SIZES) cold[size] = await coldStart(browser, sandbox, webDir, size);
 
   const app = [];
   const floor = [];
@@ -231,11 +309,20 @@ await withWebApp(async ({ sandbox, browser, webDir }) => {
   }
 
   report.line(`chromium ${browser.version()}, ${os.cpus().length} CPUs, web build, sandbox on loopback`);
-  for (const size of SIZES) report.line(`cold start ${size} runs ms: ${cold[size].map(fixed).join(', ')}`);
+  for (const size of SIZES)
+    report.line(`cold start ${size} runs ms: ${cold[size].runs.map(fixed).join(', ')}`);
+  for (const size of FLOOR_SIZES)
+    report.line(`cold start ${size} floor runs ms: ${cold[size].floor.map(fixed).join(', ')}`);
   report.line(`sync ${SYNC_ROWS} app runs ms: ${app.map(fixed).join(', ')}`);
   report.line(`sync ${SYNC_ROWS} floor runs ms: ${floor.map(fixed).join(', ')}`);
   report.line(`sync ${SYNC_ROWS} grouped floor runs ms: ${groupedFloor.map(fixed).join(', ')}`);
-  for (const size of SIZES) report.line(`cold start ${size} ms: ${fixed(median(cold[size]))}`);
+  for (const size of SIZES) report.line(`cold start ${size} ms: ${fixed(median(cold[size].runs))}`);
+  for (const size of FLOOR_SIZES) {
+    report.line(`cold start ${size} floor ms: ${fixed(median(cold[size].floor))}`);
+    report.line(
+      `cold start ${size} ratio: ${(median(cold[size].runs) / median(cold[size].floor)).toFixed(2)}`,
+    );
+  }
   report.line(`sync ${SYNC_ROWS} ms: ${fixed(median(app))}`);
   report.line(`sync ${SYNC_ROWS} floor ms: ${fixed(median(floor))}`);
   report.line(`sync ${SYNC_ROWS} grouped floor ms: ${fixed(median(groupedFloor))}`);

@@ -1,6 +1,6 @@
 // Table `coletas` of coletas.db: one row per pickup of the driver.
 
-import { replaceKeepingFinishedSql } from '../store/downloadedRows';
+import { replaceKeepingFinishedSql } from '../store/keepFinishedSql';
 
 export const STATUS_PENDENTE = 1;
 export const STATUS_FINALIZADA = 2;

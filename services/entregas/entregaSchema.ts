@@ -1,6 +1,6 @@
 // Table `entregas` of entregas.db: one row per CT-e of the driver.
 
-import { replaceKeepingFinishedSql } from '../store/downloadedRows';
+import { replaceKeepingFinishedSql } from '../store/keepFinishedSql';
 
 export const STATUS_PENDENTE = 1;
 export const STATUS_FINALIZADA = 2;
