@@ -26,6 +26,7 @@ import {
 import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { exigirLinhaAlterada } from '../store/rowChanged';
 import { movementDateTime } from '../valores/time';
+import { allKeys } from '../store/keyList';
 import { firstRows, wholeRows } from '../store/wholeRows';
 
 export type { Coleta } from './coletaSchema';
@@ -90,6 +91,7 @@ export class ColetaService extends DownloadedStore {
       indexes: COLETAS_INDEXES,
       autoSyncStartedText: 'Sincronização automática de coletas iniciada (60 segundos)',
       autoSyncStoppedText: 'Sincronização automática de coletas parada',
+      keyColumn: 'chave_coleta',
     });
   }
 
@@ -121,11 +123,15 @@ export class ColetaService extends DownloadedStore {
     });
   }
 
+  /** Every stored key; read from the table once, then kept as the store's writes leave it. */
   getChavesColetas(): Promise<string[]> {
-    return this.sqlOrFallback('Erro ao buscar chaves de coletas:', [], async (db) => {
-      const rows = await db.getAllAsync<{ chave_coleta: string | null }>('SELECT chave_coleta FROM coletas');
-      return rows.flatMap((row) => (row.chave_coleta === null ? [] : [row.chave_coleta]));
-    });
+    return this.sqlOrFallback('Erro ao buscar chaves de coletas:', [], (db) =>
+      this.keptKeys.read(async () =>
+        (await allKeys<string | null>(db, 'coletas', 'chave_coleta')).flatMap((chave) =>
+          chave === null ? [] : [chave],
+        ),
+      ),
+    );
   }
 
   insertOrUpdateColeta(coleta: DownloadedColeta): Promise<void> {

@@ -31,6 +31,7 @@ import {
 import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { exigirLinhaAlterada } from '../store/rowChanged';
 import { isDuplicateColumnError } from '../store/SqliteStore';
+import { allKeys } from '../store/keyList';
 import { firstRows, wholeRows } from '../store/wholeRows';
 import { movementDateTime } from '../valores/time';
 
@@ -81,6 +82,10 @@ const DOWNLOAD_FAILURE: DownloadFailureTexts = {
 };
 
 export class EntregaService extends DownloadedStore {
+  private primeiraTelaLida: () => void = () => undefined;
+  /** Settles once the tab's first screen of rows has been read (the count is asked before them). */
+  readonly primeiraTela = new Promise<void>((resolve) => (this.primeiraTelaLida = resolve));
+
   constructor(private readonly api: ApiService = apiService) {
     super({
       fileName: 'entregas.db',
@@ -89,6 +94,7 @@ export class EntregaService extends DownloadedStore {
       indexes: ENTREGAS_INDEXES,
       autoSyncStartedText: 'Sincronização automática de entregas iniciada (60 segundos)',
       autoSyncStoppedText: 'Sincronização automática de entregas parada',
+      keyColumn: 'chave_entrega',
     });
   }
 
@@ -138,11 +144,11 @@ export class EntregaService extends DownloadedStore {
     });
   }
 
+  /** Every stored key; read from the table once, then kept as the store's writes leave it. */
   getChavesEntregas(): Promise<string[]> {
-    return this.sqlOrFallback('Erro ao buscar chaves de entregas:', [], async (db) => {
-      const rows = await db.getAllAsync<{ chave_entrega: string }>('SELECT chave_entrega FROM entregas');
-      return rows.map((row) => row.chave_entrega);
-    });
+    return this.sqlOrFallback('Erro ao buscar chaves de entregas:', [], (db) =>
+      this.keptKeys.read(() => allKeys<string>(db, 'entregas', 'chave_entrega')),
+    );
   }
 
   insertOrUpdateEntrega(entrega: DownloadedEntrega): Promise<void> {
@@ -151,7 +157,7 @@ export class EntregaService extends DownloadedStore {
 
   /** The pending list; with `primeiras`, only its first rows (what the tab's first screen shows). */
   getEntregasPendentes(primeiras?: number): Promise<Entrega[]> {
-    return this.sqlOrFallback('Erro ao buscar entregas pendentes:', [], async (db) => {
+    const lidas = this.sqlOrFallback('Erro ao buscar entregas pendentes:', [], async (db) => {
       log.log('Buscando entregas pendentes (statusmobile = 1)...');
       const { limit, params } = firstRows(primeiras);
       const rows = await wholeRows<Entrega>(
@@ -163,6 +169,8 @@ export class EntregaService extends DownloadedStore {
       log.log(`${rows.length} entregas pendentes encontradas`);
       return rows;
     });
+    if (primeiras !== undefined) void lidas.finally(this.primeiraTelaLida);
+    return lidas;
   }
 
   /** How many rows the pending list holds, read from an index. */

@@ -1,5 +1,5 @@
 import { log } from '@/platform/log';
-import type { SqlValue } from '@/platform/sqlite';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 
 import {
   ERRO_API_NAO_CONFIGURADA,
@@ -11,6 +11,7 @@ import {
 import type { DownloadResult } from '../registros/results';
 import { cleanAnswer, storableElements, type RowRequirements } from './downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './downloadFrame';
+import { KeptKeys } from './keptKeys';
 import { SqliteStore, type StoreDefinition } from './SqliteStore';
 
 export const AUTO_SYNC_PERIOD_MS = 60000;
@@ -18,6 +19,8 @@ export const AUTO_SYNC_PERIOD_MS = 60000;
 export interface DownloadedStoreDefinition extends StoreDefinition {
   autoSyncStartedText: string;
   autoSyncStoppedText: string;
+  /** The record key column the download's filter lists; the list of its values is kept. */
+  keyColumn?: string;
 }
 
 /** How a store writes the elements of its download. */
@@ -65,9 +68,16 @@ export abstract class DownloadedStore extends SqliteStore {
   // newer start must not leave behind a timer that nothing can cancel.
   private schedule = 0;
   private readonly downloadListeners = new Set<() => void>();
+  /** Every stored key, for the download's filter, kept between downloads. */
+  protected readonly keptKeys = new KeptKeys();
 
   protected constructor(protected readonly definition: DownloadedStoreDefinition) {
     super(definition);
+  }
+
+  protected storeHandle(handle: SqlDatabase): SqlDatabase {
+    const { keyColumn } = this.definition;
+    return keyColumn ? this.keptKeys.watch(handle, keyColumn) : handle;
   }
 
   /** The store's download; reports server trouble in its result and throws only when the store cannot open. */

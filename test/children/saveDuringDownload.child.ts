@@ -3,6 +3,7 @@
 // resolved, and then stops dead so that the parent's kill lands exactly there.
 import fs from 'fs';
 
+import * as sqlite from '@/platform/sqlite.node';
 import { setDatabaseDirectory, type SqlDatabase } from '@/platform/sqlite.node';
 import { apiService } from '@/services/servidor/apiService';
 import { ColetaService } from '@/services/coletas/coletaService';
@@ -30,6 +31,12 @@ const coleta = (numero: number) => ({
   status: 1,
 });
 
+// The store's connection as the binding opened it: the store's own handle sits on top of it, and a
+// batch's BEGIN goes straight to the connection.
+let connection: SqlDatabase | null = null;
+const open = sqlite.openDatabase;
+jest.spyOn(sqlite, 'openDatabase').mockImplementation(async (file) => (connection = await open(file)));
+
 /** Calls `then` right after the next BEGIN on this handle, while its transaction is open. */
 function afterNextBegin(db: SqlDatabase, then: () => void): void {
   const exec = db.execAsync.bind(db);
@@ -53,7 +60,7 @@ const STORES = {
     const store = new EntregaService();
     return {
       download: () => store.syncEntregas(),
-      db: () => store.db as SqlDatabase,
+      db: () => connection as SqlDatabase,
       answer: (numeros: number[]) => numeros.map(entrega),
       save: () =>
         store.updateEntregaRealizada('10', '500', {
@@ -72,7 +79,7 @@ const STORES = {
     const store = new ColetaService();
     return {
       download: () => store.syncColetas(),
-      db: () => store.db as SqlDatabase,
+      db: () => connection as SqlDatabase,
       answer: (numeros: number[]) => ({ success: true, coletas: numeros.map(coleta) }),
       save: () =>
         store.updateColetaRealizada('10', '7', {
