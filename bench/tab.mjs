@@ -87,23 +87,45 @@ async function floorColdStart(context, sandbox, webDir, size) {
   await page.goto(`${sandbox.url}/metadata.json`);
   const result = await page.evaluate(
     async ({ workerUrl, databasePath, statements }) => {
-      const worker = new Worker(workerUrl);
-      let next = 0;
-      const waiting = new Map();
-      worker.onmessage = (event) => {
-        const { id, result, error } = event.data;
-        const call = waiting.get(id);
-        waiting.delete(id);
-        if (error) call.reject(new Error(String(error)));
-        else call.resolve(result);
+      const client = () => {
+        const worker = new Worker(workerUrl);
+        let next = 0;
+        const waiting = new Map();
+        worker.onmessage = (event) => {
+          const { id, result, error } = event.data;
+          const call = waiting.get(id);
+          waiting.delete(id);
+          if (error) call.reject(new Error(String(error)));
+          else call.resolve(result);
+        };
+        const call = (type, data) =>
+          new Promise((resolve, reject) => {
+            const id = next++;
+            waiting.set(id, { resolve, reject });
+            worker.postMessage({ type, id, data, isSync: false });
+          });
+        return { worker, call };
       };
-      const call = (type, data) =>
-        new Promise((resolve, reject) => {
-          const id = next++;
-          waiting.set(id, { resolve, reject });
-          worker.postMessage({ type, id, data, isSync: false });
-        });
       const db = { nativeDatabaseId: 1 };
+      // The browser lets one worker at a time hold the file, and a closed page's worker lets go of
+      // it a moment later: a refused open is tried again, and the time spent waiting is not counted.
+      let waited = 0;
+      let started = performance.now();
+      let opened = client();
+      for (;;) {
+        try {
+          await opened.call('open', { ...db, databasePath, options: {} });
+          break;
+        } catch (error) {
+          if (!String(error).includes('NoModificationAllowedError') || waited > 10000) throw error;
+          opened.worker.terminate();
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          waited += performance.now() - started;
+          started = performance.now();
+          opened = client();
+        }
+      }
+      const { worker, call } = opened;
       // As the app's driver reads a statement's rows: prepare, first row, the rest, finalize.
       const all = async (source, nativeStatementId) => {
         await call('prepare', { ...db, nativeStatementId, source });
@@ -118,16 +140,18 @@ async function floorColdStart(context, sandbox, webDir, size) {
         await call('finalize', { ...db, nativeStatementId });
         return first.firstRowValues.length ? [first.firstRowValues, ...rest] : rest;
       };
-      await call('open', { ...db, databasePath, options: {} });
       const [rows, count] = await Promise.all(statements.map((source, i) => all(source, i + 1)));
       await new Promise(requestAnimationFrame);
-      const ms = performance.now();
+      const ms = performance.now() - waited;
+      await call('close', db);
       worker.terminate();
       return { ms, rows: rows.length, count: count[0][0] };
     },
     { workerUrl: workerUrl(webDir), databasePath: WEB_DATABASE_FILE, statements: firstScreenSql },
   );
   await page.close();
+  // The app's page after it must find the file free.
+  await new Promise((resolve) => setTimeout(resolve, 500));
   if (result.count !== size) throw new Error(`piso contou ${result.count} de ${size}`);
   if (result.rows !== FIRST_SCREEN_ROWS) throw new Error(`piso leu ${result.rows} de ${FIRST_SCREEN_ROWS}`);
   return result.ms;
@@ -151,6 +175,7 @@ async function coldStart(browser, sandbox, webDir, size) {
     await downloadAll(first, Math.min(size, stored + FILL_STEP));
   }
   await first.close();
+  await new Promise((resolve) => setTimeout(resolve, 500));
   await context.addInitScript(coldStartMarks);
   const runs = [];
   const floor = [];
