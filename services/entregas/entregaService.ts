@@ -82,9 +82,22 @@ const DOWNLOAD_FAILURE: DownloadFailureTexts = {
 };
 
 export class EntregaService extends DownloadedStore {
-  private primeiraTelaLida: () => void = () => undefined;
-  /** Settles once the tab's first screen of rows has been read (the count is asked before them). */
-  readonly primeiraTela = new Promise<void>((resolve) => (this.primeiraTelaLida = resolve));
+  // The tab's first screen being read (its first rows, its count). On the web's one SQLite worker a
+  // statement runs when its turn in the queue comes: the download's read of every key waits for
+  // these, so it never lands between the tab's statements and holds the driver's first screen back.
+  private readonly primeiraTela = new Set<Promise<unknown>>();
+
+  private lendoPrimeiraTela<T>(leitura: Promise<T>): Promise<T> {
+    const emCurso = leitura.catch(() => undefined);
+    this.primeiraTela.add(emCurso);
+    void emCurso.then(() => this.primeiraTela.delete(emCurso));
+    return leitura;
+  }
+
+  private async depoisDaPrimeiraTela<T>(work: () => Promise<T>): Promise<T> {
+    await Promise.all(this.primeiraTela);
+    return work();
+  }
 
   constructor(private readonly api: ApiService = apiService) {
     super({
@@ -115,7 +128,7 @@ export class EntregaService extends DownloadedStore {
     return this.downloadRecords(this.api, {
       banner: '=== INICIANDO SINCRONIZAÇÃO DE ENTREGAS ===',
       failure: DOWNLOAD_FAILURE,
-      keys: () => this.getChavesEntregas(),
+      keys: () => this.depoisDaPrimeiraTela(() => this.getChavesEntregas()),
       filter: (chaves) => chaves.join(','),
       script: 'entregas.php',
       body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, cte: filtro }],
@@ -169,18 +182,19 @@ export class EntregaService extends DownloadedStore {
       log.log(`${rows.length} entregas pendentes encontradas`);
       return rows;
     });
-    if (primeiras !== undefined) void lidas.finally(this.primeiraTelaLida);
-    return lidas;
+    return primeiras === undefined ? lidas : this.lendoPrimeiraTela(lidas);
   }
 
   /** How many rows the pending list holds, read from an index. */
   contarEntregasPendentes(): Promise<number> {
-    return this.sqlOrFallback('Erro ao contar entregas pendentes:', 0, async (db) => {
-      const row = await db.getFirstAsync<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM entregas WHERE ${PENDENTE}`,
-      );
-      return row?.n ?? 0;
-    });
+    return this.lendoPrimeiraTela(
+      this.sqlOrFallback('Erro ao contar entregas pendentes:', 0, async (db) => {
+        const row = await db.getFirstAsync<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM entregas WHERE ${PENDENTE}`,
+        );
+        return row?.n ?? 0;
+      }),
+    );
   }
 
   getEntregasCountByStatus(): Promise<EntregaCounts> {

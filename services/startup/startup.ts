@@ -20,12 +20,6 @@ import { scheduleAll, type BackgroundSchedule } from './backgroundSchedules';
 const FIVE_MINUTES_MS = 300000;
 const SIXTY_SECONDS_MS = 60000;
 const LOCATION_UPLOAD_MINUTES = 5;
-/**
- * How long the first downloads wait for the deliveries tab's first screen of rows: the web has one
- * SQLite worker, and the download's read of every stored key queued ahead of the tab's first rows
- * keeps the driver from the list. A driver still at the plate screen meanwhile gets the download after it.
- */
-export const FIRST_SCREEN_WAIT_MS = 3000;
 
 interface PeriodicDownload {
   startAutoSync(): Promise<void>;
@@ -48,8 +42,6 @@ export interface StartupServices {
   /** A plate change that could not reach the server in an earlier run. */
   placaPendente: { enviarPlacaPendente(): Promise<{ pendente: boolean }>; startRetry(): void };
   locationUpload: { startAutoSync(minutes: number): Promise<void> };
-  /** Settles when the deliveries tab has read its first screen; the first downloads wait for it. */
-  firstScreen?: () => Promise<void>;
   /** Evidence a stop of the app left behind after its record was sent. */
   sentEvidence?: { limparEvidenciasEnviadas(): Promise<void> };
   downloads: {
@@ -77,7 +69,6 @@ export function defaultStartupServices(): StartupServices {
     placaPendente: placaService,
     locationUpload: syncService,
     sentEvidence: entregaRealizadaService,
-    firstScreen: () => entregaService.primeiraTela,
     downloads: {
       coletas: coletaService,
       entregas: entregaService,
@@ -206,7 +197,6 @@ export class Startup {
     }
 
     if (online) {
-      await this.firstScreenOrTimeout();
       // One after another, each first download finished before the next: no burst of requests.
       const inOrder: [PeriodicDownload, string][] = [
         [downloads.coletas, 'Sincronização automática de coletas configurada'],
@@ -231,18 +221,6 @@ export class Startup {
     if (this.timersScheduled) return;
     this.timersScheduled = true;
     this.agendarIntervalsSemSyncImediato();
-  }
-
-  private async firstScreenOrTimeout(): Promise<void> {
-    const { firstScreen } = this.services;
-    if (!firstScreen) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS)));
-    try {
-      await Promise.race([firstScreen().catch(() => undefined), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /** The six periodic uploads and checks, none run at once. */

@@ -429,6 +429,49 @@ describe('lists and counts', () => {
   });
 });
 
+describe('the tab’s first screen and a download asked at once', () => {
+  beforeEach(() => storeUserRecord());
+
+  it('read the first rows and the count before the list of every key', async () => {
+    sandbox().state.addEntregas(DRIVER.usuario, [{ filial: 10, cte: 500, nome: 'Mercado' }]);
+    const statements: string[] = [];
+    const open = sqlite.openDatabase;
+    const spy = jest.spyOn(sqlite, 'openDatabase').mockImplementation(async (file) => {
+      const db = await open(file);
+      for (const method of ['getAllAsync', 'getFirstAsync'] as const) {
+        const original = db[method].bind(db) as (
+          source: string,
+          params?: sqlite.SqlValue[],
+        ) => Promise<unknown>;
+        (db as unknown as Record<string, unknown>)[method] = async (
+          source: string,
+          params?: sqlite.SqlValue[],
+        ) => {
+          statements.push(source);
+          // A slow engine: the first screen's first step takes a while to come back.
+          if (source.startsWith('PRAGMA table_info'))
+            for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+          return original(source, params);
+        };
+      }
+      return db;
+    });
+    await service.ensureInitialized();
+
+    // The driver, past the plate screen, reaches the list as the start-up's download begins.
+    const firstScreen = Promise.all([service.getEntregasPendentes(30), service.contarEntregasPendentes()]);
+    const download = service.syncEntregas();
+    await Promise.all([download, firstScreen]);
+    spy.mockRestore();
+
+    const at = (pattern: RegExp) => statements.findIndex((sql) => pattern.test(sql));
+    expect(at(/LIMIT \?$/)).toBeGreaterThanOrEqual(0);
+    expect(at(/json_group_array/)).toBeGreaterThan(at(/LIMIT \?$/));
+    expect(at(/json_group_array/)).toBeGreaterThan(at(/^SELECT COUNT/));
+    expect(await rows()).toHaveLength(1);
+  });
+});
+
 describe('SQL failures', () => {
   it('answers reads with empty results and passes writes on, logging both', async () => {
     await service.getEntregasPendentes();

@@ -14,12 +14,12 @@ import { LocationService } from '@/services/location/locationService';
 import { OcorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
 import { OcorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
 import { PlacaService } from '@/services/placa/placaService';
-import { FIRST_SCREEN_WAIT_MS, Startup, type StartupServices } from '@/services/startup/startup';
+import { Startup, type StartupServices } from '@/services/startup/startup';
 import { SyncService } from '@/services/location/syncService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { fakeDevice } from '@/test/helpers/fakeLocation';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
-import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
+import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
 // GPS and background tasks are the phone's; everything else is the real thing.
 jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fakePlatformLocation);
@@ -217,72 +217,6 @@ describe('start-up', () => {
     }
     const [request] = sandbox().state.requests('AlteraPlaca.php');
     expect(request.body).toEqual([{ placa: 'XYZ9K88', usuario: 'motorista' }]);
-  });
-});
-
-describe('the first downloads and the deliveries tab', () => {
-  const DOWNLOAD_SCRIPTS = ['coleta.php', 'entregas.php', 'ococoleta.php', 'ocoentrega.php', 'filiais.php'];
-  const downloadsAsked = () =>
-    sandbox()
-      .state.requests()
-      .filter((r) => DOWNLOAD_SCRIPTS.includes(r.script));
-
-  /** Lets I/O and promises run until the start-up has started tracking and its upload, and a while more. */
-  async function untilTrackingStarted(): Promise<void> {
-    for (let turn = 0; turn < 2000 && !logs.lines().includes('Sincronização automática configurada'); turn++)
-      await new Promise((resolve) => setImmediate(resolve));
-    for (let turn = 0; turn < 200; turn++) await new Promise((resolve) => setImmediate(resolve));
-  }
-
-  it('wait for the tab’s first rows and count, which reach the store before its key list is read', async () => {
-    await storeUserRecord();
-    const { startup, deps } = make();
-    const entregas = deps.downloads.entregas as EntregaService;
-    deps.firstScreen = () => entregas.primeiraTela;
-    sandbox().state.addEntregas(DRIVER.usuario, [{ filial: 10, cte: 500, nome: 'Mercado' }]);
-    await entregas.syncEntregas();
-    sandbox().state.reset();
-    sandbox().state.addUser({ ...DRIVER });
-    const statements: string[] = [];
-    const db = entregas.db!;
-    for (const method of ['getAllAsync', 'getFirstAsync'] as const) {
-      const original = db[method].bind(db) as (source: string, params?: unknown[]) => Promise<unknown>;
-      (db as unknown as Record<string, unknown>)[method] = (source: string, params?: unknown[]) => {
-        statements.push(source);
-        return original(source, params);
-      };
-    }
-
-    const started = startup.initializeServices();
-    await untilTrackingStarted();
-    expect(downloadsAsked()).toEqual([]);
-
-    // The driver is past the plate screen: the tab asks for its first screen.
-    const [first, count] = await Promise.all([
-      entregas.getEntregasPendentes(30),
-      entregas.contarEntregasPendentes(),
-    ]);
-    expect([first.length, count]).toEqual([1, 1]);
-    await started;
-
-    const at = (pattern: RegExp) => statements.findIndex((sql) => pattern.test(sql));
-    expect(at(/json_group_array/)).toBeGreaterThan(at(/LIMIT \?$/));
-    expect(at(/json_group_array/)).toBeGreaterThan(at(/^SELECT COUNT/));
-    expect(downloadsAsked().map((r) => r.script)).toEqual(DOWNLOAD_SCRIPTS);
-  });
-
-  it('go after a while when the tab reads nothing (the driver still at the plate screen)', async () => {
-    await storeUserRecord();
-    const { startup, deps } = make();
-    deps.firstScreen = () => new Promise(() => undefined);
-
-    const started = startup.initializeServices();
-    await untilTrackingStarted();
-    expect(downloadsAsked()).toEqual([]);
-
-    await jest.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS);
-    await started;
-    expect(downloadsAsked().map((r) => r.script)).toEqual(DOWNLOAD_SCRIPTS);
   });
 });
 
