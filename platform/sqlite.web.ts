@@ -30,6 +30,11 @@ const openShared = shareOneConnection(async () => {
   return db;
 });
 
+// The worker's start and the file's opening take longer than the app's first screen takes to
+// show: they begin as the app loads, so the first store to ask finds the file open or nearly. A
+// failure here is met again, and reported, by the first store that opens.
+void openShared().catch(() => undefined);
+
 /** Each store asks for its own file; on the web every store gets a handle on the one shared file. */
 export function openDatabase(_fileName: string): Promise<SqlDatabase> {
   return openShared();
