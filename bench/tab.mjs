@@ -72,6 +72,29 @@ async function firstLoadBytes(browser, sandbox) {
   return all.reduce((sum, s) => sum + s.responseBodySize + s.responseHeadersSize, 0);
 }
 
+/** In the page: `workerClient(url)` starts the app's SQLite worker and gives a call that awaits its answer. */
+function installWorkerClient() {
+  window.workerClient = (url) => {
+    const worker = new Worker(url);
+    let next = 0;
+    const waiting = new Map();
+    worker.onmessage = (event) => {
+      const { id, result, error } = event.data;
+      const call = waiting.get(id);
+      waiting.delete(id);
+      if (error) call.reject(new Error(String(error)));
+      else call.resolve(result);
+    };
+    const call = (type, data) =>
+      new Promise((resolve, reject) => {
+        const id = next++;
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ type, id, data, isSync: false });
+      });
+    return { worker, call };
+  };
+}
+
 function workerUrl(webDir) {
   const file = fs.readdirSync(path.join(webDir, '_expo/static/js/web')).find((f) => f.startsWith('worker-'));
   return `/_expo/static/js/web/${file}`;
@@ -85,27 +108,10 @@ function workerUrl(webDir) {
 async function floorColdStart(context, sandbox, webDir, size) {
   const page = await context.newPage();
   await page.goto(`${sandbox.url}/metadata.json`);
+  await page.evaluate(installWorkerClient);
   const result = await page.evaluate(
     async ({ workerUrl, databasePath, statements }) => {
-      const client = () => {
-        const worker = new Worker(workerUrl);
-        let next = 0;
-        const waiting = new Map();
-        worker.onmessage = (event) => {
-          const { id, result, error } = event.data;
-          const call = waiting.get(id);
-          waiting.delete(id);
-          if (error) call.reject(new Error(String(error)));
-          else call.resolve(result);
-        };
-        const call = (type, data) =>
-          new Promise((resolve, reject) => {
-            const id = next++;
-            waiting.set(id, { resolve, reject });
-            worker.postMessage({ type, id, data, isSync: false });
-          });
-        return { worker, call };
-      };
+      const client = () => window.workerClient(workerUrl);
       const db = { nativeDatabaseId: 1 };
       // The browser lets one worker at a time hold the file, and a closed page's worker lets go of
       // it a moment later: a refused open is tried again, and the time spent waiting is not counted.
@@ -233,24 +239,10 @@ async function floorSync(browser, sandbox, webDir, run, group = 1) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${sandbox.url}/metadata.json`); // same origin, without the app
+  await page.evaluate(installWorkerClient);
   const result = await page.evaluate(
     async ({ workerUrl, url, body, columns, setup, insert, group }) => {
-      const worker = new Worker(workerUrl);
-      let next = 0;
-      const waiting = new Map();
-      worker.onmessage = (event) => {
-        const { id, result, error } = event.data;
-        const call = waiting.get(id);
-        waiting.delete(id);
-        if (error) call.reject(new Error(String(error)));
-        else call.resolve(result);
-      };
-      const call = (type, data) =>
-        new Promise((resolve, reject) => {
-          const id = next++;
-          waiting.set(id, { resolve, reject });
-          worker.postMessage({ type, id, data, isSync: false });
-        });
+      const { worker, call } = window.workerClient(workerUrl);
       const db = { nativeDatabaseId: 1 };
       await call('open', { ...db, databasePath: 'floor.db', options: {} });
       for (const source of setup) await call('exec', { ...db, source });

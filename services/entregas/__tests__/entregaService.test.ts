@@ -8,6 +8,7 @@ import { apiService } from '@/services/servidor/apiService';
 import { EntregaService, type Entrega } from '@/services/entregas/entregaService';
 import { MAX_TEXT_LENGTH } from '@/services/store/downloadedRows';
 import { freezeClockAt, inTimeZone } from '@/test/helpers/clock';
+import { recordBindingStatements } from '@/test/helpers/bindingStatements';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
@@ -434,27 +435,10 @@ describe('the tab’s first screen and a download asked at once', () => {
 
   it('read the first rows and the count before the list of every key', async () => {
     sandbox().state.addEntregas(DRIVER.usuario, [{ filial: 10, cte: 500, nome: 'Mercado' }]);
-    const statements: string[] = [];
-    const open = sqlite.openDatabase;
-    const spy = jest.spyOn(sqlite, 'openDatabase').mockImplementation(async (file) => {
-      const db = await open(file);
-      for (const method of ['getAllAsync', 'getFirstAsync'] as const) {
-        const original = db[method].bind(db) as (
-          source: string,
-          params?: sqlite.SqlValue[],
-        ) => Promise<unknown>;
-        (db as unknown as Record<string, unknown>)[method] = async (
-          source: string,
-          params?: sqlite.SqlValue[],
-        ) => {
-          statements.push(source);
-          // A slow engine: the first screen's first step takes a while to come back.
-          if (source.startsWith('PRAGMA table_info'))
-            for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
-          return original(source, params);
-        };
-      }
-      return db;
+    // A slow engine: the first screen's first step takes a while to come back.
+    const statements = recordBindingStatements(async (source) => {
+      if (source.startsWith('PRAGMA table_info'))
+        for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
     });
     await service.ensureInitialized();
 
@@ -462,7 +446,7 @@ describe('the tab’s first screen and a download asked at once', () => {
     const firstScreen = Promise.all([service.getEntregasPendentes(30), service.contarEntregasPendentes()]);
     const download = service.syncEntregas();
     await Promise.all([download, firstScreen]);
-    spy.mockRestore();
+    jest.restoreAllMocks();
 
     const at = (pattern: RegExp) => statements.findIndex((sql) => pattern.test(sql));
     expect(at(/LIMIT \?$/)).toBeGreaterThanOrEqual(0);

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 import path from 'path';
 
-import * as sqlite from '@/platform/sqlite.node';
 import type { SqlDatabase } from '@/platform/sqlite';
 import { ColetaService } from '@/services/coletas/coletaService';
 import { EntregaService } from '@/services/entregas/entregaService';
 import { KeptKeys } from '@/services/store/keptKeys';
+import { recordBindingStatements } from '@/test/helpers/bindingStatements';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
@@ -13,23 +13,14 @@ import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 const databaseDirectory = withFreshDatabaseDirectory();
 const sandbox = withSandbox();
 let logs: CapturedLogs;
-let keyReads: number;
+let statements: string[];
+/** The reads of the whole key list that reached the binding. */
+const keyReads = () => statements.filter((sql) => sql.includes('json_group_array')).length;
 
 beforeEach(async () => {
   logs = captureLogs();
-  keyReads = 0;
   await storeUserRecord();
-  // Counts the reads of the whole key list that reach the binding.
-  const open = sqlite.openDatabase;
-  jest.spyOn(sqlite, 'openDatabase').mockImplementation(async (file) => {
-    const db = await open(file);
-    const getFirst = db.getFirstAsync.bind(db);
-    db.getFirstAsync = <T>(source: string, params?: sqlite.SqlValue[]) => {
-      if (source.includes('json_group_array')) keyReads += 1;
-      return getFirst<T>(source, params);
-    };
-    return db;
-  });
+  statements = recordBindingStatements();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -232,16 +223,16 @@ describe.each(TWINS)('the $name download’s filter', (twin) => {
   it('is read from the table once while nothing changes the keys, and again after a change', async () => {
     const made = twin.make();
     await made.seed();
-    keyReads = 0;
+    const before = keyReads();
     await made.download();
     await made.download();
     await made.download();
-    expect(keyReads).toBe(1);
+    expect(keyReads() - before).toBe(1);
 
     const [, wipe] = made.paths.find(([name]) => name === 'the logout’s wipe')!;
     await wipe();
     await made.download();
-    expect(keyReads).toBe(2);
+    expect(keyReads() - before).toBe(2);
     expect(twin.filter()).toEqual([]);
   });
 

@@ -18,6 +18,7 @@ import { DatabaseService } from '@/services/location/databaseService';
 import { OcorrenciaColetaService } from '@/services/ocorrencias/ocorrenciaColetaService';
 import { OcorrenciaEntregaService } from '@/services/ocorrencias/ocorrenciaEntregaService';
 import { SCHEMA_VERSION, type SqliteStore } from '@/services/store/SqliteStore';
+import { recordBindingStatements } from '@/test/helpers/bindingStatements';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 
@@ -27,20 +28,7 @@ let calls: string[];
 
 beforeEach(() => {
   logs = captureLogs();
-  calls = [];
-  // Every statement a store sends through the binding while it opens.
-  const open = sqlite.openDatabase;
-  jest.spyOn(sqlite, 'openDatabase').mockImplementation(async (file) => {
-    const db = await open(file);
-    for (const method of ['execAsync', 'runAsync', 'getAllAsync', 'getFirstAsync', 'runEachAsync'] as const) {
-      const original = (db[method] as (...args: unknown[]) => Promise<unknown>).bind(db);
-      (db as unknown as Record<string, unknown>)[method] = (source: string, ...rest: unknown[]) => {
-        calls.push(source);
-        return original(source, ...rest);
-      };
-    }
-    return db;
-  });
+  calls = recordBindingStatements();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -97,10 +85,11 @@ function versionOf(name: string, table: string): number | null {
   }
 }
 
+/** The statements the store's opening sent. */
 async function opened(store: SqliteStore): Promise<string[]> {
-  calls = [];
+  const from = calls.length;
   await store.ensureInitialized();
-  return calls;
+  return calls.slice(from);
 }
 
 // The schema every store makes in a new file, at each version; a change to any store's table,
