@@ -3,22 +3,6 @@ import { openDatabase, type SqlDatabase, type SqlRowWritten, type SqlValue } fro
 
 export const DB_NOT_INITIALIZED = 'Database not initialized';
 
-/**
- * The set-up every store's table gets from this release: its creation, column additions and
- * indexes. Bump it with any change to them: a file that ran the set-up of this version skips it.
- */
-export const SCHEMA_VERSION = 1;
-
-// One row per store's table: the version whose set-up it ran whole. A file without it (every file
-// made before) runs the whole set-up, as it did on every open.
-const CREATE_VERSIONS_TABLE =
-  'CREATE TABLE IF NOT EXISTS versoes_do_esquema (tabela TEXT PRIMARY KEY, versao INTEGER NOT NULL)';
-const RECORD_VERSION = 'INSERT OR REPLACE INTO versoes_do_esquema (tabela, versao) VALUES (?, ?)';
-// The table itself is asked for as well: a version never stands for a table that is gone.
-const CURRENT_VERSION =
-  'SELECT versao FROM versoes_do_esquema WHERE tabela = ? AND versao = ? ' +
-  "AND EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?)";
-
 export interface StoreDefinition {
   /** The database file in the app's private database directory. */
   fileName: string;
@@ -70,7 +54,9 @@ export abstract class SqliteStore {
     log.log(this.text('start'));
     try {
       const handle = await openDatabase(this.definition.fileName);
-      if (!(await this.schemaIsCurrent(handle))) await this.setUp(handle);
+      await this.createTablesOn(handle);
+      await this.runMigrations(handle);
+      await this.createIndexes(handle);
       this.db = this.storeHandle(handle);
       log.log(this.text('done'));
     } catch (error) {
@@ -94,62 +80,27 @@ export abstract class SqliteStore {
     await handle.execAsync(this.definition.createTableSql);
   }
 
-  /** The table, its additions and its indexes; the version is recorded only when every index was made. */
-  private async setUp(handle: SqlDatabase): Promise<void> {
-    await this.createTablesOn(handle);
-    await this.runMigrations(handle);
-    if (!(await this.createIndexes(handle)) || !(await this.hasEveryColumn(handle))) return;
-    await handle.execAsync(CREATE_VERSIONS_TABLE);
-    await handle.runAsync(RECORD_VERSION, [this.tabela(), SCHEMA_VERSION]);
-  }
-
-  /**
-   * The store's migrations log their failures and go on; a file whose table still lacks a column
-   * of a fresh one must run them again at the next open, so it gets no version.
-   */
-  private async hasEveryColumn(handle: SqlDatabase): Promise<boolean> {
-    const tabela = this.tabela();
-    const fresh = `esquema_novo_${tabela}`;
-    const names = async (table: string) =>
-      (await handle.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
-    await handle.execAsync(
-      this.definition.createTableSql.replace(
-        /CREATE TABLE IF NOT EXISTS\s+\w+/i,
-        `CREATE TEMP TABLE ${fresh}`,
-      ),
-    );
-    try {
-      const columns = new Set(await names(tabela));
-      return (await names(fresh)).every((column) => columns.has(column));
-    } finally {
-      await handle.execAsync(`DROP TABLE temp.${fresh}`);
-    }
-  }
-
-  private async schemaIsCurrent(handle: SqlDatabase): Promise<boolean> {
-    const tabela = this.tabela();
-    try {
-      return (await handle.getFirstAsync(CURRENT_VERSION, [tabela, SCHEMA_VERSION, tabela])) !== null;
-    } catch {
-      return false; // no versions table yet: a file of an earlier release
-    }
-  }
-
   /**
    * Indexes only make reads faster: one that cannot be made (a file from an old release that lacks
-   * a column) is logged and the store opens without it. False when one was not made.
+   * a column) is logged and the store opens without it. They go to the engine in one call, which a
+   * current file never fails; when it fails they are made again one by one.
    */
-  private async createIndexes(handle: SqlDatabase): Promise<boolean> {
-    let all = true;
-    for (const index of this.definition.indexes ?? []) {
+  private async createIndexes(handle: SqlDatabase): Promise<void> {
+    const indexes = this.definition.indexes ?? [];
+    if (indexes.length === 0) return;
+    try {
+      await handle.execAsync(indexes.map((index) => `${index};`).join('\n'));
+      return;
+    } catch {
+      // One of them cannot be made: each on its own below, the failing one logged.
+    }
+    for (const index of indexes) {
       try {
         await handle.execAsync(index);
       } catch (error) {
-        all = false;
         log.warn('⚠ Índice não criado:', error);
       }
     }
-    return all;
   }
 
   /** The number of rows in the store's table, for support; a failure goes to the caller. */
@@ -160,7 +111,7 @@ export abstract class SqliteStore {
   }
 
   /** The table's name, as the store's own creation statement gives it. */
-  protected tabela(): string {
+  private tabela(): string {
     const nome = /CREATE TABLE IF NOT EXISTS\s+(\w+)/i.exec(this.definition.createTableSql)?.[1];
     if (!nome) throw new Error('Tabela do banco de dados sem nome');
     return nome;
