@@ -11,6 +11,7 @@ import http from 'http';
 import os from 'os';
 import path from 'path';
 
+import { log } from '@/platform/log';
 import {
   closeAllDatabases,
   openDatabase,
@@ -30,7 +31,7 @@ import { BenchReport, median, quietConsole } from './report';
 import { startTrivialServer, type TrivialServer } from './trivialServer';
 
 const POSITIONS = 1000;
-const RUNS = 7;
+const RUNS = 11;
 
 let server: TrivialServer;
 const report = new BenchReport();
@@ -81,6 +82,8 @@ async function serviceRun(): Promise<{ ms: number; rows: LocationRow[]; requests
   await storePositions(store);
   const rows = await store.getUnsyncedLocations();
   await forgetReceived();
+  // The lines of storing the trip are written before the upload starts, not during it.
+  await log.flush();
 
   const started = performance.now();
   const result = await service.syncLocations();
@@ -108,15 +111,20 @@ function checkSameRequests(service: Requests, floor: Requests): void {
   }
 }
 
-/** A store of the app's kind holding the rows, for the floor that writes each accepted one down. */
+/**
+ * A store of the app's kind holding the rows, for the floor that writes each accepted one down; one
+ * commit per row, as tracking stores them, so its write-ahead log starts as long as the service's.
+ */
 async function floorStore(rows: LocationRow[]): Promise<{ db: SqlDatabase; dir: string }> {
   const dir = freshDirectory();
   const db = await openDatabase('floor.db');
   await db.execAsync(CREATE_LOCATIONS_TABLE);
-  await db.runEachAsync(
-    'INSERT INTO locations (id, placa, latitude, longitude, dataatualizacao, sincronizado) VALUES (?, ?, ?, ?, ?, 0)',
-    rows.map((row) => [row.id, row.placa, row.latitude, row.longitude, row.dataatualizacao]),
-  );
+  for (const row of rows) {
+    await db.runAsync(
+      'INSERT INTO locations (id, placa, latitude, longitude, dataatualizacao, sincronizado) VALUES (?, ?, ?, ?, ?, 0)',
+      [row.id, row.placa, row.latitude, row.longitude, row.dataatualizacao],
+    );
+  }
   return { db, dir };
 }
 
@@ -204,8 +212,10 @@ it('uploads 1,000 positions', async () => {
   report.line(
     `floor (the same posts, each accepted position written down once) median ms: ${writtenMs.toFixed(1)} (${rate(writtenMs).toFixed(0)} positions/s)`,
   );
-  // Time over the floor's time, as the other benches report it.
-  report.line(`positions ratio to the bare posts: ${(serviceMs / bareMs).toFixed(2)}`);
-  report.line(`positions ratio: ${(serviceMs / writtenMs).toFixed(2)}`);
+  // Time over the floor's time, as the other benches report it: the median of each round's ratio,
+  // as the app and the floors of one round meet the same moment of a shared machine.
+  const ratio = (floor: number[]) => median(service.map((ms, i) => ms / floor[i])).toFixed(2);
+  report.line(`positions ratio to the bare posts: ${ratio(bare)}`);
+  report.line(`positions ratio: ${ratio(written)}`);
   report.save();
 });
