@@ -1,15 +1,29 @@
-// 1,000 stored positions uploaded by the service, against a floor: the same bodies posted one after
-// another by a bare loop on a kept-alive connection. Both post to a trivial server that answers a
-// prepared body, so the ratio shows the client's own overhead; it checks it received every position.
+// 1,000 stored positions uploaded by the service, against two floors: the same bodies posted one
+// after another by a bare loop on a kept-alive connection, and the same loop that also writes each
+// accepted position down in a store of the app's kind, once, before the next answer: the one write
+// per position the app cannot leave out, as a kill must lose none and send at most the one in
+// flight twice. All post to a trivial server that answers a prepared body, so the ratios show the
+// client's own overhead; the bench checks the server received every position, and the same requests
+// in the same order from the service as from the bare loop.
 import { create } from 'axios';
 import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
 
-import { closeAllDatabases, setDatabaseDirectory } from '@/platform/sqlite.node';
-import { apiService } from '@/services/servidor/apiService';
-import { DatabaseService, type LocationRow } from '@/services/location/databaseService';
+import { log } from '@/platform/log';
+import {
+  closeAllDatabases,
+  openDatabase,
+  setDatabaseDirectory,
+  type SqlDatabase,
+} from '@/platform/sqlite.node';
+import { apiService, DEFAULT_TIMEOUT_MS } from '@/services/servidor/apiService';
+import {
+  CREATE_LOCATIONS_TABLE,
+  DatabaseService,
+  type LocationRow,
+} from '@/services/location/databaseService';
 import { locationUpload, SyncService } from '@/services/location/syncService';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 
@@ -17,7 +31,7 @@ import { BenchReport, median, quietConsole } from './report';
 import { startTrivialServer, type TrivialServer } from './trivialServer';
 
 const POSITIONS = 1000;
-const RUNS = 7;
+const RUNS = 11;
 
 let server: TrivialServer;
 const report = new BenchReport();
@@ -44,6 +58,7 @@ async function storePositions(store: DatabaseService): Promise<void> {
 
 async function forgetReceived(): Promise<void> {
   server.received.clear();
+  server.requests.length = 0;
 }
 
 /** Every stored position reached the server, once each. */
@@ -58,13 +73,17 @@ function checkReceived(rows: LocationRow[], who: string): void {
   }
 }
 
-async function serviceRun(): Promise<{ ms: number; rows: LocationRow[] }> {
+type Requests = TrivialServer['requests'];
+
+async function serviceRun(): Promise<{ ms: number; rows: LocationRow[]; requests: Requests }> {
   const dir = freshDirectory();
   const store = new DatabaseService();
   const service = new SyncService(apiService, store);
   await storePositions(store);
   const rows = await store.getUnsyncedLocations();
   await forgetReceived();
+  // The lines of storing the trip are written before the upload starts, not during it.
+  await log.flush();
 
   const started = performance.now();
   const result = await service.syncLocations();
@@ -74,30 +93,79 @@ async function serviceRun(): Promise<{ ms: number; rows: LocationRow[] }> {
     throw new Error(`upload failed: ${JSON.stringify(result)}`);
   }
   checkReceived(rows, 'service');
+  const requests = [...server.requests];
   closeAllDatabases();
   fs.rmSync(dir, { recursive: true, force: true });
-  return { ms, rows };
+  return { ms, rows, requests };
 }
 
-async function floorRun(rows: LocationRow[]): Promise<number> {
+/** The service sent what the bare loop sends: the same addresses and bodies, byte for byte, in the same order. */
+function checkSameRequests(service: Requests, floor: Requests): void {
+  const differ = service.findIndex(
+    (request, i) => request.path !== floor[i]?.path || request.body !== floor[i].body,
+  );
+  if (service.length !== floor.length || differ !== -1) {
+    throw new Error(
+      `service and floor requests differ (${service.length} / ${floor.length}, first at ${differ})`,
+    );
+  }
+}
+
+/**
+ * A store of the app's kind holding the rows, for the floor that writes each accepted one down; one
+ * commit per row, as tracking stores them, so its write-ahead log starts as long as the service's.
+ */
+async function floorStore(rows: LocationRow[]): Promise<{ db: SqlDatabase; dir: string }> {
+  const dir = freshDirectory();
+  const db = await openDatabase('floor.db');
+  await db.execAsync(CREATE_LOCATIONS_TABLE);
+  for (const row of rows) {
+    await db.runAsync(
+      'INSERT INTO locations (id, placa, latitude, longitude, dataatualizacao, sincronizado) VALUES (?, ?, ?, ?, ?, 0)',
+      [row.id, row.placa, row.latitude, row.longitude, row.dataatualizacao],
+    );
+  }
+  return { db, dir };
+}
+
+/** The bare loop; with `store`, each accepted position is also written down before the next post. */
+async function floorRun(
+  rows: LocationRow[],
+  store?: SqlDatabase,
+): Promise<{ ms: number; requests: Requests }> {
   const bodies = rows.map((row) => [locationUpload(row)]);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const client = create({
     baseURL: `${server.url}/api/`,
     headers: { 'Content-Type': 'application/json' },
+    // The app's client waits at most this long for each answer; the floor's is set up the same.
+    timeout: DEFAULT_TIMEOUT_MS,
     httpAgent: agent,
   });
   const url = `localizacao.php?token=${process.env.CARRIER_API_TOKEN}`;
   await forgetReceived();
 
   const started = performance.now();
-  for (const body of bodies) {
-    const response = await client.post(url, body);
-    if (response.data?.code !== '200') throw new Error('floor upload refused');
+  for (let i = 0; i < bodies.length; i++) {
+    const response = await client.post(url, bodies[i]);
+    if (response.status !== 200 || response.data?.code !== '200') throw new Error('floor upload refused');
+    if (store) await store.runAsync('UPDATE locations SET sincronizado = 1 WHERE id IN (?)', [rows[i].id]);
   }
   const ms = performance.now() - started;
   agent.destroy();
   checkReceived(rows, 'floor');
+  return { ms, requests: [...server.requests] };
+}
+
+async function writtenFloorRun(rows: LocationRow[]): Promise<number> {
+  const { db, dir } = await floorStore(rows);
+  const { ms } = await floorRun(rows, db);
+  const left = await db.getFirstAsync<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM locations WHERE sincronizado = 0',
+  );
+  if (left?.n !== 0) throw new Error(`floor left ${left?.n} positions unwritten`);
+  closeAllDatabases();
+  fs.rmSync(dir, { recursive: true, force: true });
   return ms;
 }
 
@@ -116,28 +184,38 @@ afterAll(async () => {
 it('uploads 1,000 positions', async () => {
   const restoreConsole = quietConsole();
   const service: number[] = [];
-  const floor: number[] = [];
-  // One warm-up of each, then alternate so both see the same machine state.
+  const bare: number[] = [];
+  const written: number[] = [];
+  // One warm-up of each, then alternate so all see the same machine state.
   const warm = await serviceRun();
-  await floorRun(warm.rows);
+  checkSameRequests(warm.requests, (await floorRun(warm.rows)).requests);
+  await writtenFloorRun(warm.rows);
   for (let i = 0; i < RUNS; i++) {
     const run = await serviceRun();
     service.push(run.ms);
-    floor.push(await floorRun(run.rows));
+    bare.push((await floorRun(run.rows)).ms);
+    written.push(await writtenFloorRun(run.rows));
   }
   restoreConsole();
 
   const serviceMs = median(service);
-  const floorMs = median(floor);
+  const bareMs = median(bare);
+  const writtenMs = median(written);
   const rate = (ms: number) => (POSITIONS / ms) * 1000;
   report.line(`positions: ${POSITIONS}, runs: ${RUNS}, trivial server on loopback`);
   report.line(
     `service syncLocations median ms: ${serviceMs.toFixed(1)} (${rate(serviceMs).toFixed(0)} positions/s)`,
   );
   report.line(
-    `floor (bare posts on a kept-alive connection) median ms: ${floorMs.toFixed(1)} (${rate(floorMs).toFixed(0)} positions/s)`,
+    `floor (bare posts on a kept-alive connection) median ms: ${bareMs.toFixed(1)} (${rate(bareMs).toFixed(0)} positions/s)`,
   );
-  // Time over the floor's time, as the other benches report it.
-  report.line(`positions ratio: ${(serviceMs / floorMs).toFixed(2)}`);
+  report.line(
+    `floor (the same posts, each accepted position written down once) median ms: ${writtenMs.toFixed(1)} (${rate(writtenMs).toFixed(0)} positions/s)`,
+  );
+  // Time over the floor's time, as the other benches report it: the median of each round's ratio,
+  // as the app and the floors of one round meet the same moment of a shared machine.
+  const ratio = (floor: number[]) => median(service.map((ms, i) => ms / floor[i])).toFixed(2);
+  report.line(`positions ratio to the bare posts: ${ratio(bare)}`);
+  report.line(`positions ratio: ${ratio(written)}`);
   report.save();
 });

@@ -89,25 +89,29 @@ function refuseLongText(data: unknown): unknown {
 
 const ON_NODE = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 
+interface AnswerBound {
+  config: AxiosRequestConfig;
+  exceeded: () => boolean;
+}
+
+// Node's adapter (tests, benches) bounds the answer itself, and its progress reports would put
+// every answer through a throttled stream: one shared bound, nothing built per request.
+const NODE_BOUND: AnswerBound = { config: { maxContentLength: MAX_ANSWER_BYTES }, exceeded: () => false };
+
 /** One request's bound on its answer, whichever adapter carries it. */
-function boundedAnswer(): { config: AxiosRequestConfig; exceeded: () => boolean } {
+function boundedAnswer(): AnswerBound {
+  if (ON_NODE) return NODE_BOUND;
   const controller = new AbortController();
   let exceeded = false;
   return {
     config: {
       maxContentLength: MAX_ANSWER_BYTES,
       signal: controller.signal,
-      // Node's adapter (tests, benches) bounds the answer itself, and its progress reports would
-      // put every answer through a throttled stream.
-      ...(ON_NODE
-        ? {}
-        : {
-            onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
-              if (exceeded || (loaded <= MAX_ANSWER_BYTES && (total ?? 0) <= MAX_ANSWER_BYTES)) return;
-              exceeded = true;
-              controller.abort();
-            },
-          }),
+      onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
+        if (exceeded || (loaded <= MAX_ANSWER_BYTES && (total ?? 0) <= MAX_ANSWER_BYTES)) return;
+        exceeded = true;
+        controller.abort();
+      },
     },
     exceeded: () => exceeded,
   };
@@ -176,30 +180,30 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     ...(Array.isArray(parse) ? parse : parse ? [parse] : []),
   ];
 
-  async function send<T>(
+  // Plain promise steps rather than an async function: this runs for every request the app makes.
+  function send<T>(
     path: string,
-    timeout: number,
-    run: (bound: AxiosRequestConfig) => Promise<{ status: number; data: T }>,
+    requestOptions: RequestOptions | undefined,
+    run: (config: AxiosRequestConfig) => Promise<{ status: number; data: T }>,
   ): Promise<HttpResponse<T>> {
+    const timeout = requestOptions?.timeout ?? options.timeout;
     const bound = boundedAnswer();
-    try {
-      const response = await run(bound.config);
-      return { status: response.status, data: answerBody(response.data) as T };
-    } catch (error) {
-      if (bound.exceeded() || isTooLarge(error)) throw answerTooLarge(path);
-      throw toHttpError(error, path, timeout);
-    }
+    return run({ ...bound.config, timeout }).then(
+      (response) => ({ status: response.status, data: answerBody(response.data) as T }),
+      (error: unknown) => {
+        if (bound.exceeded() || isTooLarge(error)) throw answerTooLarge(path);
+        throw toHttpError(error, path, timeout);
+      },
+    );
   }
 
   return {
     baseURL: options.baseURL,
     get<T>(path: string, requestOptions?: RequestOptions) {
-      const timeout = requestOptions?.timeout ?? options.timeout;
-      return send<T>(path, timeout, (bound) => instance.get<T>(path, { ...bound, timeout }));
+      return send<T>(path, requestOptions, (config) => instance.get<T>(path, config));
     },
     post<T>(path: string, body: unknown, requestOptions?: RequestOptions) {
-      const timeout = requestOptions?.timeout ?? options.timeout;
-      return send<T>(path, timeout, (bound) => instance.post<T>(path, body, { ...bound, timeout }));
+      return send<T>(path, requestOptions, (config) => instance.post<T>(path, body, config));
     },
   };
 }

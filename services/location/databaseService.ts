@@ -67,7 +67,8 @@ export class DatabaseService extends SqliteStore {
 
   async markAsSynced(ids: number[]): Promise<void> {
     if (ids.length === 0) return;
-    const db = await this.openedDb();
+    // Once per accepted position during an upload: an open store is used without more steps.
+    const db = this.db ?? (await this.openedDb());
     try {
       const placeholders = ids.map(() => '?').join(', ');
       await db.runAsync(`UPDATE locations SET sincronizado = 1 WHERE id IN (${placeholders})`, ids);

@@ -36,7 +36,17 @@ export function locationUpload(row: LocationRow): LocationUpload {
   return { placa: row.placa, data, hora, lat: row.latitude, long: row.longitude };
 }
 
-/** Sends the recorded positions one per request, oldest first, and forgets them once accepted. */
+const LOCATION_SCRIPT = 'localizacao.php';
+
+/** The script's address with the token, read once per run; undefined lets each send meet the failure itself. */
+function locationAddress(): string | undefined {
+  try {
+    return endpointPath(LOCATION_SCRIPT);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Marks the accepted positions as sent while the next ones go out: the ids accepted while one
  * UPDATE is written go together in the next, so a fast server does not wait on one write per
@@ -85,6 +95,7 @@ class GroupedMarks {
   }
 }
 
+/** Sends the recorded positions one per request, oldest first, and forgets them once accepted. */
 export class SyncService {
   syncInterval: ReturnType<typeof setInterval> | null = null;
   private readonly runs = new SingleFlight<LocationSyncResult>();
@@ -149,8 +160,9 @@ export class SyncService {
       log.log(`${rows.length} localizações para sincronizar`);
 
       const marks = new GroupedMarks(this.store);
+      const address = locationAddress();
       for (const row of rows) {
-        if (!(await this.sendLocationToAPI(row))) {
+        if (!(await this.sendLocationToAPI(row, address))) {
           failed++;
           continue;
         }
@@ -172,7 +184,8 @@ export class SyncService {
     }
   }
 
-  async sendLocationToAPI(row: LocationRow): Promise<boolean> {
+  /** `address`: the script's address with the token, when a run read it once for all its positions. */
+  async sendLocationToAPI(row: LocationRow, address?: string): Promise<boolean> {
     try {
       const client = await this.api.getApiInstance();
       if (!client) {
@@ -181,7 +194,7 @@ export class SyncService {
       }
       const upload = locationUpload(row);
       log.log('Enviando localização:', upload);
-      const response = await client.post(endpointPath('localizacao.php'), [upload]);
+      const response = await client.post(address ?? endpointPath(LOCATION_SCRIPT), [upload]);
       if (!isAcknowledged(response)) {
         log.error('Erro na resposta da API:', response.data);
         return false;

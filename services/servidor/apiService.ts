@@ -140,8 +140,12 @@ export class ApiService {
     this.client = null;
   }
 
-  async getApiInstance(): Promise<HttpClient | null> {
-    if (this.client) return this.client;
+  getApiInstance(): Promise<HttpClient | null> {
+    // Asked for before every request: the kept client without a step of its own.
+    return this.client ? Promise.resolve(this.client) : this.newApiInstance();
+  }
+
+  private async newApiInstance(): Promise<HttpClient | null> {
     const config = await this.getConfig();
     if (!config) return null;
     this.client = this.bindToSession(
@@ -183,21 +187,22 @@ export class ApiService {
 
   /** Every request remembers the session it started in and fails if its answer comes in another. */
   private bindToSession(client: HttpClient): HttpClient {
-    const guard = async <T>(path: string, request: Promise<HttpResponse<T>>): Promise<HttpResponse<T>> => {
+    // Plain promise steps rather than an async function: this runs for every request the app makes.
+    const guard = <T>(path: string, request: Promise<HttpResponse<T>>): Promise<HttpResponse<T>> => {
       const started = this.session;
-      const current = () => started === this.session;
-      let response: HttpResponse<T>;
-      try {
-        response = await request;
-      } catch (error) {
-        if (!current()) throw sessionEnded(path);
-        // Every request of the app passes here: the one place that notes the last contact.
-        void contatoServidorService.registrarFalha(error);
-        throw error;
-      }
-      if (!current()) throw sessionEnded(path);
-      void contatoServidorService.registrarSucesso();
-      return response;
+      return request.then(
+        (response) => {
+          if (started !== this.session) throw sessionEnded(path);
+          void contatoServidorService.registrarSucesso();
+          return response;
+        },
+        (error: unknown) => {
+          if (started !== this.session) throw sessionEnded(path);
+          // Every request of the app passes here: the one place that notes the last contact.
+          void contatoServidorService.registrarFalha(error);
+          throw error;
+        },
+      );
     };
     return {
       baseURL: client.baseURL,

@@ -71,12 +71,19 @@ type Novidade = Partial<ContatoServidor>;
 export class ContatoServidorService {
   private fila: Promise<void> = Promise.resolve();
   private novidade: Novidade = {};
+  // The instant of an answer in a row not yet written; its text is made when it is written or read.
+  private sucessoPendente: Date | null = null;
   private ultimoTipo: 'sucesso' | 'falha' | null = null;
   private escritoEm = -Infinity;
 
   constructor(private readonly writeEveryMs = CONTATO_WRITE_EVERY_MS) {}
 
   registrarSucesso(agora: Date = new Date()): Promise<void> {
+    // Answers in a row between writes: only the instant is kept, nothing is built per request.
+    if (this.ultimoTipo === 'sucesso' && performance.now() < this.escritoEm + this.writeEveryMs) {
+      this.sucessoPendente = agora;
+      return RESOLVIDO;
+    }
     return this.anotar('sucesso', { ultimoSucesso: agora.toISOString() });
   }
 
@@ -87,18 +94,25 @@ export class ContatoServidorService {
   async getContato(): Promise<ContatoServidor> {
     await this.fila;
     try {
-      return { ...parse(await keyValueStore.get(StorageKeys.serverContact)), ...this.novidade };
+      return { ...parse(await keyValueStore.get(StorageKeys.serverContact)), ...this.naoEscrito() };
     } catch (error) {
       log.error('Erro ao ler o último contato com o servidor:', error);
       return NENHUM;
     }
   }
 
+  /** What is noted and not yet written. */
+  private naoEscrito(): Novidade {
+    const pendente = this.sucessoPendente;
+    return pendente ? { ...this.novidade, ultimoSucesso: pendente.toISOString() } : this.novidade;
+  }
+
   /** Writes what is noted and not yet written. */
   private gravar(): Promise<void> {
     this.escritoEm = performance.now();
-    const novidade = this.novidade;
+    const novidade = this.naoEscrito();
     this.novidade = {};
+    this.sucessoPendente = null;
     if (Object.keys(novidade).length === 0) return this.fila;
     this.fila = this.fila.then(async () => {
       try {
@@ -112,12 +126,15 @@ export class ContatoServidorService {
   }
 
   private anotar(tipo: 'sucesso' | 'falha', novidade: Novidade): Promise<void> {
-    this.novidade = { ...this.novidade, ...novidade };
+    this.novidade = { ...this.naoEscrito(), ...novidade };
+    this.sucessoPendente = null;
     const mudou = tipo === 'falha' || this.ultimoTipo !== 'sucesso';
     this.ultimoTipo = tipo;
     const espera = this.escritoEm + this.writeEveryMs - performance.now();
     return mudou || espera <= 0 ? this.gravar() : Promise.resolve();
   }
 }
+
+const RESOLVIDO: Promise<void> = Promise.resolve();
 
 export const contatoServidorService = new ContatoServidorService();
