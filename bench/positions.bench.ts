@@ -215,7 +215,7 @@ it('uploads 1,000 positions', async () => {
   // Time over the floor's time, as the other benches report it: the median of each round's ratio,
   // as the app and the floors of one round meet the same moment of a shared machine.
   const ratio = (floor: number[]) => median(service.map((ms, i) => ms / floor[i])).toFixed(2);
-  report.line(`positions ratio to the bare posts: ${ratio(bare)}`);
-  report.line(`positions ratio: ${ratio(written)}`);
+  report.line(`positions ratio to the posts that write each one down: ${ratio(written)}`);
+  report.line(`positions ratio: ${ratio(bare)}`);
   report.save();
 });
