@@ -1,36 +1,28 @@
-// The deliveries list's search in Chromium against the web build, with 5,000 and 20,000 deliveries
-// in the store: for each keystroke, key press to the painted frame that shows the typed text (the
-// echo), and key press to the painted frame that shows the filtered list (settled). The expected
-// list is computed here, by the search rule as the driver reads it, not by the app's own filter.
+// The deliveries list's search in Chromium against the web build, with 5,000, 20,000 and 50,000
+// deliveries in the store: for each keystroke, key press to the painted frame that shows the typed
+// text (the echo), and key press to the painted frame that shows the filtered list (settled). The
+// expected list is computed here, by the search rule as the driver reads it, not by the app's own
+// filter.
 import os from 'node:os';
 
-import {
-  confirmPlate,
-  deliveries,
-  downloadAll,
-  fixed,
-  newDriver,
-  percentile,
-  reporter,
-  signedIn,
-  withWebApp,
-} from './webBench.mjs';
+import { deliveries, fixed, percentile, reporter, signedInWithMany, withWebApp } from './webBench.mjs';
 
-const SIZES = [5000, 20000];
+const SIZES = [5000, 20000, 50000];
 const MIN_KEYSTROKES = 60;
 const SEARCHED = ['nome', 'cidade', 'bairro', 'endereco', 'chave_entrega'];
 
-/** How many rows a search shows: one searched field contains the text, in lower case. */
-function matches(rows, text) {
-  if (text.trim() === '') return rows.length;
-  const wanted = text.toLowerCase();
-  return rows.filter((row) =>
-    SEARCHED.some((field) =>
-      String(row[field] ?? '')
-        .toLowerCase()
-        .includes(wanted),
-    ),
-  ).length;
+/** A text as the driver reads it in a search: "Jundiaí" and "jundiai" are the same word. */
+const folded = (text) =>
+  String(text)
+    .normalize('NFD')
+    .replace(/\p{Mn}/gu, '')
+    .toLowerCase();
+
+/** How many rows a search shows: one searched field contains the text, ignoring case and accents. */
+function matches(foldedRows, text) {
+  if (text.trim() === '') return foldedRows.length;
+  const wanted = folded(text);
+  return foldedRows.filter((fields) => fields.some((field) => field.includes(wanted))).length;
 }
 
 /** The counter line the driver must read. */
@@ -43,12 +35,13 @@ function counterLine(shown, total, text) {
 function keystrokePlan(rows) {
   // ASCII only: each key goes through keydown as a driver's would.
   const words = ['campinas', 'bom pre', 'rua augusta 1', '10-1004', 'ltda', 'santa luzia', 'jundiai'];
+  const foldedRows = rows.map((row) => SEARCHED.map((field) => folded(row[field] ?? '')));
   const plan = [];
   let text = '';
   let previous = counterLine(rows.length, rows.length, '');
   const step = (key, next) => {
     text = next;
-    const expected = counterLine(matches(rows, text), rows.length, text);
+    const expected = counterLine(matches(foldedRows, text), rows.length, text);
     plan.push({ key, text, expected, changes: expected !== previous });
     previous = expected;
   };
@@ -109,11 +102,7 @@ function driversPause(page) {
 async function measureSearch(browser, sandbox, size) {
   const rows = deliveries(size, 100000 * (1 + SIZES.indexOf(size)));
   console.log(`Baixando ${size} entregas...`);
-  const context = await signedIn(browser, sandbox, newDriver(sandbox, rows));
-  const page = await context.newPage();
-  await page.goto(`${sandbox.url}/`);
-  await confirmPlate(page);
-  await downloadAll(page, size);
+  const { context, page } = await signedInWithMany(browser, sandbox, rows);
   await page.evaluate(installProbes);
   await page.getByTestId('busca-entregas').click();
 

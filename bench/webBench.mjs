@@ -169,6 +169,27 @@ export async function downloadAll(page, count) {
   throw new Error(`a lista não chegou a ${count} entregas: ${await counter.textContent()}`);
 }
 
+/** Deliveries per answer when a store is filled in parts: the app refuses an answer above 20 MB. */
+export const DOWNLOAD_PART = 20000;
+
+/**
+ * A driver whose store holds more deliveries than one answer may carry: the sandbox gets them a
+ * part at a time and the driver synchronises after each, so every answer holds only the new ones.
+ * Returns the page on the list, past the plate screen.
+ */
+export async function signedInWithMany(browser, sandbox, rows) {
+  const user = newDriver(sandbox, rows.slice(0, DOWNLOAD_PART));
+  const context = await signedIn(browser, sandbox, user);
+  const page = await context.newPage();
+  await page.goto(`${sandbox.url}/`);
+  await confirmPlate(page);
+  for (let end = DOWNLOAD_PART; ; end += DOWNLOAD_PART) {
+    await downloadAll(page, Math.min(end, rows.length));
+    if (end >= rows.length) return { context, page };
+    sandbox.state.addEntregas(user.usuario, rows.slice(end, end + DOWNLOAD_PART));
+  }
+}
+
 export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];

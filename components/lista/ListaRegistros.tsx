@@ -57,7 +57,9 @@ function Lista<R extends RegistroDaLista>({
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={5}
+      // About one screen of cards beyond the visible ones: a search re-renders every card in the
+      // window, so a smaller one paints the filtered list in the key's own frame.
+      windowSize={3}
       testID={tipo.ids.lista}
     />
   );

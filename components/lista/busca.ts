@@ -13,7 +13,6 @@ export function dobrar(texto: string): string {
 /** The searched fields of every row folded, computed once per load rather than per keystroke. */
 export interface IndiceBusca<T> {
   registros: readonly T[];
-  campos: readonly (readonly string[])[];
   /** Each row's fields joined by a character no typed text holds: one scan per row finds a match in any of them. */
   textos: readonly string[];
 }
@@ -25,34 +24,41 @@ export function indiceDeBusca<T extends object>(
   registros: readonly T[],
   camposBusca: readonly string[],
 ): IndiceBusca<T> {
-  const campos = registros.map((registro) =>
-    camposBusca.map((campo) => {
-      const valor = (registro as Record<string, unknown>)[campo];
-      return valor == null ? '' : dobrar(String(valor));
-    }),
+  const textos = registros.map((registro) =>
+    camposBusca
+      .map((campo) => {
+        const valor = (registro as Record<string, unknown>)[campo];
+        return valor == null ? '' : dobrar(String(valor));
+      })
+      .join(SEPARADOR),
   );
-  return { registros, campos, textos: campos.map((linha) => linha.join(SEPARADOR)) };
+  return { registros, textos };
 }
 
 function semBusca(texto: string): boolean {
   return texto.trim() === '';
 }
 
+// Positions in typed arrays: remembered searches of tens of thousands of rows each cost the
+// garbage collector nothing to walk, unlike arrays of numbers or of rows.
 /** The positions of the rows, among those given, of which one searched field contains the text. */
-function posicoes(
-  indice: IndiceBusca<unknown>,
-  procurado: string,
-  entre: readonly number[] | null,
-): number[] {
-  const achadas: number[] = [];
-  if (procurado.includes(SEPARADOR)) return achadas;
+function posicoes(indice: IndiceBusca<unknown>, procurado: string, entre: Int32Array | null): Int32Array {
+  if (procurado.includes(SEPARADOR)) return new Int32Array(0);
   const { textos } = indice;
-  if (entre === null) {
-    for (let i = 0; i < textos.length; i++) if (textos[i].includes(procurado)) achadas.push(i);
-  } else {
-    for (const i of entre) if (textos[i].includes(procurado)) achadas.push(i);
+  const candidatas = entre === null ? textos.length : entre.length;
+  const achadas = new Int32Array(candidatas);
+  let n = 0;
+  for (let j = 0; j < candidatas; j++) {
+    const i = entre === null ? j : entre[j];
+    if (textos[i].includes(procurado)) achadas[n++] = i;
   }
-  return achadas;
+  return achadas.slice(0, n);
+}
+
+function registrosEm<T>(indice: IndiceBusca<T>, achadas: Int32Array): T[] {
+  const registros = new Array<T>(achadas.length);
+  for (let j = 0; j < achadas.length; j++) registros[j] = indice.registros[achadas[j]];
+  return registros;
 }
 
 /**
@@ -61,7 +67,7 @@ function posicoes(
  */
 export function filtrarRegistros<T>(indice: IndiceBusca<T>, texto: string): readonly T[] {
   if (semBusca(texto)) return indice.registros;
-  return posicoes(indice, dobrar(texto), null).map((i) => indice.registros[i]);
+  return registrosEm(indice, posicoes(indice, dobrar(texto), null));
 }
 
 const LEMBRADAS = 64;
@@ -72,13 +78,13 @@ const LEMBRADAS = 64;
  * before (the driver erased back to it) is answered from memory.
  */
 export function filtroIncremental<T>(indice: IndiceBusca<T>): (texto: string) => readonly T[] {
-  const lembradas = new Map<string, readonly number[]>();
+  const lembradas = new Map<string, Int32Array>();
   return (texto) => {
     if (semBusca(texto)) return indice.registros;
     const procurado = dobrar(texto);
     let achadas = lembradas.get(procurado);
     if (!achadas) {
-      let entre: readonly number[] | null = null;
+      let entre: Int32Array | null = null;
       for (const [anterior, linhas] of lembradas) {
         if (procurado.includes(anterior) && (entre === null || linhas.length < entre.length)) entre = linhas;
       }
@@ -88,6 +94,6 @@ export function filtroIncremental<T>(indice: IndiceBusca<T>): (texto: string) =>
       lembradas.delete(procurado);
     }
     lembradas.set(procurado, achadas);
-    return achadas.map((i) => indice.registros[i]);
+    return registrosEm(indice, achadas);
   };
 }
