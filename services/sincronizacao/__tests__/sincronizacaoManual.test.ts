@@ -32,7 +32,9 @@ function tipoQueAnota(inicio: { linhas?: string[] }): TipoSincronizado {
 
 describe('manual synchronisation', () => {
   it("begins the records' download while the branches' answer is still on its way, and reports in the steps' order", async () => {
-    sandbox().state.putFiliais([{ id: 1, cod_filial: '10', sigla: 'SPO', nome: 'Filial São Paulo', checkin: '0' }]);
+    sandbox().state.putFiliais([
+      { id: 1, cod_filial: '10', sigla: 'SPO', nome: 'Filial São Paulo', checkin: '0' },
+    ]);
     sandbox().faults.set('filiais.php', { kind: 'delay', ms: 300, times: 1 });
     const inicio: { linhas?: string[] } = {};
     const etapas: string[] = [];
