@@ -7,16 +7,20 @@ import { ICONES_DAS_ABAS, TabBarIcon } from '@/components/TabBarIcon';
 import { useColors } from '@/components/theme';
 import { startup } from '@/services/startup/startup';
 
+import { whenIdle } from './whenIdle';
+
+// The longest the background work waits for the first screen's drawing to leave the thread free.
+const START_WAIT_MS = 1000;
+
 /** The three tabs, shown only to a logged-in driver, and the hidden login screen. */
 export function TabLayout() {
   const colors = useColors();
   const route = useSegments().join('/');
   const [loggedIn, setLoggedIn] = useState(false);
 
-  // Each creation reads the login state and, once per run of the app, starts the background work.
-  useEffect(() => {
-    void startup.checkAuthAndInitialize(setLoggedIn);
-  }, []);
+  // Each creation reads the login state and, once per run of the app, starts the background work:
+  // after the first screen is drawn, which it would otherwise hold back.
+  useEffect(() => whenIdle(() => void startup.checkAuthAndInitialize(setLoggedIn), START_WAIT_MS), []);
 
   // Any navigation may follow a login or a logout.
   useEffect(() => {

@@ -41,7 +41,7 @@ export type ResultadoSincronizacao =
 
 /**
  * The driver's synchronisation, one step after another: finished records up, cancellations,
- * branches, then the download. Never throws.
+ * branches, then the download (which begins with the branches'). Never throws.
  */
 export async function sincronizarManualmente(
   tipo: TipoSincronizado,
@@ -67,14 +67,20 @@ export async function sincronizarManualmente(
 
     log.log('3/5 - Sincronizando filiais...');
     aoAvancar({ etapa: 'filiais' });
-    const filiais = await filialService.syncFiliais();
+    // The two downloads do not depend on each other: the records' download begins while the
+    // branches' runs, and each is awaited in the steps' order. A throw of the branches' step still
+    // skips what follows it; the records' download is then left to end on its own.
+    const filiaisEmCurso = filialService.syncFiliais();
+    const downloadEmCurso = tipo.baixar();
+    downloadEmCurso.catch(() => undefined);
+    const filiais = await filiaisEmCurso;
     if (filiais.novos > 0 || filiais.atualizados > 0) {
       log.log(`✓ Filiais sincronizadas: ${filiais.novos} novas, ${filiais.atualizados} atualizadas`);
     }
 
     log.log(`4/5 - Buscando novas ${plural}...`);
     aoAvancar({ etapa: 'download' });
-    const download = await tipo.baixar();
+    const download = await downloadEmCurso;
     log.log('Resultado da sincronização:', download);
     return { realizadas, canceladas, filiais, download };
   } catch (error) {

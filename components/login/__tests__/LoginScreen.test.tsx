@@ -211,8 +211,12 @@ describe('a phone shared between drivers', () => {
     sandbox().state.addEntregas(MARIA.usuario, [{ filial: 10, cte: 900, nome: 'Cliente da Maria' }]);
     await storeUserRecord();
     const router = renderApp('/');
-    // The run's start-up, begun by the tab layout for the first driver.
-    await eventually(() => expect(startup.started).toBe(true));
+    // The run's start-up, begun by the tab layout for the first driver once its first turn is over
+    // (the timers are fake here).
+    await eventually(() => {
+      act(() => jest.advanceTimersByTime(0));
+      expect(startup.started).toBe(true);
+    });
     await act(() => logoutService.sair());
     act(() => navigate.replace('/(tabs)/login'));
     await eventually(() => expect(screen.getByText('Bem-vindo!')).toBeTruthy());
