@@ -5,9 +5,8 @@ import { useEffect, useState } from 'react';
 import { HapticTab } from '@/components/HapticTab';
 import { ICONES_DAS_ABAS, TabBarIcon } from '@/components/TabBarIcon';
 import { useColors } from '@/components/theme';
+import { whenIdle } from '@/platform/whenIdle';
 import { startup } from '@/services/startup/startup';
-
-import { whenIdle } from './whenIdle';
 
 // The longest the background work waits for the first screen's drawing to leave the thread free.
 const START_WAIT_MS = 1000;
