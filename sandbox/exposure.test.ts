@@ -6,6 +6,8 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 
+import { rawRequest, type RawAnswer } from '@/test/helpers/rawRequest';
+
 import { MAX_BODY_BYTES } from './http';
 import { type Sandbox, startSandbox } from './server';
 import { HIDDEN_PASSWORD, MAX_LOGGED_REQUESTS } from './tables/requests';
@@ -22,38 +24,13 @@ beforeEach(() => {
   sb.state.reset();
 });
 
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  text: string;
-}
-
-/** One request; its headers go at once, so a body announced and never sent can be waited for. */
+/** One request to the sandbox, its headers sent at once. */
 function request(
   method: string,
   p: string,
-  { body, headers = {} }: { body?: string | Buffer; headers?: Record<string, string | number> } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: sb.host, port: sb.port, method, path: p, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          text: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    // A server that answered before the body was all sent may close while it is still going.
-    let answered = false;
-    req.on('response', () => (answered = true));
-    req.on('error', (error) => (answered ? undefined : reject(error)));
-    req.flushHeaders();
-    if (body !== undefined) req.write(body);
-    if (headers['Content-Length'] === undefined || body !== undefined) req.end();
-  });
+  options?: { body?: string | Buffer; headers?: Record<string, string | number> },
+): Promise<RawAnswer> {
+  return rawRequest(sb, method, p, options);
 }
 
 const secret = () => ({ 'X-Sandbox-Secret': sb.controlSecret });

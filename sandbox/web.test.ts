@@ -2,9 +2,10 @@
  * @jest-environment node
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
+import { rawRequest } from '@/test/helpers/rawRequest';
 
 import { type Sandbox, startSandbox } from './server';
 
@@ -25,23 +26,7 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-function get(p: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: web.host, port: web.port, path: p }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString(),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
+const get = (p: string) => rawRequest(web, 'GET', p);
 
 it('serves the service worker as a script the browser asks for again every time', async () => {
   const res = await get('/sw.js');
