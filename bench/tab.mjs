@@ -21,9 +21,11 @@ import {
   withWebApp,
 } from './webBench.mjs';
 
-const SIZES = [500, 5000, 20000, 50000];
+// BENCH_TAB_PARTS=cold or =sync runs one half; BENCH_TAB_SIZES=20000,50000 picks the cold-start sizes.
+const PARTS = (process.env.BENCH_TAB_PARTS ?? 'cold,sync').split(',');
+const SIZES = process.env.BENCH_TAB_SIZES?.split(',').map(Number) ?? [500, 5000, 20000, 50000];
 // The sizes whose cold start is set against its floor.
-const FLOOR_SIZES = [20000, 50000];
+const FLOOR_SIZES = [20000, 50000].filter((size) => SIZES.includes(size));
 const COLD_RUNS = 5;
 const SYNC_ROWS = 2000;
 const SYNC_RUNS = 5;
@@ -306,12 +308,25 @@ async function floorSync(browser, sandbox, webDir, run, group = 1) {
   return result.ms;
 }
 
-await withWebApp(async ({ sandbox, browser, webDir }) => {
-  const report = reporter('tab');
+async function coldStartPart(browser, sandbox, webDir, report) {
   const bytes = await firstLoadBytes(browser, sandbox);
   const cold = {};
   for (const size of SIZES) cold[size] = await coldStart(browser, sandbox, webDir, size);
+  for (const size of SIZES)
+    report.line(`cold start ${size} runs ms: ${cold[size].runs.map(fixed).join(', ')}`);
+  for (const size of FLOOR_SIZES)
+    report.line(`cold start ${size} floor runs ms: ${cold[size].floor.map(fixed).join(', ')}`);
+  for (const size of SIZES) report.line(`cold start ${size} ms: ${fixed(median(cold[size].runs))}`);
+  for (const size of FLOOR_SIZES) {
+    report.line(`cold start ${size} floor ms: ${fixed(median(cold[size].floor))}`);
+    report.line(
+      `cold start ${size} ratio: ${(median(cold[size].runs) / median(cold[size].floor)).toFixed(2)}`,
+    );
+  }
+  report.line(`web first load bytes: ${bytes}`);
+}
 
+async function syncPart(browser, sandbox, webDir, report) {
   const app = [];
   const floor = [];
   const groupedFloor = [];
@@ -325,21 +340,9 @@ await withWebApp(async ({ sandbox, browser, webDir }) => {
     groupedFloor.push(await floorSync(browser, sandbox, webDir, 100 + run, ROWS_IN_FLIGHT));
   }
 
-  report.line(`chromium ${browser.version()}, ${os.cpus().length} CPUs, web build, sandbox on loopback`);
-  for (const size of SIZES)
-    report.line(`cold start ${size} runs ms: ${cold[size].runs.map(fixed).join(', ')}`);
-  for (const size of FLOOR_SIZES)
-    report.line(`cold start ${size} floor runs ms: ${cold[size].floor.map(fixed).join(', ')}`);
   report.line(`sync ${SYNC_ROWS} app runs ms: ${app.map(fixed).join(', ')}`);
   report.line(`sync ${SYNC_ROWS} floor runs ms: ${floor.map(fixed).join(', ')}`);
   report.line(`sync ${SYNC_ROWS} grouped floor runs ms: ${groupedFloor.map(fixed).join(', ')}`);
-  for (const size of SIZES) report.line(`cold start ${size} ms: ${fixed(median(cold[size].runs))}`);
-  for (const size of FLOOR_SIZES) {
-    report.line(`cold start ${size} floor ms: ${fixed(median(cold[size].floor))}`);
-    report.line(
-      `cold start ${size} ratio: ${(median(cold[size].runs) / median(cold[size].floor)).toFixed(2)}`,
-    );
-  }
   report.line(`sync ${SYNC_ROWS} ms: ${fixed(median(app))}`);
   report.line(`sync ${SYNC_ROWS} floor ms: ${fixed(median(floor))}`);
   report.line(`sync ${SYNC_ROWS} grouped floor ms: ${fixed(median(groupedFloor))}`);
@@ -347,7 +350,13 @@ await withWebApp(async ({ sandbox, browser, webDir }) => {
   report.line(
     `sync ${SYNC_ROWS} ratio to the grouped floor: ${(median(app) / median(groupedFloor)).toFixed(2)}`,
   );
-  report.line(`web first load bytes: ${bytes}`);
+}
+
+await withWebApp(async ({ sandbox, browser, webDir }) => {
+  const report = reporter('tab');
+  report.line(`chromium ${browser.version()}, ${os.cpus().length} CPUs, web build, sandbox on loopback`);
+  if (PARTS.includes('cold')) await coldStartPart(browser, sandbox, webDir, report);
+  if (PARTS.includes('sync')) await syncPart(browser, sandbox, webDir, report);
   report.save();
 }).catch((error) => {
   console.error(error);
