@@ -1,7 +1,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { committedBatch, pipelinedRows, rowsOneByOne } from './batchTransaction';
-import type { SqlDatabase, SqlRowWritten, SqlValue } from './sqlite.types';
+import type { ParamLists, SqlDatabase, SqlRowWritten, SqlValue } from './sqlite.types';
 
 interface EngineOrder {
   /**
@@ -19,7 +19,7 @@ export function expoDatabase(db: SQLiteDatabase, { callsRunInOrder = false }: En
     runAsync: (source, params = []) => db.runAsync(source, params),
     getAllAsync: <T>(source: string, params: SqlValue[] = []) => db.getAllAsync<T>(source, params),
     getFirstAsync: <T>(source: string, params: SqlValue[] = []) => db.getFirstAsync<T>(source, params),
-    runEachAsync: (source: string, paramLists: readonly SqlValue[][], onWritten?: SqlRowWritten) =>
+    runEachAsync: (source: string, paramLists: ParamLists, onWritten?: SqlRowWritten) =>
       committedBatch(exec, async () => {
         // One engine call per row instead of three (prepare, run, finalize).
         const statement = await db.prepareAsync(source);

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRowWritten, SqlValue } from './sqlite.types';
+import type { ParamLists, SqlDatabase, SqlRowWritten, SqlValue } from './sqlite.types';
 
 const BEGIN = /^\s*BEGIN\b/i;
 const END = /^\s*(COMMIT|END|ROLLBACK)\b/i;
@@ -76,7 +76,7 @@ export function shareOneConnection(open: () => Promise<SqlDatabase>): () => Prom
         statement(handle, source, () => db.getAllAsync<T>(source, params)),
       getFirstAsync: <T>(source: string, params?: SqlValue[]) =>
         statement(handle, source, () => db.getFirstAsync<T>(source, params)),
-      runEachAsync: (source: string, paramLists: readonly SqlValue[][], onWritten?: SqlRowWritten) =>
+      runEachAsync: (source: string, paramLists: ParamLists, onWritten?: SqlRowWritten) =>
         statement(handle, source, () => db.runEachAsync(source, paramLists, onWritten)),
     };
   };

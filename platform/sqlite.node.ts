@@ -6,9 +6,9 @@ import path from 'path';
 
 import { committedBatch } from './batchTransaction';
 import { PAGE_CACHE_PRAGMA } from './pageCache';
-import type { SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
+import type { ParamLists, SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
 
-export type { SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
+export type { ParamLists, SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
 
 let directory = process.env.SQLITE_DIR ?? path.join(os.tmpdir(), 'app-sqlite');
 const openHandles: Database.Database[] = [];
@@ -94,14 +94,14 @@ class NodeDatabase implements SqlDatabase {
   }
 
   // One yield per row, as the phone's prepared statement takes one engine call per row.
-  runEachAsync(source: string, paramLists: readonly SqlValue[][], onWritten?: SqlRowWritten): Promise<void> {
+  runEachAsync(source: string, paramLists: ParamLists, onWritten?: SqlRowWritten): Promise<void> {
     return committedBatch(
       (sql) => this.execAsync(sql),
       async () => {
         const statement = guarded(() => this.prepare(source));
         for (let i = 0; i < paramLists.length; i++) {
           await Promise.resolve();
-          const result = guarded(() => statement.run(...bindable(paramLists[i])));
+          const result = guarded(() => statement.run(...bindable(paramLists.at(i))));
           onWritten?.(i, result.changes);
         }
       },
@@ -117,4 +117,21 @@ export async function openDatabase(fileName: string): Promise<SqlDatabase> {
   guarded(() => handle.exec(PAGE_CACHE_PRAGMA));
   openHandles.push(handle);
   return new NodeDatabase(handle);
+}
+
+/** Whether the file exists and holds the table; looked at without keeping a handle. */
+export async function tableWasMade(fileName: string, table: string): Promise<boolean> {
+  await Promise.resolve();
+  const file = path.join(directory, fileName);
+  if (!fs.existsSync(file)) return false;
+  const handle = guarded(() => new Database(file, { readonly: true }));
+  try {
+    return guarded(
+      () =>
+        handle.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !==
+        undefined,
+    );
+  } finally {
+    handle.close();
+  }
 }

@@ -4,7 +4,7 @@ import { expoDatabase } from './expoDatabase';
 import { PAGE_CACHE_PRAGMA } from './pageCache';
 import type { SqlDatabase } from './sqlite.types';
 
-export type { SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
+export type { ParamLists, SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
 
 /** Opens (creating if needed) a database file in the app's private database directory. */
 export async function openDatabase(fileName: string): Promise<SqlDatabase> {
@@ -14,4 +14,12 @@ export async function openDatabase(fileName: string): Promise<SqlDatabase> {
   await db.execAsync('PRAGMA journal_mode = WAL;');
   await db.execAsync(PAGE_CACHE_PRAGMA);
   return expoDatabase(db);
+}
+
+/**
+ * Whether the store's table was ever made. On the phone each store has its own file, which only
+ * its opening looks into: it may hold the table, so the store opens.
+ */
+export async function tableWasMade(_fileName: string, _table: string): Promise<boolean> {
+  return true;
 }

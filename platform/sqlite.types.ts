@@ -5,6 +5,15 @@ export interface SqlRunResult {
   changes: number;
 }
 
+/**
+ * The parameter lists of a batch, taken in order, each once its row's turn comes (a list may be
+ * made only then). A plain array of lists is one.
+ */
+export interface ParamLists {
+  readonly length: number;
+  at(index: number): SqlValue[] | undefined;
+}
+
 /** Told after each parameter list of a batch is written, with the rows its statement changed. */
 export type SqlRowWritten = (index: number, changes: number) => void;
 
@@ -19,5 +28,5 @@ export interface SqlDatabase {
    * that fails stops the batch: the lists before it stay written and committed, and its error is
    * thrown.
    */
-  runEachAsync(source: string, paramLists: readonly SqlValue[][], onWritten?: SqlRowWritten): Promise<void>;
+  runEachAsync(source: string, paramLists: ParamLists, onWritten?: SqlRowWritten): Promise<void>;
 }

@@ -5,7 +5,7 @@ import { PAGE_CACHE_PRAGMA } from './pageCache';
 import { shareOneConnection } from './sharedConnection';
 import type { SqlDatabase } from './sqlite.types';
 
-export type { SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
+export type { ParamLists, SqlDatabase, SqlRowWritten, SqlRunResult, SqlValue } from './sqlite.types';
 
 // The browser's SQLite keeps at most six files in its private file system, fewer than the app has
 // stores; their tables all have different names, so on the web they share one file.
@@ -23,6 +23,8 @@ async function withLargePages(db: SqlDatabase): Promise<void> {
   if (await db.getFirstAsync('SELECT name FROM sqlite_master LIMIT 1')) await db.execAsync('VACUUM;');
 }
 
+const TABLE_MADE = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
+
 const openShared = shareOneConnection(async () => {
   const db = expoDatabase(await SQLite.openDatabaseAsync(WEB_DATABASE_FILE), { callsRunInOrder: true });
   await withLargePages(db);
@@ -38,4 +40,13 @@ void openShared().catch(() => undefined);
 /** Each store asks for its own file; on the web every store gets a handle on the one shared file. */
 export function openDatabase(_fileName: string): Promise<SqlDatabase> {
   return openShared();
+}
+
+/**
+ * Whether the store's table was ever made. On the web the question is one read of the shared
+ * file's schema, far cheaper than making a table only to find it empty.
+ */
+export async function tableWasMade(_fileName: string, table: string): Promise<boolean> {
+  const db = await openShared();
+  return (await db.getFirstAsync(TABLE_MADE, [table])) !== null;
 }

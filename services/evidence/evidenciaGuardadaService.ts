@@ -89,7 +89,8 @@ export class EvidenciaGuardadaService extends SqliteStore {
 
   /** The records of one kind, oldest first. */
   getGuardadas(tipo: RecordKind): Promise<EvidenciaGuardada[]> {
-    return this.sqlOrFallback('Erro ao buscar evidências pendentes:', [], async (db) => {
+    // Every upload asks, most often before any note was ever written.
+    return this.sqlOrFallbackIfMade('Erro ao buscar evidências pendentes:', [], async (db) => {
       return await db.getAllAsync<EvidenciaGuardada>(
         'SELECT * FROM evidencias_pendentes WHERE tipo = ? ORDER BY data_criacao, id',
         [tipo],
@@ -99,7 +100,7 @@ export class EvidenciaGuardadaService extends SqliteStore {
 
   /** Every note, of both kinds (for the logout's count). */
   getAllGuardadas(): Promise<EvidenciaGuardada[]> {
-    return this.sqlOrFallback('Erro ao buscar evidências pendentes:', [], async (db) => {
+    return this.sqlOrFallbackIfMade('Erro ao buscar evidências pendentes:', [], async (db) => {
       return await db.getAllAsync<EvidenciaGuardada>('SELECT * FROM evidencias_pendentes ORDER BY id');
     });
   }

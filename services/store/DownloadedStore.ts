@@ -97,7 +97,8 @@ export abstract class DownloadedStore extends SqliteStore {
     try {
       await this.writeEach(
         write.sql,
-        elements.map(write.params),
+        // Each row's values are made as its group goes out, not all before the first one.
+        { length: elements.length, at: (index) => write.params(elements[index]) },
         (index, changes) => {
           if (changes === 0) log.warn(write.kept(elements[index]));
           else stored += 1;

@@ -1,5 +1,12 @@
 import { log } from '@/platform/log';
-import { openDatabase, type SqlDatabase, type SqlRowWritten, type SqlValue } from '@/platform/sqlite';
+import {
+  openDatabase,
+  tableWasMade,
+  type ParamLists,
+  type SqlDatabase,
+  type SqlRowWritten,
+  type SqlValue,
+} from '@/platform/sqlite';
 
 export const DB_NOT_INITIALIZED = 'Database not initialized';
 
@@ -147,6 +154,23 @@ export abstract class SqliteStore {
   }
 
   /**
+   * A read that may come before the store was ever used: while its table was never made there is
+   * nothing to read, and the fallback comes back without the store being opened (or its table
+   * made). When that cannot be told, the store opens as for any read.
+   */
+  protected async sqlOrFallbackIfMade<T>(
+    failure: string,
+    fallback: T,
+    work: (db: SqlDatabase) => Promise<T>,
+  ): Promise<T> {
+    if (!this.db) {
+      const made = await tableWasMade(this.definition.fileName, this.tabela()).catch(() => true);
+      if (!made) return fallback;
+    }
+    return this.sqlOrFallback(failure, fallback, work);
+  }
+
+  /**
    * Opens the store and runs the work in the store's turn of writes; an SQL failure is logged, with
    * the lines of `details` after it, and passed on (writes, and reads that must not hide one). When
    * it resolves, its writes are committed.
@@ -205,7 +229,7 @@ export abstract class SqliteStore {
    */
   protected writeEach(
     source: string,
-    paramLists: readonly SqlValue[][],
+    paramLists: ParamLists,
     onWritten?: SqlRowWritten,
     mayWrite?: () => void,
   ): Promise<void> {

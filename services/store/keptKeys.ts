@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRowWritten, SqlValue } from '@/platform/sqlite';
+import type { ParamLists, SqlDatabase, SqlRowWritten, SqlValue } from '@/platform/sqlite';
 
 // Statements run through execAsync that change no row; anything else there may hold several
 // statements, so it counts as a change.
@@ -58,7 +58,7 @@ export class KeptKeys {
         watched(source, true, () => db.getAllAsync<T>(source, params)),
       getFirstAsync: <T>(source: string, params?: SqlValue[]) =>
         watched(source, true, () => db.getFirstAsync<T>(source, params)),
-      runEachAsync: (source: string, paramLists: readonly SqlValue[][], onWritten?: SqlRowWritten) =>
+      runEachAsync: (source: string, paramLists: ParamLists, onWritten?: SqlRowWritten) =>
         paramLists.length === 0
           ? db.runEachAsync(source, paramLists, onWritten)
           : watched(source, true, () => db.runEachAsync(source, paramLists, onWritten)),
