@@ -23,8 +23,6 @@ async function withLargePages(db: SqlDatabase): Promise<void> {
   if (await db.getFirstAsync('SELECT name FROM sqlite_master LIMIT 1')) await db.execAsync('VACUUM;');
 }
 
-const TABLE_MADE = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
-
 const openShared = shareOneConnection(async () => {
   const db = expoDatabase(await SQLite.openDatabaseAsync(WEB_DATABASE_FILE), { callsRunInOrder: true });
   await withLargePages(db);
@@ -43,10 +41,18 @@ export function openDatabase(_fileName: string): Promise<SqlDatabase> {
 }
 
 /**
- * Whether the store's table was ever made. On the web the question is one read of the shared
- * file's schema, far cheaper than making a table only to find it empty.
+ * Whether the store's table was ever made. On the web that is one call to the worker (a read of
+ * no rows that fails only where the table is missing), far cheaper than making a table only to
+ * find it empty. When the answer is unclear the table is taken as made.
  */
 export async function tableWasMade(_fileName: string, table: string): Promise<boolean> {
+  // A name of the app's own schema; anything else is not pasted into a statement.
+  if (!/^\w+$/.test(table)) return true;
   const db = await openShared();
-  return (await db.getFirstAsync(TABLE_MADE, [table])) !== null;
+  try {
+    await db.execAsync(`SELECT 1 FROM ${table} LIMIT 0`);
+    return true;
+  } catch (error) {
+    return !String(error).includes('no such table');
+  }
 }

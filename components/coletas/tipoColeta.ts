@@ -26,6 +26,7 @@ export const TIPO_COLETA: TipoDeLista<Coleta> = {
   verificarCanceladas: () => coletaCanceladaService.sincronizarColetasCanceladas(),
   aoVerificarCancelamento: (listener) => coletaCanceladaService.onProgress(listener),
   baixar: () => coletaService.syncColetas(),
+  anteciparDownload: () => coletaService.anteciparSyncColetas(),
   aoBaixar: (listener) => coletaService.onDownloaded(listener),
   temCheckin: (coleta) => checkinColetaService.hasCheckin(coleta.filial, coleta.coleta),
 

@@ -27,6 +27,7 @@ export const TIPO_ENTREGA: TipoDeLista<Entrega> = {
   verificarCanceladas: () => entregaCanceladaService.sincronizarEntregasCanceladas(),
   aoVerificarCancelamento: (listener) => entregaCanceladaService.onProgress(listener),
   baixar: () => entregaService.syncEntregas(),
+  anteciparDownload: () => entregaService.anteciparSyncEntregas(),
   aoBaixar: (listener) => entregaService.onDownloaded(listener),
   temCheckin: (entrega) => checkinEntregaService.hasCheckin(entrega.filial, entrega.cte),
 

@@ -16,7 +16,7 @@ import {
 } from './coletaSchema';
 import type { DownloadResult } from '../registros/results';
 import { successList } from '../servidor/serverAnswer';
-import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
+import { DownloadedStore, type DownloadedRowsWrite, type RecordDownload } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import {
   replaceKeepingFinishedParams,
@@ -100,28 +100,35 @@ export class ColetaService extends DownloadedStore {
   }
 
   syncColetas(): Promise<DownloadResult> {
-    return this.downloadRecords(this.api, {
-      banner: '=== INICIANDO SINCRONIZAÇÃO DE COLETAS ===',
-      failure: DOWNLOAD_FAILURE,
-      keys: () => this.getChavesColetas(),
-      // The server reads the filter as a list of quoted keys.
-      filter: (chaves) => chaves.map(quotedKey).join(','),
-      script: 'coleta.php',
-      body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, coletas: filtro }],
-      elements: (data) => successList(data, 'coletas'),
-      requirements: COLETA_REQUIREMENTS,
-      write: COLETA_WRITE,
-      texts: {
-        existentes: 'Coletas existentes no banco:',
-        filtro: 'Filtro de coletas:',
-        requisicao: 'Fazendo requisição para API...',
-        respondida: (data) => log.log('Resposta recebida:', data),
-        vazia: (data) => log.warn('Resposta sem coletas ou sem sucesso:', data),
-        recebidas: (n) => `${n} coletas recebidas da API`,
-        sincronizadas: (n) => `${n} coletas sincronizadas com sucesso`,
-      },
-    });
+    return this.downloadRecords(this.api, this.download);
   }
+
+  /** The download with its request sent now; the returned call writes the answer (see the deliveries'). */
+  anteciparSyncColetas(): () => Promise<DownloadResult> {
+    return this.recordDownloadAhead(this.api, this.download);
+  }
+
+  private readonly download: RecordDownload<DownloadedColeta> = {
+    banner: '=== INICIANDO SINCRONIZAÇÃO DE COLETAS ===',
+    failure: DOWNLOAD_FAILURE,
+    keys: () => this.getChavesColetas(),
+    // The server reads the filter as a list of quoted keys.
+    filter: (chaves) => chaves.map(quotedKey).join(','),
+    script: 'coleta.php',
+    body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, coletas: filtro }],
+    elements: (data) => successList(data, 'coletas'),
+    requirements: COLETA_REQUIREMENTS,
+    write: COLETA_WRITE,
+    texts: {
+      existentes: 'Coletas existentes no banco:',
+      filtro: 'Filtro de coletas:',
+      requisicao: 'Fazendo requisição para API...',
+      respondida: (data) => log.log('Resposta recebida:', data),
+      vazia: (data) => log.warn('Resposta sem coletas ou sem sucesso:', data),
+      recebidas: (n) => `${n} coletas recebidas da API`,
+      sincronizadas: (n) => `${n} coletas sincronizadas com sucesso`,
+    },
+  };
 
   /** Every stored key; read from the table once, then kept as the store's writes leave it. */
   getChavesColetas(): Promise<string[]> {

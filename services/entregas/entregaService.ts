@@ -20,7 +20,7 @@ import {
   type EntregaColumn,
 } from './entregaSchema';
 import type { DownloadResult } from '../registros/results';
-import { DownloadedStore, type DownloadedRowsWrite } from '../store/DownloadedStore';
+import { DownloadedStore, type DownloadedRowsWrite, type RecordDownload } from '../store/DownloadedStore';
 import { countByStatus, NO_STATUS_COUNTS, type StatusCounts } from '../store/statusCounts';
 import {
   integerValue,
@@ -125,37 +125,47 @@ export class EntregaService extends DownloadedStore {
   }
 
   syncEntregas(): Promise<DownloadResult> {
-    return this.downloadRecords(this.api, {
-      banner: '=== INICIANDO SINCRONIZAÇÃO DE ENTREGAS ===',
-      failure: DOWNLOAD_FAILURE,
-      keys: () => this.depoisDaPrimeiraTela(() => this.getChavesEntregas()),
-      filter: (chaves) => chaves.join(','),
-      script: 'entregas.php',
-      body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, cte: filtro }],
-      elements: (data) =>
-        Array.isArray(data)
-          ? data.map((item: unknown) =>
-              item !== null && typeof item === 'object' && !Array.isArray(item)
-                ? {
-                    ...item,
-                    chave_entrega: `${(item as DownloadedEntrega).filial}-${(item as DownloadedEntrega).cte}`,
-                  }
-                : item,
-            )
-          : null,
-      requirements: ENTREGA_REQUIREMENTS,
-      write: ENTREGA_WRITE,
-      texts: {
-        existentes: 'Entregas existentes no banco:',
-        filtro: 'Filtro de entregas (CTE):',
-        requisicao: 'Fazendo requisição para API de entregas...',
-        respondida: () => log.log('Resposta recebida da API entregas'),
-        vazia: () => log.warn('Resposta sem entregas'),
-        recebidas: (n) => `${n} entregas recebidas da API`,
-        sincronizadas: (n) => `${n} entregas sincronizadas com sucesso`,
-      },
-    });
+    return this.downloadRecords(this.api, this.download);
   }
+
+  /**
+   * The download with its request sent now: the manual synchronisation asks while its earlier
+   * steps run, and the returned call writes the answer in the download's own turn.
+   */
+  anteciparSyncEntregas(): () => Promise<DownloadResult> {
+    return this.recordDownloadAhead(this.api, this.download);
+  }
+
+  private readonly download: RecordDownload<DownloadedEntrega> = {
+    banner: '=== INICIANDO SINCRONIZAÇÃO DE ENTREGAS ===',
+    failure: DOWNLOAD_FAILURE,
+    keys: () => this.depoisDaPrimeiraTela(() => this.getChavesEntregas()),
+    filter: (chaves) => chaves.join(','),
+    script: 'entregas.php',
+    body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, cte: filtro }],
+    elements: (data) =>
+      Array.isArray(data)
+        ? data.map((item: unknown) =>
+            item !== null && typeof item === 'object' && !Array.isArray(item)
+              ? {
+                  ...item,
+                  chave_entrega: `${(item as DownloadedEntrega).filial}-${(item as DownloadedEntrega).cte}`,
+                }
+              : item,
+          )
+        : null,
+    requirements: ENTREGA_REQUIREMENTS,
+    write: ENTREGA_WRITE,
+    texts: {
+      existentes: 'Entregas existentes no banco:',
+      filtro: 'Filtro de entregas (CTE):',
+      requisicao: 'Fazendo requisição para API de entregas...',
+      respondida: () => log.log('Resposta recebida da API entregas'),
+      vazia: () => log.warn('Resposta sem entregas'),
+      recebidas: (n) => `${n} entregas recebidas da API`,
+      sincronizadas: (n) => `${n} entregas sincronizadas com sucesso`,
+    },
+  };
 
   /** Every stored key; read from the table once, then kept as the store's writes leave it. */
   getChavesEntregas(): Promise<string[]> {

@@ -16,6 +16,11 @@ export interface TipoSincronizado {
   /** Follows the cancellation sweeps record by record; returns the unsubscribe. */
   aoVerificarCancelamento(listener: (progress: CancellationProgress) => void): () => void;
   baixar(): Promise<DownloadResult>;
+  /**
+   * The download with its request sent at once (what it asks depends on none of the steps before
+   * it); the returned call writes the answer, with the download's log lines, in the download's turn.
+   */
+  anteciparDownload?(): () => Promise<DownloadResult>;
 }
 
 /** The step a running synchronisation has reached; the cancellation check also tells its progress. */
@@ -41,7 +46,8 @@ export type ResultadoSincronizacao =
 
 /**
  * The driver's synchronisation, one step after another: finished records up, cancellations,
- * branches, then the download (which begins with the branches'). Never throws.
+ * branches, then the download (which begins with the branches', its request sent as the
+ * synchronisation starts). Never throws.
  */
 export async function sincronizarManualmente(
   tipo: TipoSincronizado,
@@ -50,6 +56,9 @@ export async function sincronizarManualmente(
   const { plural } = tipo.palavras;
   log.log(tipo.bannerSincronizacao);
   try {
+    // The server's answer comes while the steps before the download run; a step that throws
+    // leaves it unwritten.
+    const baixar = tipo.anteciparDownload?.() ?? (() => tipo.baixar());
     // "1/4" and then "2/5" to "4/5": fixed log texts, not a typo. Keep them as they are.
     log.log(`1/4 - Sincronizando ${plural} realizadas...`);
     aoAvancar({ etapa: 'realizadas' });
@@ -71,7 +80,7 @@ export async function sincronizarManualmente(
     // branches' runs, and each is awaited in the steps' order. A throw of the branches' step still
     // skips what follows it; the records' download is then left to end on its own.
     const filiaisEmCurso = filialService.syncFiliais();
-    const downloadEmCurso = tipo.baixar();
+    const downloadEmCurso = baixar();
     downloadEmCurso.catch(() => undefined);
     const filiais = await filiaisEmCurso;
     if (filiais.novos > 0 || filiais.atualizados > 0) {

@@ -1,3 +1,4 @@
+import type { HttpClient, HttpResponse } from '@/platform/http';
 import { log } from '@/platform/log';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 
@@ -6,6 +7,7 @@ import {
   ERRO_NAO_LOGADO,
   endpointPath,
   type ApiService,
+  type SessionMark,
   type UserRecord,
 } from '../servidor/apiService';
 import type { DownloadResult } from '../registros/results';
@@ -59,6 +61,15 @@ export interface RecordDownload<E> {
     recebidas(n: number): string;
     sincronizadas(n: number): string;
   };
+}
+
+/** A download's request sent before its download ran, with what it was sent for. */
+interface EarlyRequest {
+  session: SessionMark;
+  client: HttpClient;
+  /** The body as sent, written out. */
+  sent: string;
+  answer: Promise<HttpResponse<unknown>>;
 }
 
 /** A store filled from the server, with its periodic download. */
@@ -132,8 +143,69 @@ export abstract class DownloadedStore extends SqliteStore {
     }
   }
 
+  /**
+   * Sends the download's request now, without a log line, and gives the download that takes its
+   * answer. Run later, that download logs and checks all a download does; it takes the early
+   * answer only when it would send the very same request (same session, server and body), and
+   * asks again otherwise, also when the early request failed.
+   */
+  protected recordDownloadAhead<E>(
+    api: ApiService,
+    download: RecordDownload<E>,
+  ): () => Promise<DownloadResult> {
+    const early = this.requestEarly(api, download);
+    return () => this.downloadRecords(api, download, early);
+  }
+
+  /** The request as the download would send it now; null when it could not be sent. Never rejects. */
+  private async requestEarly<E>(api: ApiService, download: RecordDownload<E>): Promise<EarlyRequest | null> {
+    try {
+      const session = api.currentSession();
+      await this.openedDb();
+      const user = await api.getUserData();
+      if (!user) return null;
+      const filtro = download.filter(await download.keys());
+      const client = await api.getApiInstance();
+      if (!client) return null;
+      const body = download.body(user, filtro);
+      const answer = client.post(endpointPath(download.script), body);
+      answer.catch(() => undefined);
+      return { session, client, sent: JSON.stringify(body), answer };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The answer to the request: the early one when it was this very request and it came. */
+  private async answerTo(
+    client: HttpClient,
+    script: string,
+    body: object[],
+    session: SessionMark,
+    early?: Promise<EarlyRequest | null>,
+  ): Promise<HttpResponse<unknown>> {
+    const ahead = await early;
+    if (
+      ahead &&
+      ahead.session === session &&
+      ahead.client === client &&
+      ahead.sent === JSON.stringify(body)
+    ) {
+      try {
+        return await ahead.answer;
+      } catch {
+        // Asked again below: the link may be back by now.
+      }
+    }
+    return client.post(endpointPath(script), body);
+  }
+
   /** One download of the driver's records; server trouble comes back in the result. */
-  protected async downloadRecords<E>(api: ApiService, download: RecordDownload<E>): Promise<DownloadResult> {
+  protected async downloadRecords<E>(
+    api: ApiService,
+    download: RecordDownload<E>,
+    early?: Promise<EarlyRequest | null>,
+  ): Promise<DownloadResult> {
     // Taken before anything is read: a download fired as a logout begins belongs to no driver.
     const session = api.currentSession();
     await this.openedDb();
@@ -155,7 +227,7 @@ export abstract class DownloadedStore extends SqliteStore {
       log.log(texts.requisicao);
       const body = download.body(user, filtro);
       log.log('Dados da requisição:', JSON.stringify(body));
-      const response = await client.post(endpointPath(download.script), body);
+      const response = await this.answerTo(client, download.script, body, session, early);
       const data = cleanAnswer(response.data);
       texts.respondida(data);
 

@@ -10,6 +10,7 @@ import type { FotoRow, FotoStore, NewFoto } from '@/services/evidence/FotoStore'
 import type { NumeroColumn } from '@/services/registros/records';
 import { FotoColetaService } from '@/services/evidence/fotoColetaService';
 import { FotoEntregaService } from '@/services/evidence/fotoEntregaService';
+import { EvidenciaGuardadaService } from '@/services/evidence/evidenciaGuardadaService';
 import { NotaColetaService } from '@/services/evidence/notaColetaService';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -270,5 +271,47 @@ describe.each([
     sqlite.setDatabaseDirectory(databaseDirectory());
     await read();
     expect(logs.lines()).toContain(`Banco de dados de ${label} inicializado com sucesso`);
+  });
+});
+
+describe('notes of evidence still to resend', () => {
+  const file = () => path.join(databaseDirectory(), 'evidencias_pendentes.db');
+  const note = {
+    tipo: 'entrega' as const,
+    filial: '10',
+    numero: '500',
+    manfilial: '10',
+    manmanife: '45821',
+    manserie: '1',
+    usuario: 'joao',
+    placa: 'ABC1234',
+  };
+
+  it('are read as none without making the store while no note was ever written', async () => {
+    const guardadas = new EvidenciaGuardadaService();
+    expect(await guardadas.getGuardadas('entrega')).toEqual([]);
+    expect(await guardadas.getAllGuardadas()).toEqual([]);
+    expect(fs.existsSync(file())).toBe(false);
+    expect(logged('Inicializando banco de dados de evidências pendentes')).toBe(false);
+
+    await guardadas.saveGuardada(note);
+    expect(await guardadas.getGuardadas('entrega')).toMatchObject([note]);
+  });
+
+  it('are read from a file an earlier run wrote, before its driver columns were added too', async () => {
+    const old = new Database(file());
+    old.exec(
+      'CREATE TABLE evidencias_pendentes (id INTEGER PRIMARY KEY AUTOINCREMENT, tipo TEXT NOT NULL, ' +
+        'filial TEXT NOT NULL, numero TEXT NOT NULL, manfilial TEXT NOT NULL, manmanife TEXT NOT NULL, ' +
+        'manserie TEXT NOT NULL, data_criacao TEXT NOT NULL, UNIQUE(tipo, filial, numero))',
+    );
+    old
+      .prepare('INSERT INTO evidencias_pendentes VALUES (1, ?, ?, ?, ?, ?, ?, ?)')
+      .run('entrega', '10', '500', '10', '45821', '1', '2026-12-20T10:00:00.000Z');
+    old.close();
+
+    const guardadas = new EvidenciaGuardadaService();
+    expect(await guardadas.getGuardadas('entrega')).toMatchObject([{ ...note, usuario: '', placa: '' }]);
+    expect(await guardadas.getAllGuardadas()).toHaveLength(1);
   });
 });
