@@ -42,16 +42,24 @@ function rows(n: number, failing = -1): SqlValue[][] {
   return Array.from({ length: n }, (_, i) => [i, i === failing ? null : `linha ${i}`, i]);
 }
 
-async function writeBatch(n: number, failing?: number) {
+/** The same rows as lists made only when asked for, each ask noted. */
+function lazyRows(n: number, failing = -1) {
+  const all = rows(n, failing);
+  const made: number[] = [];
+  return { made, lists: { length: n, at: (i: number) => (made.push(i), all[i]) } };
+}
+
+async function writeBatch(n: number, failing?: number, lazy = false) {
   const engine = inOrderEngine();
   const told: [number, number][] = [];
+  const { made, lists } = lazy ? lazyRows(n, failing) : { made: [], lists: rows(n, failing) };
   const outcome = await committedBatch(engine.exec, () =>
-    pipelinedRows(engine.exec, engine.run, rows(n, failing), (i, changes) => told.push([i, changes])),
+    pipelinedRows(engine.exec, engine.run, lists, (i, changes) => told.push([i, changes])),
   ).then(
     () => null,
     (error: Error) => error,
   );
-  return { outcome, told, stored: engine.keys() };
+  return { outcome, told, stored: engine.keys(), made };
 }
 
 describe('a batch sent ahead of its answers', () => {
@@ -66,14 +74,28 @@ describe('a batch sent ahead of its answers', () => {
   });
 
   // Rows after a failure were already sent; none of them may stay, and none before it may go.
-  it.each([0, 1, ROWS_IN_FLIGHT - 1, ROWS_IN_FLIGHT, ROWS_IN_FLIGHT + 117, 2 * ROWS_IN_FLIGHT + 49])(
-    'keeps exactly the rows before a row that fails at %i',
-    async (failing) => {
-      const { outcome, told, stored } = await writeBatch(2 * ROWS_IN_FLIGHT + 50, failing);
-      expect(outcome?.message).toMatch(/NOT NULL/);
-      const before = [...Array(failing).keys()];
-      expect(stored).toEqual(before.filter((i) => i !== 3));
-      expect(told.map(([i]) => i)).toEqual(before);
-    },
-  );
+  it.each(
+    [0, 1, ROWS_IN_FLIGHT - 1, ROWS_IN_FLIGHT, ROWS_IN_FLIGHT + 117, 2 * ROWS_IN_FLIGHT + 49].flatMap(
+      (failing) => [
+        [failing, 'given whole'],
+        [failing, 'made as they go'],
+      ],
+    ),
+  )('keeps exactly the rows before a row that fails at %i, the lists %s', async (failing, how) => {
+    const lazy = how === 'made as they go';
+    const { outcome, told, stored } = await writeBatch(2 * ROWS_IN_FLIGHT + 50, failing as number, lazy);
+    expect(outcome?.message).toMatch(/NOT NULL/);
+    const before = [...Array(failing).keys()];
+    expect(stored).toEqual(before.filter((i) => i !== 3));
+    expect(told.map(([i]) => i)).toEqual(before);
+  });
+
+  it('makes each list once, in order, and none past the group after the one that fails', async () => {
+    const whole = await writeBatch(3 * ROWS_IN_FLIGHT, -1, true);
+    expect(whole.made).toEqual([...Array(3 * ROWS_IN_FLIGHT).keys()]);
+
+    const failed = await writeBatch(5 * ROWS_IN_FLIGHT, ROWS_IN_FLIGHT + 10, true);
+    expect(Math.max(...failed.made)).toBe(3 * ROWS_IN_FLIGHT - 1);
+    expect(new Set(failed.made).size).toBe(failed.made.length);
+  });
 });

@@ -168,14 +168,17 @@ export class FilialService extends DownloadedStore {
 
       let novos = 0;
       let atualizados = 0;
-      await this.inTransaction(async () => {
-        this.api.requireSession(session, 'filiais.php');
-        for (const filial of filiais) {
-          const outcome = await this.insertOrUpdateFilial(filial);
-          if (outcome === 'novo') novos += 1;
-          if (outcome === 'atualizado') atualizados += 1;
-        }
-      });
+      // No branch to write: no transaction either (an empty one still takes its turn on the engine).
+      if (filiais.length === 0) this.api.requireSession(session, 'filiais.php');
+      else
+        await this.inTransaction(async () => {
+          this.api.requireSession(session, 'filiais.php');
+          for (const filial of filiais) {
+            const outcome = await this.insertOrUpdateFilial(filial);
+            if (outcome === 'novo') novos += 1;
+            if (outcome === 'atualizado') atualizados += 1;
+          }
+        });
 
       if (novos > 0 || atualizados > 0) {
         log.log(`Filiais sincronizadas: ${novos} novas, ${atualizados} atualizadas`);

@@ -117,10 +117,16 @@ export function cleanAnswer(value: unknown, campo = 'resposta'): unknown {
     return copy ?? value;
   }
   if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
     let copy: Record<string, unknown> | null = null;
-    for (const [field, inner] of Object.entries(value)) {
+    // for...in over an answer's own fields: no array of pairs made per record.
+    for (const field in record) {
+      if (!Object.prototype.hasOwnProperty.call(record, field)) continue;
+      const inner = record[field];
+      // Numbers, booleans and null need no cleaning; most fields of an answer are such.
+      if (inner === null || (typeof inner !== 'string' && typeof inner !== 'object')) continue;
       const clean = cleanAnswer(inner, field);
-      if (clean !== inner) (copy ??= { ...(value as Record<string, unknown>) })[field] = clean;
+      if (clean !== inner) (copy ??= { ...record })[field] = clean;
     }
     return copy ?? value;
   }

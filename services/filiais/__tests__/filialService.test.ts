@@ -4,6 +4,7 @@ import path from 'path';
 import { keyValueStore, StorageKeys } from '@/platform/keyValueStore';
 import { apiService } from '@/services/servidor/apiService';
 import { exigeCheckin, FilialService, type Filial } from '@/services/filiais/filialService';
+import { recordBindingStatements } from '@/test/helpers/bindingStatements';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
@@ -71,6 +72,22 @@ describe('download (syncFiliais)', () => {
     expect(rpo).toMatchObject({ id: 7, numero: '1500', checkin: 0 });
     expect(sp.data_atualizacao).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(summaryLines()).toEqual(['Filiais sincronizadas: 3 novas, 0 atualizadas']);
+  });
+
+  it('sends no statement to the engine for an answer without a branch it can store', async () => {
+    const statements = recordBindingStatements();
+    await service.ensureInitialized();
+    const opened = statements.length;
+    sandbox().state.putFiliais([{ ...BRANCHES[0], sigla: null } as unknown as NewFilial]);
+
+    expect(await service.syncFiliais()).toEqual({
+      success: true,
+      total: 0,
+      novos: 0,
+      atualizados: 0,
+      ignorados: 1,
+    });
+    expect(statements.slice(opened)).toEqual([]);
   });
 
   it('writes nothing when nothing changed, even values sent in another form (null for empty, text for numbers)', async () => {
