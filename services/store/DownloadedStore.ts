@@ -18,6 +18,13 @@ import { SqliteStore, type StoreDefinition } from './SqliteStore';
 
 export const AUTO_SYNC_PERIOD_MS = 60000;
 
+/**
+ * How long an answer asked for ahead of its download stays good: past this (uploads before the
+ * download took that long) the download asks again, so that it brings what the office assigned
+ * meanwhile.
+ */
+export const EARLY_ANSWER_MAX_AGE_MS = 10000;
+
 export interface DownloadedStoreDefinition extends StoreDefinition {
   autoSyncStartedText: string;
   autoSyncStoppedText: string;
@@ -69,6 +76,7 @@ interface EarlyRequest {
   client: HttpClient;
   /** The body as sent, written out. */
   sent: string;
+  sentAt: number;
   answer: Promise<HttpResponse<unknown>>;
 }
 
@@ -146,8 +154,8 @@ export abstract class DownloadedStore extends SqliteStore {
   /**
    * Sends the download's request now, without a log line, and gives the download that takes its
    * answer. Run later, that download logs and checks all a download does; it takes the early
-   * answer only when it would send the very same request (same session, server and body), and
-   * asks again otherwise, also when the early request failed.
+   * answer only when it would send the very same request (same session, server and body) and the
+   * answer is still recent, and asks again otherwise, also when the early request failed.
    */
   protected recordDownloadAhead<E>(
     api: ApiService,
@@ -168,9 +176,10 @@ export abstract class DownloadedStore extends SqliteStore {
       const client = await api.getApiInstance();
       if (!client) return null;
       const body = download.body(user, filtro);
+      const sentAt = Date.now();
       const answer = client.post(endpointPath(download.script), body);
       answer.catch(() => undefined);
-      return { session, client, sent: JSON.stringify(body), answer };
+      return { session, client, sent: JSON.stringify(body), sentAt, answer };
     } catch {
       return null;
     }
@@ -189,7 +198,8 @@ export abstract class DownloadedStore extends SqliteStore {
       ahead &&
       ahead.session === session &&
       ahead.client === client &&
-      ahead.sent === JSON.stringify(body)
+      ahead.sent === JSON.stringify(body) &&
+      Date.now() - ahead.sentAt <= EARLY_ANSWER_MAX_AGE_MS
     ) {
       try {
         return await ahead.answer;

@@ -1,4 +1,5 @@
 import { EntregaService } from '@/services/entregas/entregaService';
+import { EARLY_ANSWER_MAX_AGE_MS } from '@/services/store/DownloadedStore';
 import { sincronizarManualmente, type TipoSincronizado } from '@/services/sincronizacao/sincronizacaoManual';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
@@ -12,7 +13,10 @@ beforeEach(async () => {
   logs = captureLogs();
   await storeUserRecord();
 });
-afterEach(() => logs.restore());
+afterEach(() => {
+  jest.restoreAllMocks();
+  logs.restore();
+});
 
 const BRANCHES_DONE = '=== SINCRONIZAÇÃO DE FILIAIS CONCLUÍDA ===';
 
@@ -114,6 +118,15 @@ describe("the records' download of a manual synchronisation", () => {
         entregas.insertOrUpdateEntrega({ ...delivery(900), chave_entrega: '10-900' }),
       filter: '10-900',
       stored: 3,
+    },
+    {
+      caso: 'the steps before it took longer than an early answer stays good',
+      meanwhile: async () => {
+        const later = Date.now() + EARLY_ANSWER_MAX_AGE_MS + 1;
+        jest.spyOn(Date, 'now').mockReturnValue(later);
+      },
+      filter: '',
+      stored: 2,
     },
     {
       caso: 'the early request failed',
