@@ -53,16 +53,16 @@ export async function rowsOneByOne(
   for (let i = 0; i < paramLists.length; i++) onWritten?.(i, await run(listAt(paramLists, i)));
 }
 
+const BATCH = 'lote';
 const GROUP = 'linhas_do_lote';
-const SAVEPOINT = `SAVEPOINT ${GROUP}`;
-const RELEASE = `RELEASE ${GROUP}`;
 
 /**
  * A batch's rows for an engine that runs its calls one at a time in the order sent (the browser's
  * SQLite worker): a group of rows goes out at once, instead of one round trip per row. Each group
- * runs inside a savepoint: when one of its rows fails, the group is undone and its rows before the
- * failure run again one by one, so exactly the rows before the failure stay written. A group's
- * release and the next one's savepoint go to the engine in one call.
+ * runs inside a savepoint of its own, sent with its rows: when one of its rows fails, the group is
+ * undone and its rows before the failure run again one by one, so exactly the rows before the
+ * failure stay written. The groups' savepoints stay open, nested in one of the whole batch, which
+ * is released once at its end: no group waits for a release of the one before it.
  */
 export async function pipelinedRows(
   exec: (source: string) => Promise<void>,
@@ -72,31 +72,42 @@ export async function pipelinedRows(
 ): Promise<void> {
   if (paramLists.length === 0) return;
   let next = groupAt(paramLists, 0);
-  await exec(SAVEPOINT);
+  const batch = settled(exec(`SAVEPOINT ${BATCH}`));
   for (let start = 0; start < paramLists.length; start += ROWS_IN_FLIGHT) {
     const group = next;
+    const savepoint = settled(exec(`SAVEPOINT ${GROUP}`));
     const sent = Promise.allSettled(group.map((params) => run(params)));
     // The next group's lists are made while the engine works through this one.
     next = groupAt(paramLists, start + ROWS_IN_FLIGHT);
-    const results = await sent;
+    const [results, marks] = await Promise.all([sent, Promise.all([batch, savepoint])]);
+    // Without its savepoint a group could not be undone: the engine is failing, and says so.
+    const unmarked = marks.find((mark) => mark !== null);
+    if (unmarked) throw unmarked.error;
     const failed = results.findIndex((result) => result.status === 'rejected');
     if (failed < 0) {
-      // Told first: the group's rows are in the transaction whatever the release does.
       results.forEach((result, i) =>
         onWritten?.(start + i, (result as PromiseFulfilledResult<number>).value),
       );
-      const last = start + ROWS_IN_FLIGHT >= paramLists.length;
-      await exec(last ? RELEASE : `${RELEASE};\n${SAVEPOINT}`);
       continue;
     }
     const failure = (results[failed] as PromiseRejectedResult).reason;
     try {
       await exec(`ROLLBACK TO ${GROUP}`);
-      await exec(RELEASE);
+      await exec(`RELEASE ${GROUP}`);
       for (let i = 0; i < failed; i++) onWritten?.(start + i, await run(group[i]));
+      await exec(`RELEASE ${BATCH}`);
     } catch {
       // The engine gave the transaction up: the caller's commit fails and says so.
     }
     throw failure;
   }
+  await exec(`RELEASE ${BATCH}`);
+}
+
+/** The call's failure, or null once it went through; never rejects. */
+function settled(call: Promise<void>): Promise<{ error: unknown } | null> {
+  return call.then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
 }
