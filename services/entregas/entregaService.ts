@@ -143,17 +143,16 @@ export class EntregaService extends DownloadedStore {
     filter: (chaves) => chaves.join(','),
     script: 'entregas.php',
     body: (user, filtro) => [{ placa: user.placa, usuario: user.usuario, cte: filtro }],
-    elements: (data) =>
-      Array.isArray(data)
-        ? data.map((item: unknown) =>
-            item !== null && typeof item === 'object' && !Array.isArray(item)
-              ? {
-                  ...item,
-                  chave_entrega: `${(item as DownloadedEntrega).filial}-${(item as DownloadedEntrega).cte}`,
-                }
-              : item,
-          )
-        : null,
+    elements: (data) => {
+      if (!Array.isArray(data)) return null;
+      // The answer is the download's own: each record gets its key in place, not a copy of itself.
+      for (const item of data as unknown[]) {
+        if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
+        const entrega = item as DownloadedEntrega;
+        entrega.chave_entrega = `${entrega.filial}-${entrega.cte}`;
+      }
+      return data;
+    },
     requirements: ENTREGA_REQUIREMENTS,
     write: ENTREGA_WRITE,
     texts: {
