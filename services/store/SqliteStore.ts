@@ -5,7 +5,6 @@ import {
   type ParamLists,
   type SqlDatabase,
   type SqlRowWritten,
-  type SqlValue,
 } from '@/platform/sqlite';
 
 export const DB_NOT_INITIALIZED = 'Database not initialized';
