@@ -11,6 +11,7 @@ import {
   type UserRecord,
 } from '../servidor/apiService';
 import type { DownloadResult } from '../registros/results';
+import { isConnectionFailure } from '../servidor/serverAnswer';
 import { cleanAnswer, storableElements, type RowRequirements } from './downloadedRows';
 import { inDownloadFrame, refusedDownload, type DownloadFailureTexts } from './downloadFrame';
 import { KeptKeys } from './keptKeys';
@@ -155,7 +156,8 @@ export abstract class DownloadedStore extends SqliteStore {
    * Sends the download's request now, without a log line, and gives the download that takes its
    * answer. Run later, that download logs and checks all a download does; it takes the early
    * answer only when it would send the very same request (same session, server and body) and the
-   * answer is still recent, and asks again otherwise, also when the early request failed.
+   * answer is still recent, and asks again otherwise, also when the early request could not reach
+   * the server.
    */
   protected recordDownloadAhead<E>(
     api: ApiService,
@@ -203,8 +205,9 @@ export abstract class DownloadedStore extends SqliteStore {
     ) {
       try {
         return await ahead.answer;
-      } catch {
-        // Asked again below: the link may be back by now.
+      } catch (error) {
+        // A server's refusal would come again; a link that failed may be back by now.
+        if (!isConnectionFailure(error)) throw error;
       }
     }
     return client.post(endpointPath(script), body);

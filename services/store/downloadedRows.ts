@@ -61,19 +61,38 @@ export interface DownloadedRowShape<C extends string> {
   phoneValues?: Partial<Record<C, (value: unknown) => SqlValue>>;
 }
 
+type ValueOf = (value: unknown) => SqlValue;
+
+// Each shape's column conversions, chosen once instead of for every field of every row.
+const conversions = new WeakMap<DownloadedRowShape<string>, readonly ValueOf[]>();
+
+function conversionsOf<C extends string>(shape: DownloadedRowShape<C>): readonly ValueOf[] {
+  let known = conversions.get(shape);
+  if (!known) {
+    known = shape.columns.map(
+      (column): ValueOf =>
+        shape.phoneValues?.[column] ??
+        (shape.integerColumns.has(column)
+          ? integerValue
+          : shape.emptyTextDefaults.has(column)
+            ? textOrEmpty
+            : textValue),
+    );
+    conversions.set(shape, known);
+  }
+  return known;
+}
+
 /** The values of one downloaded element, in column order. */
 export function downloadedRowValues<C extends string>(
   element: Record<string, unknown>,
   shape: DownloadedRowShape<C>,
 ): SqlValue[] {
-  return shape.columns.map((column): SqlValue => {
-    const value = element[column];
-    const own = shape.phoneValues?.[column];
-    if (own) return own(value);
-    if (shape.integerColumns.has(column)) return integerValue(value);
-    if (shape.emptyTextDefaults.has(column)) return textOrEmpty(value);
-    return textValue(value);
-  });
+  const convert = conversionsOf(shape);
+  const { columns } = shape;
+  const values: SqlValue[] = [];
+  for (let i = 0; i < columns.length; i++) values.push(convert[i](element[columns[i]]));
+  return values;
 }
 
 /** The parameters of that statement for one element: its columns in order, then its key and `codigo`. */
@@ -82,11 +101,9 @@ export function replaceKeepingFinishedParams<C extends string>(
   shape: DownloadedRowShape<C>,
   keyColumn: C,
 ): SqlValue[] {
-  return [
-    ...downloadedRowValues(element, shape),
-    textValue(element[keyColumn]),
-    integerValue(element.codigo),
-  ];
+  const values = downloadedRowValues(element, shape);
+  values.push(textValue(element[keyColumn]), integerValue(element.codigo));
+  return values;
 }
 
 /** The longest text a downloaded field is stored with; a longer one is cut, with a log line. */

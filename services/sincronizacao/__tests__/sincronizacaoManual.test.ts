@@ -159,6 +159,18 @@ describe("the records' download of a manual synchronisation", () => {
     },
   );
 
+  it('keeps the refusal the server gave the early request, without asking again', async () => {
+    sandbox().state.addEntregas(DRIVER.usuario, [delivery(500)]);
+    sandbox().faults.set('entregas.php', { kind: 'status', status: 500, times: 1 });
+    const entregas = new EntregaService();
+
+    const result = await sincronizarManualmente(tipoDeEntregas(entregas, async () => undefined));
+
+    expect(result).toMatchObject({ download: { success: false, total: 0 } });
+    expect(deliveriesAsked()).toHaveLength(1);
+    expect(await entregas.contarLinhas()).toBe(0);
+  });
+
   it('is not written when a step before it throws, though its answer came', async () => {
     sandbox().state.addEntregas(DRIVER.usuario, [delivery(500)]);
     const entregas = new EntregaService();
