@@ -16,8 +16,27 @@ interface Walk {
   seen: Set<object>;
 }
 
+const NEEDS_ESCAPE = /[\\'\n]/;
+
 function quoted(text: string): string {
+  // Most values (plates, dates, coordinates) hold nothing to escape: one scan instead of three.
+  if (!NEEDS_ESCAPE.test(text)) return `'${text}'`;
   return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n')}'`;
+}
+
+// A field name as a line shows it, or null for a secret one. Objects of one kind repeat their
+// names line after line, so each name is read once; the set is bounded, as names may come from data.
+const fieldNames = new Map<string, string | null>();
+const MAX_FIELD_NAMES = 500;
+
+function fieldName(key: string): string | null {
+  let name = fieldNames.get(key);
+  if (name === undefined) {
+    name = SECRET_FIELD.test(key) ? null : /^[A-Za-z_$][\w$]*$/.test(key) ? key : quoted(key);
+    if (fieldNames.size >= MAX_FIELD_NAMES) fieldNames.clear();
+    fieldNames.set(key, name);
+  }
+  return name;
 }
 
 function errorText(error: Error, depth: number, walk: Walk): string {
@@ -33,14 +52,15 @@ function fieldsText(record: Record<string, unknown>, keys: string[], depth: numb
   const parts: string[] = [];
   for (const key of keys.slice(0, MAX_ITEMS)) {
     if (walk.left <= 0) break;
+    const name = fieldName(key);
     let value: string;
-    if (SECRET_FIELD.test(key)) {
+    if (name === null) {
       walk.redacted = true;
       value = HIDDEN;
     } else {
       value = inspect(record[key], depth + 1, walk);
     }
-    const part = `${/^[A-Za-z_$][\w$]*$/.test(key) ? key : quoted(key)}: ${value}`;
+    const part = `${name ?? key}: ${value}`;
     walk.left -= part.length + 2;
     parts.push(part);
   }
@@ -161,8 +181,14 @@ function tokenWord(token: string): RegExp {
   return tokenPattern.pattern;
 }
 
+// Every `token=` parameter and secret JSON field holds one of these words: a text without them
+// needs neither replacement.
+const MAY_HOLD_SECRET = /token|senha|password/i;
+
 /** The text without the installation's token (or any `token=` value) and any password in JSON. */
 export function redactSecrets(text: string, token: string): string {
-  const clean = text.replace(TOKEN_PARAMETER, `$1${HIDDEN}`).replace(SECRET_JSON, `$1"${HIDDEN}"`);
-  return token ? clean.replace(tokenWord(token), `$1${HIDDEN}`) : clean;
+  const clean = MAY_HOLD_SECRET.test(text)
+    ? text.replace(TOKEN_PARAMETER, `$1${HIDDEN}`).replace(SECRET_JSON, `$1"${HIDDEN}"`)
+    : text;
+  return token && clean.includes(token) ? clean.replace(tokenWord(token), `$1${HIDDEN}`) : clean;
 }
