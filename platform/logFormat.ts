@@ -13,7 +13,8 @@ const MAX_CHARS = 4000;
 interface Walk {
   left: number;
   redacted: boolean;
-  seen: Set<object>;
+  /** The objects being printed around the current value, outermost first (at most MAX_DEPTH). */
+  open: object[];
 }
 
 const NEEDS_ESCAPE = /[\\'\n]/;
@@ -89,8 +90,8 @@ function inspect(value: unknown, depth: number, walk: Walk): string {
     if (typeof value === 'bigint') return `${value}n`;
     return String(value);
   }
-  if (walk.seen.has(value)) return '[Circular]';
-  walk.seen.add(value);
+  if (walk.open.includes(value)) return '[Circular]';
+  walk.open.push(value);
   try {
     if (value instanceof Error) return errorText(value, depth, walk);
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
@@ -100,7 +101,7 @@ function inspect(value: unknown, depth: number, walk: Walk): string {
     const record = value as Record<string, unknown>;
     return fieldsText(record, Object.keys(record), depth, walk);
   } finally {
-    walk.seen.delete(value);
+    walk.open.pop();
   }
 }
 
@@ -137,7 +138,7 @@ export interface FormattedLine {
 
 /** The arguments of one console call as one text. */
 export function formatLogArgs(args: readonly unknown[]): FormattedLine {
-  const walk: Walk = { left: MAX_CHARS, redacted: false, seen: new Set() };
+  const walk: Walk = { left: MAX_CHARS, redacted: false, open: [] };
   let rest = args;
   let head = '';
   const first = args[0];

@@ -73,25 +73,30 @@ class GroupedMarks {
 
   add(id: number): void {
     this.waiting.push(id);
-    this.writing ??= this.write();
+    this.writing ??= this.writeWaiting();
   }
 
-  private async write(): Promise<void> {
-    while (this.waiting.length > 0) {
-      const ids = this.waiting;
-      this.waiting = [];
-      try {
-        await this.store.markAsSynced(ids);
-        this.synced += ids.length;
-      } catch (error) {
-        if (ids.length === 1) this.markFailed(error);
-        // One row that cannot be marked must not send the others of its group again: each alone.
-        else
-          for (const id of ids)
-            await this.store.markAsSynced([id]).then(() => this.synced++, this.markFailed);
-      }
-    }
-    this.writing = null;
+  // Plain promise steps rather than an async function: on a fast link this runs once per position.
+  private writeWaiting(): Promise<void> {
+    const ids = this.waiting;
+    this.waiting = [];
+    return this.store
+      .markAsSynced(ids)
+      .then(
+        () => {
+          this.synced += ids.length;
+        },
+        (error: unknown) => (ids.length === 1 ? this.markFailed(error) : this.markEachAlone(ids)),
+      )
+      .then(() => {
+        if (this.waiting.length > 0) return this.writeWaiting();
+        this.writing = null;
+      });
+  }
+
+  /** One row that cannot be marked must not send the others of its group again: each alone. */
+  private async markEachAlone(ids: number[]): Promise<void> {
+    for (const id of ids) await this.store.markAsSynced([id]).then(() => this.synced++, this.markFailed);
   }
 
   private readonly markFailed = (error: unknown) => {
