@@ -89,6 +89,9 @@ describe('the log keeps what the console shows', () => {
   it.each([
     [['Usuário:', 'joao', 'Placa:', 'ABC1D23'], 'Usuário: joao Placa: ABC1D23'],
     [['Recebidas:', 12, true, null, undefined], 'Recebidas: 12 true null undefined'],
+    [['100% enviado'], '100% enviado'],
+    [['Enviado:', '100%', 'de', '%s'], 'Enviado: 100% de %s'],
+    [['%s%% de %s', 'três', 'cinco'], 'três% de cinco'],
     [['%s de %d enviados (%i%%)', 'três', 5, 60.7], 'três de 5 enviados (60%)'],
     [['Dados:', { placa: 'ABC1D23', itens: [1, 2] }], "Dados: { placa: 'ABC1D23', itens: [ 1, 2 ] }"],
     [['Falha:', new Error('Network Error')], 'Falha: Error: Network Error'],
