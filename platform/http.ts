@@ -173,6 +173,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     baseURL: options.baseURL,
     timeout: options.timeout,
     headers: options.headers,
+    // Node's bound is the same for every request: it lives in the client, not in each request.
+    ...(ON_NODE ? NODE_BOUND.config : {}),
   });
   const parse = instance.defaults.transformResponse;
   instance.defaults.transformResponse = [
@@ -184,11 +186,18 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   function send<T>(
     path: string,
     requestOptions: RequestOptions | undefined,
-    run: (config: AxiosRequestConfig) => Promise<{ status: number; data: T }>,
+    run: (config: AxiosRequestConfig | undefined) => Promise<{ status: number; data: T }>,
   ): Promise<HttpResponse<T>> {
     const timeout = requestOptions?.timeout ?? options.timeout;
     const bound = boundedAnswer();
-    return run({ ...bound.config, timeout }).then(
+    // A request with nothing of its own passes no config, so axios has nothing more to merge.
+    const config =
+      bound !== NODE_BOUND
+        ? { ...bound.config, timeout }
+        : requestOptions?.timeout === undefined
+          ? undefined
+          : { timeout };
+    return run(config).then(
       (response) => ({ status: response.status, data: answerBody(response.data) as T }),
       (error: unknown) => {
         if (bound.exceeded() || isTooLarge(error)) throw answerTooLarge(path);

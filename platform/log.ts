@@ -40,15 +40,36 @@ export interface Logger {
   lastLines(count: number): Promise<string[]>;
 }
 
+const LEVEL_NAMES: Record<LogLevel, string> = {
+  debug: 'DEBUG',
+  log: 'LOG',
+  info: 'INFO',
+  warn: 'WARN',
+  error: 'ERROR',
+};
+
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+// The date and time of day down to the second, made once per second (and zone) rather than per line.
+let stampSecond = NaN;
+let stampZone = NaN;
+let stampPrefix = '';
+
 /** The phone's local time, to the millisecond: what the driver's office compares with. */
 function timestamp(now: Date): string {
-  const day = `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
-  const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
-  return `${day} ${time}.${String(now.getMilliseconds()).padStart(3, '0')}`;
+  const instant = now.getTime();
+  const second = Math.floor(instant / 1000);
+  const zone = now.getTimezoneOffset();
+  if (second !== stampSecond || zone !== stampZone) {
+    const day = `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+    const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
+    stampPrefix = `${day} ${time}`;
+    stampSecond = second;
+    stampZone = zone;
+  }
+  return `${stampPrefix}.${String(instant - second * 1000).padStart(3, '0')}`;
 }
 
 function installationToken(): string {
@@ -128,7 +149,8 @@ export function createLogger(files: LogFiles, limits: LogLimits = LOG_LIMITS): L
     }
     console[level](...shown);
     try {
-      const line = `${timestamp(new Date())} ${level.toUpperCase()} ${text.replace(/\s*\r?\n\s*/g, ' ⏎ ')}`;
+      const oneLine = text.includes('\n') ? text.replace(/\s*\r?\n\s*/g, ' ⏎ ') : text;
+      const line = `${timestamp(new Date())} ${LEVEL_NAMES[level]} ${oneLine}`;
       keep(line.length > limits.maxLineChars ? `${line.slice(0, limits.maxLineChars - 1)}…` : line);
     } catch {
       // Never into the caller.

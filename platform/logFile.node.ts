@@ -21,8 +21,14 @@ export function logFilesIn(folder: () => string = () => path.join(documentFolder
   const previous = () => path.join(folder(), 'previous.log');
   return {
     async append(text) {
-      await fs.promises.mkdir(folder(), { recursive: true });
-      await fs.promises.appendFile(current(), text, 'utf8');
+      // The folder is made when a write finds it missing, not before every write.
+      try {
+        await fs.promises.appendFile(current(), text, 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        await fs.promises.mkdir(folder(), { recursive: true });
+        await fs.promises.appendFile(current(), text, 'utf8');
+      }
     },
     async rotate() {
       if (!fs.existsSync(current())) return;

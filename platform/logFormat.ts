@@ -13,11 +13,31 @@ const MAX_CHARS = 4000;
 interface Walk {
   left: number;
   redacted: boolean;
-  seen: Set<object>;
+  /** The objects being printed around the current value, outermost first (at most MAX_DEPTH). */
+  open: object[];
 }
 
+const NEEDS_ESCAPE = /[\\'\n]/;
+
 function quoted(text: string): string {
+  // Most values (plates, dates, coordinates) hold nothing to escape: one scan instead of three.
+  if (!NEEDS_ESCAPE.test(text)) return `'${text}'`;
   return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n')}'`;
+}
+
+// A field name as a line shows it, or null for a secret one. Objects of one kind repeat their
+// names line after line, so each name is read once; the set is bounded, as names may come from data.
+const fieldNames = new Map<string, string | null>();
+const MAX_FIELD_NAMES = 500;
+
+function fieldName(key: string): string | null {
+  let name = fieldNames.get(key);
+  if (name === undefined) {
+    name = SECRET_FIELD.test(key) ? null : /^[A-Za-z_$][\w$]*$/.test(key) ? key : quoted(key);
+    if (fieldNames.size >= MAX_FIELD_NAMES) fieldNames.clear();
+    fieldNames.set(key, name);
+  }
+  return name;
 }
 
 function errorText(error: Error, depth: number, walk: Walk): string {
@@ -33,14 +53,15 @@ function fieldsText(record: Record<string, unknown>, keys: string[], depth: numb
   const parts: string[] = [];
   for (const key of keys.slice(0, MAX_ITEMS)) {
     if (walk.left <= 0) break;
+    const name = fieldName(key);
     let value: string;
-    if (SECRET_FIELD.test(key)) {
+    if (name === null) {
       walk.redacted = true;
       value = HIDDEN;
     } else {
       value = inspect(record[key], depth + 1, walk);
     }
-    const part = `${/^[A-Za-z_$][\w$]*$/.test(key) ? key : quoted(key)}: ${value}`;
+    const part = `${name ?? key}: ${value}`;
     walk.left -= part.length + 2;
     parts.push(part);
   }
@@ -69,8 +90,8 @@ function inspect(value: unknown, depth: number, walk: Walk): string {
     if (typeof value === 'bigint') return `${value}n`;
     return String(value);
   }
-  if (walk.seen.has(value)) return '[Circular]';
-  walk.seen.add(value);
+  if (walk.open.includes(value)) return '[Circular]';
+  walk.open.push(value);
   try {
     if (value instanceof Error) return errorText(value, depth, walk);
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
@@ -80,7 +101,7 @@ function inspect(value: unknown, depth: number, walk: Walk): string {
     const record = value as Record<string, unknown>;
     return fieldsText(record, Object.keys(record), depth, walk);
   } finally {
-    walk.seen.delete(value);
+    walk.open.pop();
   }
 }
 
@@ -117,7 +138,7 @@ export interface FormattedLine {
 
 /** The arguments of one console call as one text. */
 export function formatLogArgs(args: readonly unknown[]): FormattedLine {
-  const walk: Walk = { left: MAX_CHARS, redacted: false, seen: new Set() };
+  const walk: Walk = { left: MAX_CHARS, redacted: false, open: [] };
   let rest = args;
   let head = '';
   const first = args[0];
@@ -161,8 +182,14 @@ function tokenWord(token: string): RegExp {
   return tokenPattern.pattern;
 }
 
+// Every `token=` parameter and secret JSON field holds one of these words: a text without them
+// needs neither replacement.
+const MAY_HOLD_SECRET = /token|senha|password/i;
+
 /** The text without the installation's token (or any `token=` value) and any password in JSON. */
 export function redactSecrets(text: string, token: string): string {
-  const clean = text.replace(TOKEN_PARAMETER, `$1${HIDDEN}`).replace(SECRET_JSON, `$1"${HIDDEN}"`);
-  return token ? clean.replace(tokenWord(token), `$1${HIDDEN}`) : clean;
+  const clean = MAY_HOLD_SECRET.test(text)
+    ? text.replace(TOKEN_PARAMETER, `$1${HIDDEN}`).replace(SECRET_JSON, `$1"${HIDDEN}"`)
+    : text;
+  return token && clean.includes(token) ? clean.replace(tokenWord(token), `$1${HIDDEN}`) : clean;
 }

@@ -57,6 +57,8 @@ function guarded<T>(work: () => T): T {
   }
 }
 
+const YIELD: Promise<void> = Promise.resolve();
+
 class NodeDatabase implements SqlDatabase {
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -72,25 +74,26 @@ class NodeDatabase implements SqlDatabase {
   }
 
   // Each call yields once, as the phone's driver does, so callers interleave as they would there.
-  async execAsync(source: string): Promise<void> {
-    await Promise.resolve();
-    guarded(() => this.handle.exec(source));
+  // Plain promise steps rather than async functions: an upload makes one call per record.
+  execAsync(source: string): Promise<void> {
+    return YIELD.then(() => guarded(() => void this.handle.exec(source)));
   }
 
-  async runAsync(source: string, params?: SqlValue[]): Promise<SqlRunResult> {
-    await Promise.resolve();
-    const result = guarded(() => this.prepare(source).run(...bindable(params)));
-    return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+  runAsync(source: string, params?: SqlValue[]): Promise<SqlRunResult> {
+    return YIELD.then(() => {
+      const result = guarded(() => this.prepare(source).run(...bindable(params)));
+      return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+    });
   }
 
-  async getAllAsync<T>(source: string, params?: SqlValue[]): Promise<T[]> {
-    await Promise.resolve();
-    return guarded(() => this.prepare(source).all(...bindable(params)) as T[]);
+  getAllAsync<T>(source: string, params?: SqlValue[]): Promise<T[]> {
+    return YIELD.then(() => guarded(() => this.prepare(source).all(...bindable(params)) as T[]));
   }
 
-  async getFirstAsync<T>(source: string, params?: SqlValue[]): Promise<T | null> {
-    await Promise.resolve();
-    return guarded(() => (this.prepare(source).get(...bindable(params)) as T | undefined) ?? null);
+  getFirstAsync<T>(source: string, params?: SqlValue[]): Promise<T | null> {
+    return YIELD.then(() =>
+      guarded(() => (this.prepare(source).get(...bindable(params)) as T | undefined) ?? null),
+    );
   }
 
   // One yield per row, as the phone's prepared statement takes one engine call per row.

@@ -52,6 +52,14 @@ function logger(files: LogFiles, limits: Partial<LogLimits> = {}) {
   return createLogger(files, { ...LOG_LIMITS, writeAfterMs: 60_000, ...limits });
 }
 
+/** An object that holds itself, and a list that holds the same value twice (no cycle). */
+function cyclic(): Record<string, unknown> {
+  const record: Record<string, unknown> = { nome: 'a' };
+  record.eu = record;
+  record.lista = ['x', 'x'];
+  return record;
+}
+
 function textOf(line: string): string {
   return line.replace(LINE, '');
 }
@@ -81,10 +89,16 @@ describe('the log keeps what the console shows', () => {
   it.each([
     [['Usuário:', 'joao', 'Placa:', 'ABC1D23'], 'Usuário: joao Placa: ABC1D23'],
     [['Recebidas:', 12, true, null, undefined], 'Recebidas: 12 true null undefined'],
+    [['100% enviado'], '100% enviado'],
+    [['Enviado:', '100%', 'de', '%s'], 'Enviado: 100% de %s'],
+    [['%s%% de %s', 'três', 'cinco'], 'três% de cinco'],
     [['%s de %d enviados (%i%%)', 'três', 5, 60.7], 'três de 5 enviados (60%)'],
     [['Dados:', { placa: 'ABC1D23', itens: [1, 2] }], "Dados: { placa: 'ABC1D23', itens: [ 1, 2 ] }"],
     [['Falha:', new Error('Network Error')], 'Falha: Error: Network Error'],
     [['Pilha:\n    at a\n    at b'], 'Pilha: ⏎ at a ⏎ at b'],
+    [['Obs:', { obs: "it's C:\\dir\nnext" }], "Obs: { obs: 'it\\'s C:\\\\dir\\nnext' }"],
+    [['Nota:', { 'nota fiscal': '12', nota: '13' }], "Nota: { 'nota fiscal': '12', nota: '13' }"],
+    [['Ciclo:', cyclic()], "Ciclo: { nome: 'a', eu: [Circular], lista: [ 'x', 'x' ] }"],
   ])('the file reads %j as the console prints it', async (args, expected) => {
     const subject = logger(countedFiles());
     subject.info(...args);
@@ -100,6 +114,35 @@ describe('the log keeps what the console shows', () => {
     const [line] = await subject.lastLines(1);
     expect(line.length).toBeLessThanOrEqual(LOG_LIMITS.maxLineChars);
     expect(line).toContain("Resposta recebida: [ { id: 0, cliente: 'Cliente 0', itens: [ 0 ] },");
+  });
+});
+
+describe('the time of each line', () => {
+  it('is the local time of that line to the millisecond, across a change of second', async () => {
+    const subject = logger(countedFiles());
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      for (const [second, milli] of [
+        [58, 998],
+        [59, 999],
+        [59, 0],
+        [0, 7],
+      ]) {
+        jest.setSystemTime(
+          new Date(2026, 11, 23, second === 0 ? 11 : 10, second === 0 ? 0 : 59, second, milli),
+        );
+        subject.log('linha');
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+
+    expect((await subject.lastLines(4)).map((line) => line.split(' LOG ')[0])).toEqual([
+      '2026-12-23 10:59:58.998',
+      '2026-12-23 10:59:59.999',
+      '2026-12-23 10:59:59.000',
+      '2026-12-23 11:00:00.007',
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { log } from '@/platform/log';
+import type { SqlDatabase } from '@/platform/sqlite';
 
 import { SqliteStore } from '../store/SqliteStore';
 import { isoInstant } from '../valores/time';
@@ -65,18 +66,22 @@ export class DatabaseService extends SqliteStore {
     });
   }
 
-  async markAsSynced(ids: number[]): Promise<void> {
-    if (ids.length === 0) return;
-    // Once per accepted position during an upload: an open store is used without more steps.
-    const db = this.db ?? (await this.openedDb());
-    try {
-      const placeholders = ids.map(() => '?').join(', ');
-      await db.runAsync(`UPDATE locations SET sincronizado = 1 WHERE id IN (${placeholders})`, ids);
-      log.log(`${ids.length} localizações marcadas como sincronizadas`);
-    } catch (error) {
-      log.error('Erro ao marcar localizações como sincronizadas:', error);
-      throw error;
-    }
+  markAsSynced(ids: number[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    // Once per accepted position during an upload: an open store is written at once, without more
+    // steps (plain promise steps rather than an async function).
+    return this.db ? this.markOn(this.db, ids) : this.openedDb().then((db) => this.markOn(db, ids));
+  }
+
+  private markOn(db: SqlDatabase, ids: number[]): Promise<void> {
+    const placeholders = ids.map(() => '?').join(', ');
+    return db.runAsync(`UPDATE locations SET sincronizado = 1 WHERE id IN (${placeholders})`, ids).then(
+      () => log.log(`${ids.length} localizações marcadas como sincronizadas`),
+      (error: unknown) => {
+        log.error('Erro ao marcar localizações como sincronizadas:', error);
+        throw error;
+      },
+    );
   }
 
   getAllLocations(): Promise<LocationRow[]> {

@@ -1,3 +1,4 @@
+import type { HttpResponse } from '@/platform/http';
 import { log } from '@/platform/log';
 
 import { apiService, ERRO_API_NAO_CONFIGURADA, endpointPath, type ApiService } from '../servidor/apiService';
@@ -38,6 +39,16 @@ export function locationUpload(row: LocationRow): LocationUpload {
 
 const LOCATION_SCRIPT = 'localizacao.php';
 
+/** Whether the server stored the position, as its answer says; logged either way. */
+function acceptedAnswer(response: HttpResponse): boolean {
+  if (!isAcknowledged(response)) {
+    log.error('Erro na resposta da API:', response.data);
+    return false;
+  }
+  log.log('Localização enviada com sucesso:', answerObject(response.data).message);
+  return true;
+}
+
 /** The script's address with the token, read once per run; undefined lets each send meet the failure itself. */
 function locationAddress(): string | undefined {
   try {
@@ -62,25 +73,30 @@ class GroupedMarks {
 
   add(id: number): void {
     this.waiting.push(id);
-    this.writing ??= this.write();
+    this.writing ??= this.writeWaiting();
   }
 
-  private async write(): Promise<void> {
-    while (this.waiting.length > 0) {
-      const ids = this.waiting;
-      this.waiting = [];
-      try {
-        await this.store.markAsSynced(ids);
-        this.synced += ids.length;
-      } catch (error) {
-        if (ids.length === 1) this.markFailed(error);
-        // One row that cannot be marked must not send the others of its group again: each alone.
-        else
-          for (const id of ids)
-            await this.store.markAsSynced([id]).then(() => this.synced++, this.markFailed);
-      }
-    }
-    this.writing = null;
+  // Plain promise steps rather than an async function: on a fast link this runs once per position.
+  private writeWaiting(): Promise<void> {
+    const ids = this.waiting;
+    this.waiting = [];
+    return this.store
+      .markAsSynced(ids)
+      .then(
+        () => {
+          this.synced += ids.length;
+        },
+        (error: unknown) => (ids.length === 1 ? this.markFailed(error) : this.markEachAlone(ids)),
+      )
+      .then(() => {
+        if (this.waiting.length > 0) return this.writeWaiting();
+        this.writing = null;
+      });
+  }
+
+  /** One row that cannot be marked must not send the others of its group again: each alone. */
+  private async markEachAlone(ids: number[]): Promise<void> {
+    for (const id of ids) await this.store.markAsSynced([id]).then(() => this.synced++, this.markFailed);
   }
 
   private readonly markFailed = (error: unknown) => {
@@ -185,26 +201,23 @@ export class SyncService {
   }
 
   /** `address`: the script's address with the token, when a run read it once for all its positions. */
-  async sendLocationToAPI(row: LocationRow, address?: string): Promise<boolean> {
-    try {
-      const client = await this.api.getApiInstance();
-      if (!client) {
-        log.error(ERRO_API_NAO_CONFIGURADA);
+  sendLocationToAPI(row: LocationRow, address?: string): Promise<boolean> {
+    // Plain promise steps rather than an async function: this runs once per position.
+    return this.api
+      .getApiInstance()
+      .then((client) => {
+        if (!client) {
+          log.error(ERRO_API_NAO_CONFIGURADA);
+          return false;
+        }
+        const upload = locationUpload(row);
+        log.log('Enviando localização:', upload);
+        return client.post(address ?? endpointPath(LOCATION_SCRIPT), [upload]).then(acceptedAnswer);
+      })
+      .catch((error: unknown) => {
+        log.error('Erro ao enviar localização para API:', error);
         return false;
-      }
-      const upload = locationUpload(row);
-      log.log('Enviando localização:', upload);
-      const response = await client.post(address ?? endpointPath(LOCATION_SCRIPT), [upload]);
-      if (!isAcknowledged(response)) {
-        log.error('Erro na resposta da API:', response.data);
-        return false;
-      }
-      log.log('Localização enviada com sucesso:', answerObject(response.data).message);
-      return true;
-    } catch (error) {
-      log.error('Erro ao enviar localização para API:', error);
-      return false;
-    }
+      });
   }
 
   async getSyncStatus(): Promise<LocationSyncStatus> {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'path';
 
+import { log } from '@/platform/log';
 import { apiService } from '@/services/servidor/apiService';
 import { DatabaseService, type LocationRow, type NewLocation } from '@/services/location/databaseService';
 import { SyncService } from '@/services/location/syncService';
@@ -233,6 +234,21 @@ describe('one run (syncLocations)', () => {
     db.exec('ALTER TABLE gone RENAME TO locations');
     db.close();
     expect(await service.syncLocations()).toEqual({ success: true, synced: 3, failed: 0 });
+  });
+
+  it("writes each position's lines to the log file with the object and the server's message", async () => {
+    await inTimeZone('America/Sao_Paulo', async () => {
+      await store.insertLocation(position(new Date(2026, 11, 23, 22, 30, 0).toISOString(), '-23.1'));
+      await service.syncLocations();
+    });
+
+    const texts = (await log.lastLines(200)).map((line) => line.replace(/^\S+ \S+ \S+ /, ''));
+    const sent = texts.slice(texts.lastIndexOf('1 localizações para sincronizar') + 1);
+    expect(sent.slice(0, 3)).toEqual([
+      "Enviando localização: { placa: 'ABC1D23', data: '2026-12-23', hora: '22:30:00', lat: '-23.1', long: '-46.633308' }",
+      'Localização enviada com sucesso: Localização registrada com sucesso',
+      '1 localizações marcadas como sincronizadas',
+    ]);
   });
 
   it.each(['America/Sao_Paulo', 'UTC', 'Asia/Tokyo', 'America/Manaus', 'Pacific/Kiritimati'])(
