@@ -27,7 +27,7 @@ import {
 import { locationUpload, SyncService } from '@/services/location/syncService';
 import { DRIVER, storeUserRecord } from '@/test/helpers/sandbox';
 
-import { BenchReport, median, quietConsole } from './report';
+import { BenchReport, collectGarbage, median, quietConsole } from './report';
 import { startTrivialServer, type TrivialServer } from './trivialServer';
 
 const POSITIONS = 1000;
@@ -85,6 +85,7 @@ async function serviceRun(): Promise<{ ms: number; rows: LocationRow[]; requests
   // The lines of storing the trip are written before the upload starts, not during it.
   await log.flush();
 
+  collectGarbage();
   const started = performance.now();
   const result = await service.syncLocations();
   const ms = performance.now() - started;
@@ -145,6 +146,7 @@ async function floorRun(
   const url = `localizacao.php?token=${process.env.CARRIER_API_TOKEN}`;
   await forgetReceived();
 
+  collectGarbage();
   const started = performance.now();
   for (let i = 0; i < bodies.length; i++) {
     const response = await client.post(url, bodies[i]);

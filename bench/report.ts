@@ -1,5 +1,7 @@
 import fs from 'fs';
 import path from 'path';
+import v8 from 'v8';
+import vm from 'vm';
 
 /** Collects a benchmark's lines and writes them where bench/run.mjs prints them from. */
 export class BenchReport {
@@ -31,4 +33,19 @@ export function quietConsole(): () => void {
   const saved = methods.map((m) => console[m]);
   for (const m of methods) console[m] = () => undefined;
   return () => methods.forEach((m, i) => (console[m] = saved[i]));
+}
+
+let collect: (() => void) | undefined;
+
+/**
+ * Collects the heap's garbage before a timed part, so that no part pays for what an earlier part
+ * (its own set-up, or another run) left behind; on the phone an upload starts long after the
+ * tracking that stored its rows.
+ */
+export function collectGarbage(): void {
+  if (!collect) {
+    v8.setFlagsFromString('--expose-gc');
+    collect = vm.runInNewContext('gc') as () => void;
+  }
+  collect();
 }
