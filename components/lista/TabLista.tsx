@@ -1,9 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { loadLaterScreensWhenIdle } from '@/components/layout/laterScreen';
 import { makeStyles, useColors } from '@/components/theme';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
@@ -42,18 +43,34 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const [carregando, setCarregando] = useState(false);
   // The number of all pending rows while only the first screen of them is loaded.
   const [totalAteCarregar, setTotalAteCarregar] = useState<number | null>(null);
+  // Until the gate first lets the driver in, the tab draws nothing: a start that goes to the plate
+  // (or the login) draws neither the header nor the list it would throw away.
+  const [aberta, setAberta] = useState(false);
   // A reload after a download keeps the list on screen: no waiting view, the scroll stays.
   const carregar = useCallback(
     async (atual: () => boolean, mostrarEspera = true) => {
       if (mostrarEspera && atual()) setCarregando(true);
       log.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
-        // Asked together, so a download's reads that start meanwhile queue behind them, not between.
-        const [counts, primeiras, todas] = await Promise.all([
-          tipo.contarPorStatus(),
+        // Asked together, so a download's reads that start meanwhile queue behind them, not between;
+        // the first screen's rows first, the counts by status (only logged) after them.
+        const lidas = Promise.all([
           tipo.pendentes(mostrarEspera ? PRIMEIRA_TELA : undefined),
           mostrarEspera ? tipo.contarPendentes() : Promise.resolve(0),
         ]);
+        const contagens = tipo.contarPorStatus();
+        // Answered or failed, the load goes on with the rows: no rejection is left unheard meanwhile.
+        contagens.catch(() => undefined);
+        const [primeiras, todas] = await lidas;
+        // Behind the waiting view a long list takes a while to read whole: its first screen of
+        // cards comes first, with the number of all, and the rest follows.
+        const parcial = mostrarEspera && primeiras.length === PRIMEIRA_TELA && todas > PRIMEIRA_TELA;
+        if (parcial && atual()) {
+          setRegistros(primeiras);
+          setTotalAteCarregar(todas);
+          setCarregando(false);
+        }
+        const counts = await contagens;
         log.log(
           'Total por status - Pendentes:',
           counts.status1,
@@ -62,17 +79,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           'Outros:',
           counts.outros,
         );
-        // Behind the waiting view a long list takes a while to read whole: its first screen of
-        // cards comes first, with the number of all, and the rest follows.
-        let pendentes = primeiras;
-        if (mostrarEspera && primeiras.length === PRIMEIRA_TELA && todas > PRIMEIRA_TELA) {
-          if (atual()) {
-            setRegistros(primeiras);
-            setTotalAteCarregar(todas);
-            setCarregando(false);
-          }
-          pendentes = await tipo.pendentes();
-        }
+        const pendentes = parcial ? await tipo.pendentes() : primeiras;
         log.log(`${pendentes.length} ${plural} carregadas para exibição`);
         if (atual()) setRegistros(pendentes);
       } catch (error) {
@@ -98,7 +105,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       } else if (tipo.confirmaPlaca && apiService.deveConfirmarPlaca()) {
         router.replace('/confirmar-placa');
       } else {
-        await carregar(atual);
+        // The load's reads are asked before the header's, which comes with the first drawing.
+        const carga = carregar(atual);
+        if (atual()) setAberta(true);
+        await carga;
       }
     },
     [router, tipo, carregar],
@@ -116,6 +126,12 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     ),
     { changed: tipo.aoBaixar },
   );
+
+  // The screens a card opens are fetched once the list is on screen.
+  const listaNaTela = aberta && !carregando;
+  useEffect(() => {
+    if (listaNaTela) loadLaterScreensWhenIdle();
+  }, [listaNaTela]);
 
   const recarregar = useCallback(() => void reload(), [reload]);
   const { syncing, etapa, sincronizar } = useSincronizacaoManual(tipo, recarregar);
@@ -171,6 +187,8 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     },
     [leitura, tipo, registros, totalAteCarregar, handleRegistroPress],
   );
+
+  if (!aberta) return <View style={styles.container} />;
 
   return (
     <SafeAreaView style={styles.container} edges={['top']}>
