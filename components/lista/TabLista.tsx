@@ -52,16 +52,13 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       if (mostrarEspera && atual()) setCarregando(true);
       log.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
-        // Asked together, so a download's reads that start meanwhile queue behind them, not between;
-        // the first screen's rows first, the counts by status (only logged) after them.
-        const lidas = Promise.all([
+        // The rows and their number are asked together; the counts by status, only logged, once they
+        // are in, so that on the one SQLite worker they never hold the first screen back.
+        const [primeiras, todas] = await Promise.all([
           tipo.pendentes(mostrarEspera ? PRIMEIRA_TELA : undefined),
           mostrarEspera ? tipo.contarPendentes() : Promise.resolve(0),
         ]);
         const contagens = tipo.contarPorStatus();
-        // Answered or failed, the load goes on with the rows: no rejection is left unheard meanwhile.
-        contagens.catch(() => undefined);
-        const [primeiras, todas] = await lidas;
         // Behind the waiting view a long list takes a while to read whole: its first screen of
         // cards comes first, with the number of all, and the rest follows.
         const parcial = mostrarEspera && primeiras.length === PRIMEIRA_TELA && todas > PRIMEIRA_TELA;
@@ -98,6 +95,9 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   // The gate, on every focus. Only the deliveries tab asks for the plate.
   const verificarEntrada = useCallback(
     async (atual: () => boolean) => {
+      // The store's set-up goes on while the gate decides and the plate is confirmed; its failure
+      // is met again, and reported, by the load.
+      void tipo.abrirLoja?.().catch(() => undefined);
       if (!(await apiService.isLoggedIn())) {
         router.replace('/(tabs)/login');
       } else if (!(await apiService.isConfigured())) {
@@ -262,7 +262,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           onRegistroPress={handleRegistroPress}
         />
       )}
-      {leitura && <LeitorTardio pedidos={leituras} aceita={aceitaDocumento} onLido={handleDocumentoLido} />}
+      {/* The reader's code is fetched once the list is on screen, or at the first press of its button. */}
+      {leitura && (listaNaTela || leituras > 0) && (
+        <LeitorTardio pedidos={leituras} aceita={aceitaDocumento} onLido={handleDocumentoLido} />
+      )}
     </SafeAreaView>
   );
 }
