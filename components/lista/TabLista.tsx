@@ -8,9 +8,10 @@ import { loadLaterScreensWhenIdle } from '@/components/layout/laterScreen';
 import { makeStyles, useColors } from '@/components/theme';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
-import { UserHeader } from '@/components/UserHeader';
+import { CabecalhoReservado, UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
+import { afterPaint } from '@/platform/whenIdle';
 import { apiService } from '@/services/servidor/apiService';
 
 import { destinoDoRegistro } from './abrirRegistro';
@@ -127,10 +128,14 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     { changed: tipo.aoBaixar },
   );
 
-  // The screens a card opens are fetched once the list is on screen.
+  // What the first screen's cards do not need (the header's reads and its connection check, the
+  // reader's code, the screens a card opens) comes once the list has been drawn, in that order.
   const listaNaTela = aberta && !carregando;
+  const [depoisDaLista, setDepoisDaLista] = useState(false);
   useEffect(() => {
-    if (listaNaTela) loadLaterScreensWhenIdle();
+    if (!listaNaTela) return;
+    loadLaterScreensWhenIdle();
+    return afterPaint(() => setDepoisDaLista(true));
   }, [listaNaTela]);
 
   const recarregar = useCallback(() => void reload(), [reload]);
@@ -192,7 +197,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
 
   return (
     <SafeAreaView style={styles.container} edges={['top']}>
-      <UserHeader />
+      {depoisDaLista ? <UserHeader /> : <CabecalhoReservado />}
       <View style={styles.buscaLinha}>
         <CampoBusca
           value={textoBusca}
@@ -263,7 +268,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
         />
       )}
       {/* The reader's code is fetched once the list is on screen, or at the first press of its button. */}
-      {leitura && (listaNaTela || leituras > 0) && (
+      {leitura && (depoisDaLista || leituras > 0) && (
         <LeitorTardio pedidos={leituras} aceita={aceitaDocumento} onLido={handleDocumentoLido} />
       )}
     </SafeAreaView>
