@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { loadLaterScreensWhenIdle } from '@/components/layout/laterScreen';
+import { avisarPrimeiraTela } from '@/components/layout/primeiraTela';
 import { makeStyles, useColors } from '@/components/theme';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
@@ -135,7 +136,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   useEffect(() => {
     if (!listaNaTela) return;
     loadLaterScreensWhenIdle();
-    return afterPaint(() => setDepoisDaLista(true));
+    return afterPaint(() => {
+      setDepoisDaLista(true);
+      avisarPrimeiraTela();
+    });
   }, [listaNaTela]);
 
   const recarregar = useCallback(() => void reload(), [reload]);
