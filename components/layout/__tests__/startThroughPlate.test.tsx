@@ -2,11 +2,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import path from 'path';
 
 import { entregaService } from '@/services/entregas/entregaService';
-import { startup } from '@/services/startup/startup';
+import { withAppStart } from '@/test/helpers/appStart';
 import { recordBindingStatements } from '@/test/helpers/bindingStatements';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually, realDelay } from '@/test/helpers/eventually';
-import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { DRIVER, storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 import { forgetOpenStores } from '@/test/helpers/stores';
 
@@ -17,14 +16,7 @@ jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fa
 const APP = path.resolve(__dirname, '../../../app');
 withFreshDatabaseDirectory();
 const sandbox = withSandbox();
-let logs: CapturedLogs;
-
-beforeEach(() => (logs = captureLogs()));
-afterEach(() => {
-  startup.encerrarSessao();
-  logs.restore();
-  jest.restoreAllMocks();
-});
+const logs = withAppStart();
 
 const lista = (s: string) => /FROM entregas WHERE status <> 5 .* ORDER BY data, horalimite LIMIT/s.test(s);
 const linhasDeEntregas = (s: string) => /SELECT json_object\(.*\) AS linha FROM entregas/s.test(s);
@@ -50,7 +42,7 @@ it('a start through the plate reads no delivery and draws no header before the p
   await realDelay(200);
   expect(statements.filter(linhasDeEntregas)).toEqual([]);
   expect(screen.queryByTestId('user-header')).toBeNull();
-  expect(logs.lines()).not.toContain('Inicializando serviços...');
+  expect(logs().lines()).not.toContain('Inicializando serviços...');
 
   const pedidas = statements.length;
   fireEvent.press(screen.getByText('Confirmar', { exact: true }));
@@ -59,7 +51,7 @@ it('a start through the plate reads no delivery and draws no header before the p
   await act(async () => {
     jest.advanceTimersByTime(0);
   });
-  await eventually(() => expect(logs.lines()).toContain('Inicializando serviços...'));
+  await eventually(() => expect(logs().lines()).toContain('Inicializando serviços...'));
 
   const depois = statements.slice(pedidas);
   const primeiras = depois.findIndex(lista);
@@ -69,5 +61,5 @@ it('a start through the plate reads no delivery and draws no header before the p
   expect(depois.findIndex(porStatus)).toBeGreaterThan(primeiras);
   expect(depois.slice(0, primeiras).filter(linhasDeEntregas)).toEqual([]);
   // The start-up's downloads end before the test does.
-  await eventually(() => expect(logs.lines()).toContain('Sincronização automática de filiais configurada'));
+  await eventually(() => expect(logs().lines()).toContain('Sincronização automática de filiais configurada'));
 });
