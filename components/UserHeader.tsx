@@ -145,6 +145,12 @@ export const UserHeader = memo(function UserHeader() {
   );
 });
 
+/** The bar's place, drawn before the header itself while a tab's first screen is being read. */
+export function CabecalhoReservado() {
+  const styles = useStyles();
+  return <View style={styles.container} testID="user-header-reservado" />;
+}
+
 const LUZ = 34;
 
 const useStyles = makeStyles((colors, { space, font, radius, circle, touch, touchArea }) => ({

@@ -3,3 +3,17 @@ export function whenIdle(work: () => void, _timeoutMs: number): () => void {
   const timer = setTimeout(work, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `work` once what was just drawn is on screen; returns the cancel. The phone draws a commit
+ * as it comes: the work only waits for the current turn to end.
+ */
+export function afterPaint(work: () => void): () => void {
+  let cancelled = false;
+  void Promise.resolve().then(() => {
+    if (!cancelled) work();
+  });
+  return () => {
+    cancelled = true;
+  };
+}

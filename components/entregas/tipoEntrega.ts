@@ -20,6 +20,7 @@ export const TIPO_ENTREGA: TipoDeLista<Entrega> = {
     etapa: 'etapa-sincronizacao',
   },
 
+  abrirLoja: () => entregaService.prepararPrimeiraTela(),
   contarPorStatus: () => entregaService.getEntregasCountByStatus(),
   pendentes: (primeiras) => entregaService.getEntregasPendentes(primeiras),
   contarPendentes: () => entregaService.contarEntregasPendentes(),

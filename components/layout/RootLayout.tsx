@@ -4,7 +4,6 @@ import { useEffect, useMemo } from 'react';
 
 import { InstallationErrorScreen } from '@/components/InstallationErrorScreen';
 import { GestureRoot } from '@/components/layout/GestureRoot';
-import { loadLaterScreensWhenIdle } from '@/components/layout/laterScreen';
 import { Colors, useScheme, type ColorSchemeName } from '@/components/theme';
 import { AlertHost } from '@/platform/alerts';
 // Its listener must come before the router's.
@@ -38,7 +37,6 @@ export function RootLayout() {
   useEffect(() => {
     if (problem) return;
     registerServiceWorker();
-    loadLaterScreensWhenIdle();
   }, [problem]);
   if (problem) return <InstallationErrorScreen problem={problem} />;
 

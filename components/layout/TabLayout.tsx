@@ -5,11 +5,14 @@ import { useEffect, useState } from 'react';
 import { HapticTab } from '@/components/HapticTab';
 import { ICONES_DAS_ABAS, TabBarIcon } from '@/components/TabBarIcon';
 import { useColors } from '@/components/theme';
-import { whenIdle } from '@/platform/whenIdle';
+import { depoisDaPrimeiraTela } from '@/components/layout/primeiraTela';
 import { startup } from '@/services/startup/startup';
 
-// The longest the background work waits for the first screen's drawing to leave the thread free.
+// The longest the background work waits for a list's first screen, then for the thread to be free.
 const START_WAIT_MS = 1000;
+
+// Logged out, the bar is not drawn at all (a start that goes to the plate throws this layout away).
+const semBarra = () => null;
 
 /** The three tabs, shown only to a logged-in driver, and the hidden login screen. */
 export function TabLayout() {
@@ -18,8 +21,11 @@ export function TabLayout() {
   const [loggedIn, setLoggedIn] = useState(false);
 
   // Each creation reads the login state and, once per run of the app, starts the background work:
-  // after the first screen is drawn, which it would otherwise hold back.
-  useEffect(() => whenIdle(() => void startup.checkAuthAndInitialize(setLoggedIn), START_WAIT_MS), []);
+  // after the list's first screen is drawn, which it would otherwise hold back.
+  useEffect(
+    () => depoisDaPrimeiraTela(() => void startup.checkAuthAndInitialize(setLoggedIn), START_WAIT_MS),
+    [],
+  );
 
   // Any navigation may follow a login or a logout.
   useEffect(() => {
@@ -29,6 +35,7 @@ export function TabLayout() {
   const inBar = loggedIn ? undefined : null;
   return (
     <Tabs
+      tabBar={loggedIn ? undefined : semBarra}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tint,

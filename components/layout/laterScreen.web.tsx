@@ -24,11 +24,16 @@ function loadLaterScreens(): Promise<LaterScreens> {
   return loading;
 }
 
+let asked = false;
+
 /**
- * Fetches the screens' bundle once the first screen is drawn and the browser has nothing else to
- * do, so that a detail opened later, with the server out of reach, opens all the same.
+ * Fetches the screens' bundle once a list is drawn and the browser has nothing else to do, so that
+ * a detail opened later, with the server out of reach, opens all the same. Asked by the list tabs:
+ * on a start that shows the plate first, its evaluation would hold up the press that opens the list.
  */
 export function loadLaterScreensWhenIdle(): void {
+  if (asked) return;
+  asked = true;
   const fetchNow = () =>
     void loadLaterScreens().catch((error: unknown) =>
       log.warn('Telas carregadas na primeira abertura; o pacote não veio agora:', error),
@@ -64,7 +69,7 @@ function FalhaAoAbrir({ tentarDeNovo }: { tentarDeNovo: () => void }) {
 
 /**
  * A screen opened from the lists. In the browser these screens are one bundle of their own,
- * fetched once the first screen is idle (or when the first of them opens, if that comes sooner):
+ * fetched once a list is drawn and idle (or when the first of them opens, if that comes sooner):
  * the first start loads only what it shows.
  */
 export function laterScreen(name: keyof LaterScreens): ComponentType {

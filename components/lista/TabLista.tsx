@@ -1,15 +1,18 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { loadLaterScreensWhenIdle } from '@/components/layout/laterScreen';
+import { avisarPrimeiraTela } from '@/components/layout/primeiraTela';
 import { makeStyles, useColors } from '@/components/theme';
 import { useScreenLoad, type LoadTurn } from '@/components/ui/useScreenLoad';
 import { WaitingView } from '@/components/ui/WaitingView';
-import { UserHeader } from '@/components/UserHeader';
+import { CabecalhoReservado, UserHeader } from '@/components/UserHeader';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
+import { afterPaint } from '@/platform/whenIdle';
 import { apiService } from '@/services/servidor/apiService';
 
 import { destinoDoRegistro } from './abrirRegistro';
@@ -42,18 +45,31 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   const [carregando, setCarregando] = useState(false);
   // The number of all pending rows while only the first screen of them is loaded.
   const [totalAteCarregar, setTotalAteCarregar] = useState<number | null>(null);
+  // Until the gate first lets the driver in, the tab draws nothing: a start that goes to the plate
+  // (or the login) draws neither the header nor the list it would throw away.
+  const [aberta, setAberta] = useState(false);
   // A reload after a download keeps the list on screen: no waiting view, the scroll stays.
   const carregar = useCallback(
     async (atual: () => boolean, mostrarEspera = true) => {
       if (mostrarEspera && atual()) setCarregando(true);
       log.log(`=== CARREGANDO ${plural.toUpperCase()} PENDENTES ===`);
       try {
-        // Asked together, so a download's reads that start meanwhile queue behind them, not between.
-        const [counts, primeiras, todas] = await Promise.all([
-          tipo.contarPorStatus(),
+        // The rows and their number are asked together; the counts by status, only logged, once they
+        // are in, so that on the one SQLite worker they never hold the first screen back.
+        const [primeiras, todas] = await Promise.all([
           tipo.pendentes(mostrarEspera ? PRIMEIRA_TELA : undefined),
           mostrarEspera ? tipo.contarPendentes() : Promise.resolve(0),
         ]);
+        const contagens = tipo.contarPorStatus();
+        // Behind the waiting view a long list takes a while to read whole: its first screen of
+        // cards comes first, with the number of all, and the rest follows.
+        const parcial = mostrarEspera && primeiras.length === PRIMEIRA_TELA && todas > PRIMEIRA_TELA;
+        if (parcial && atual()) {
+          setRegistros(primeiras);
+          setTotalAteCarregar(todas);
+          setCarregando(false);
+        }
+        const counts = await contagens;
         log.log(
           'Total por status - Pendentes:',
           counts.status1,
@@ -62,17 +78,7 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           'Outros:',
           counts.outros,
         );
-        // Behind the waiting view a long list takes a while to read whole: its first screen of
-        // cards comes first, with the number of all, and the rest follows.
-        let pendentes = primeiras;
-        if (mostrarEspera && primeiras.length === PRIMEIRA_TELA && todas > PRIMEIRA_TELA) {
-          if (atual()) {
-            setRegistros(primeiras);
-            setTotalAteCarregar(todas);
-            setCarregando(false);
-          }
-          pendentes = await tipo.pendentes();
-        }
+        const pendentes = parcial ? await tipo.pendentes() : primeiras;
         log.log(`${pendentes.length} ${plural} carregadas para exibição`);
         if (atual()) setRegistros(pendentes);
       } catch (error) {
@@ -91,6 +97,9 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   // The gate, on every focus. Only the deliveries tab asks for the plate.
   const verificarEntrada = useCallback(
     async (atual: () => boolean) => {
+      // The store's set-up goes on while the gate decides and the plate is confirmed; its failure
+      // is met again, and reported, by the load.
+      void tipo.abrirLoja?.().catch(() => undefined);
       if (!(await apiService.isLoggedIn())) {
         router.replace('/(tabs)/login');
       } else if (!(await apiService.isConfigured())) {
@@ -98,7 +107,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
       } else if (tipo.confirmaPlaca && apiService.deveConfirmarPlaca()) {
         router.replace('/confirmar-placa');
       } else {
-        await carregar(atual);
+        // The load's reads are asked before the header's, which comes with the first drawing.
+        const carga = carregar(atual);
+        if (atual()) setAberta(true);
+        await carga;
       }
     },
     [router, tipo, carregar],
@@ -116,6 +128,19 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     ),
     { changed: tipo.aoBaixar },
   );
+
+  // What the first screen's cards do not need (the header's reads and its connection check, the
+  // reader's code, the screens a card opens) comes once the list has been drawn, in that order.
+  const listaNaTela = aberta && !carregando;
+  const [depoisDaLista, setDepoisDaLista] = useState(false);
+  useEffect(() => {
+    if (!listaNaTela) return;
+    loadLaterScreensWhenIdle();
+    return afterPaint(() => {
+      setDepoisDaLista(true);
+      avisarPrimeiraTela();
+    });
+  }, [listaNaTela]);
 
   const recarregar = useCallback(() => void reload(), [reload]);
   const { syncing, etapa, sincronizar } = useSincronizacaoManual(tipo, recarregar);
@@ -172,9 +197,11 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     [leitura, tipo, registros, totalAteCarregar, handleRegistroPress],
   );
 
+  if (!aberta) return <View style={styles.container} />;
+
   return (
     <SafeAreaView style={styles.container} edges={['top']}>
-      <UserHeader />
+      {depoisDaLista ? <UserHeader /> : <CabecalhoReservado />}
       <View style={styles.buscaLinha}>
         <CampoBusca
           value={textoBusca}
@@ -244,7 +271,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
           onRegistroPress={handleRegistroPress}
         />
       )}
-      {leitura && <LeitorTardio pedidos={leituras} aceita={aceitaDocumento} onLido={handleDocumentoLido} />}
+      {/* The reader's code is fetched once the list is on screen, or at the first press of its button. */}
+      {leitura && (depoisDaLista || leituras > 0) && (
+        <LeitorTardio pedidos={leituras} aceita={aceitaDocumento} onLido={handleDocumentoLido} />
+      )}
     </SafeAreaView>
   );
 }

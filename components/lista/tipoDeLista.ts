@@ -57,6 +57,8 @@ export interface TipoDeLista<R extends RegistroDaLista> extends TipoSincronizado
   confirmaPlaca: boolean;
   ids: IdsDaLista;
 
+  /** Opens the kind's store and reads no row, so that its set-up is done before the first load asks. */
+  abrirLoja?(): Promise<void>;
   contarPorStatus(): Promise<StatusCounts>;
   /** The pending list; with `primeiras`, only its first rows. */
   pendentes(primeiras?: number): Promise<R[]>;

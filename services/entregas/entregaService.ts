@@ -32,7 +32,7 @@ import type { DownloadFailureTexts } from '../store/downloadFrame';
 import { exigirLinhaAlterada } from '../store/rowChanged';
 import { isDuplicateColumnError } from '../store/SqliteStore';
 import { allKeys } from '../store/keyList';
-import { firstRows, wholeRows } from '../store/wholeRows';
+import { columnsOf, firstRows, wholeRows } from '../store/wholeRows';
 import { movementDateTime } from '../valores/time';
 
 export type { Entrega } from './entregaSchema';
@@ -175,6 +175,11 @@ export class EntregaService extends DownloadedStore {
 
   insertOrUpdateEntrega(entrega: DownloadedEntrega): Promise<void> {
     return this.storeDownloaded([entrega], ENTREGA_WRITE);
+  }
+
+  /** Opens the store and reads its columns: what the tab's first read asks before any row. */
+  async prepararPrimeiraTela(): Promise<void> {
+    await this.sqlOrFallback('Erro ao ler as colunas de entregas:', [], (db) => columnsOf(db, 'entregas'));
   }
 
   /** The pending list; with `primeiras`, only its first rows (what the tab's first screen shows). */

@@ -3,7 +3,7 @@ import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 // The columns of each table as the open file holds them (a file from an old release may lack some).
 const tableColumns = new WeakMap<SqlDatabase, Map<string, Promise<string[]>>>();
 
-function columnsOf(db: SqlDatabase, table: string): Promise<string[]> {
+export function columnsOf(db: SqlDatabase, table: string): Promise<string[]> {
   let tables = tableColumns.get(db);
   if (!tables) {
     tables = new Map();

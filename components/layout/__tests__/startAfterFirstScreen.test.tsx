@@ -2,11 +2,10 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import path from 'path';
 
 import { apiService } from '@/services/servidor/apiService';
-import { startup } from '@/services/startup/startup';
+import { withAppStart } from '@/test/helpers/appStart';
 import { recordBindingStatements } from '@/test/helpers/bindingStatements';
 import { withFreshDatabaseDirectory } from '@/test/helpers/database';
 import { eventually, realDelay } from '@/test/helpers/eventually';
-import { captureLogs, type CapturedLogs } from '@/test/helpers/logs';
 import { storeUserRecord, withSandbox } from '@/test/helpers/sandbox';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -15,14 +14,7 @@ jest.mock('@/platform/location', () => require('@/test/helpers/fakeLocation').fa
 const APP = path.resolve(__dirname, '../../../app');
 withFreshDatabaseDirectory();
 withSandbox();
-let logs: CapturedLogs;
-
-beforeEach(() => (logs = captureLogs()));
-afterEach(() => {
-  startup.encerrarSessao();
-  logs.restore();
-  jest.restoreAllMocks();
-});
+const logs = withAppStart();
 
 it("starts the background work after the deliveries tab's first rows are asked, then opens the other stores", async () => {
   await storeUserRecord();
@@ -34,13 +26,13 @@ it("starts the background work after the deliveries tab's first rows are asked, 
   const primeiraTela = (s: string) => /FROM entregas WHERE .* ORDER BY data, horalimite LIMIT/s.test(s);
   await eventually(() => expect(statements.some(primeiraTela)).toBe(true));
   await realDelay(200);
-  expect(logs.lines()).not.toContain('Inicializando serviços...');
+  expect(logs().lines()).not.toContain('Inicializando serviços...');
 
   await act(async () => {
     jest.advanceTimersByTime(0);
   });
   const coletas = (s: string) => /CREATE TABLE IF NOT EXISTS coletas/.test(s);
   await eventually(() => expect(statements.some(coletas)).toBe(true));
-  expect(logs.lines()).toContain('Inicializando serviços...');
+  expect(logs().lines()).toContain('Inicializando serviços...');
   expect(statements.findIndex(primeiraTela)).toBeLessThan(statements.findIndex(coletas));
 });
