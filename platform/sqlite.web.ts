@@ -25,8 +25,9 @@ async function withLargePages(db: SqlDatabase): Promise<void> {
 
 const openShared = shareOneConnection(async () => {
   const db = expoDatabase(await SQLite.openDatabaseAsync(WEB_DATABASE_FILE), { callsRunInOrder: true });
-  await withLargePages(db);
-  await db.execAsync(PAGE_CACHE_PRAGMA);
+  // The worker runs calls in the order sent, and while the app loads its answers wait for a busy
+  // page: the cache's setting goes out with the page size's read instead of after its answer.
+  await Promise.all([db.execAsync(PAGE_CACHE_PRAGMA), withLargePages(db)]);
   return db;
 });
 
