@@ -27,6 +27,10 @@ const SIZES = process.env.BENCH_TAB_SIZES?.split(',').map(Number) ?? [500, 5000,
 // The sizes whose cold start is set against its floor.
 const FLOOR_SIZES = [20000, 50000].filter((size) => SIZES.includes(size));
 const COLD_RUNS = 5;
+// Loads before the measured ones: the browser compiles the app's scripts on the first loads and
+// keeps the compiled code from the third on, as it does for a driver who opens the app each day
+// (the phone runs precompiled code from the first). The floor's worker script is warmed alike.
+const WARM_RUNS = 2;
 const SYNC_ROWS = 2000;
 const SYNC_RUNS = 5;
 
@@ -187,16 +191,20 @@ async function coldStart(browser, sandbox, webDir, size) {
   await context.addInitScript(coldStartMarks);
   const runs = [];
   const floor = [];
-  for (let i = 0; i < COLD_RUNS; i++) {
+  for (let i = -WARM_RUNS; i < COLD_RUNS; i++) {
+    const measured = i >= 0;
     // One after the other, so both see the same machine state.
-    if (FLOOR_SIZES.includes(size)) floor.push(await floorColdStart(context, sandbox, webDir, size));
+    if (FLOOR_SIZES.includes(size)) {
+      const ms = await floorColdStart(context, sandbox, webDir, size);
+      if (measured) floor.push(ms);
+    }
     const page = await context.newPage();
     await page.goto(`${sandbox.url}/`);
     await confirmPlate(page);
     await page.locator('[data-testid^="entrega-"]').first().waitFor({ timeout: 120000 });
     const marks = await page.evaluate(() => ({ ...window.__coldStart }));
     // Page load to first card, less the time the plate screen waited for the press.
-    runs.push(marks.card - (marks.press - marks.plate));
+    if (measured) runs.push(marks.card - (marks.press - marks.plate));
     await page.close();
   }
   await context.close();
