@@ -24,6 +24,11 @@ interface StatementInside {
   };
 }
 
+/** A row's run through the statement's `executeAsync`. */
+function executedRow(statement: SQLiteStatement): RunRow {
+  return async (params) => (await statement.executeAsync(params)).changes;
+}
+
 /**
  * A row's run straight through the engine's own call, for batches of many rows: expo-sqlite's
  * `executeAsync` builds a result object and its cursor for every row, which a write never reads,
@@ -32,9 +37,7 @@ interface StatementInside {
  */
 function rowRun(statement: SQLiteStatement): RunRow {
   const { nativeDatabase, nativeStatement } = statement as unknown as StatementInside;
-  if (!nativeDatabase || typeof nativeStatement?.runAsync !== 'function') {
-    return async (params) => (await statement.executeAsync(params)).changes;
-  }
+  if (!nativeDatabase || typeof nativeStatement?.runAsync !== 'function') return executedRow(statement);
   return async (params) => {
     const values: Record<number, string | number | null> = {};
     const blobs: Record<number, Uint8Array> = {};
@@ -60,12 +63,7 @@ export function expoDatabase(db: SQLiteDatabase, { callsRunInOrder = false }: En
         const statement = await db.prepareAsync(source);
         try {
           if (callsRunInOrder) await pipelinedRows(exec, rowRun(statement), paramLists, onWritten);
-          else
-            await rowsOneByOne(
-              async (params) => (await statement.executeAsync(params)).changes,
-              paramLists,
-              onWritten,
-            );
+          else await rowsOneByOne(executedRow(statement), paramLists, onWritten);
         } finally {
           await statement.finalizeAsync();
         }

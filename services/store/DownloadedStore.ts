@@ -192,6 +192,8 @@ export abstract class DownloadedStore extends SqliteStore {
     client: HttpClient,
     script: string,
     body: object[],
+    /** The body written out, as logged. */
+    sent: string,
     session: SessionMark,
     early?: Promise<EarlyRequest | null>,
   ): Promise<HttpResponse<unknown>> {
@@ -200,7 +202,7 @@ export abstract class DownloadedStore extends SqliteStore {
       ahead &&
       ahead.session === session &&
       ahead.client === client &&
-      ahead.sent === JSON.stringify(body) &&
+      ahead.sent === sent &&
       Date.now() - ahead.sentAt <= EARLY_ANSWER_MAX_AGE_MS
     ) {
       try {
@@ -239,8 +241,9 @@ export abstract class DownloadedStore extends SqliteStore {
 
       log.log(texts.requisicao);
       const body = download.body(user, filtro);
-      log.log('Dados da requisição:', JSON.stringify(body));
-      const response = await this.answerTo(client, download.script, body, session, early);
+      const sent = JSON.stringify(body);
+      log.log('Dados da requisição:', sent);
+      const response = await this.answerTo(client, download.script, body, sent, session, early);
       const data = cleanAnswer(response.data);
       texts.respondida(data);
 
