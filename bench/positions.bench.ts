@@ -31,7 +31,8 @@ import { BenchReport, collectGarbage, median, quietConsole } from './report';
 import { startTrivialServer, type TrivialServer } from './trivialServer';
 
 const POSITIONS = 1000;
-const RUNS = 11;
+// A multiple of the three parts, so each takes each place in a round as often.
+const RUNS = 12;
 
 let server: TrivialServer;
 const report = new BenchReport();
@@ -188,17 +189,23 @@ it('uploads 1,000 positions', async () => {
   const service: number[] = [];
   const bare: number[] = [];
   const written: number[] = [];
-  // One warm-up of each, then alternate so all see the same machine state.
+  // One warm-up of each, then rounds of all three so all see the same machine state. Each round
+  // takes the next order of the three: on this machine the first part of a round can be the fastest
+  // or the slowest, and no part may keep that place.
   const warm = await serviceRun();
-  checkSameRequests(warm.requests, (await floorRun(warm.rows)).requests);
-  await writtenFloorRun(warm.rows);
-  for (let i = 0; i < RUNS; i++) {
-    const run = await serviceRun();
-    service.push(run.ms);
-    bare.push((await floorRun(run.rows)).ms);
-    written.push(await writtenFloorRun(run.rows));
+  const rows = warm.rows;
+  checkSameRequests(warm.requests, (await floorRun(rows)).requests);
+  await writtenFloorRun(rows);
+  const parts = [
+    async () => service.push((await serviceRun()).ms),
+    async () => bare.push((await floorRun(rows)).ms),
+    async () => written.push(await writtenFloorRun(rows)),
+  ];
+  for (let round = 0; round < RUNS; round++) {
+    for (let i = 0; i < parts.length; i++) await parts[(round + i) % parts.length]();
   }
   restoreConsole();
+  if (process.env.DBG) console.warn(JSON.stringify({service, bare, written}));
 
   const serviceMs = median(service);
   const bareMs = median(bare);

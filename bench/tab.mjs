@@ -15,6 +15,7 @@ import {
   fixed,
   median,
   newDriver,
+  pairedRatio,
   reporter,
   signedIn,
   tsx,
@@ -26,13 +27,14 @@ const PARTS = (process.env.BENCH_TAB_PARTS ?? 'cold,sync').split(',');
 const SIZES = process.env.BENCH_TAB_SIZES?.split(',').map(Number) ?? [500, 5000, 20000, 50000];
 // The sizes whose cold start is set against its floor.
 const FLOOR_SIZES = [20000, 50000].filter((size) => SIZES.includes(size));
-const COLD_RUNS = 5;
+// Odd, for a plain median; from one run to the next a load here moves by a quarter or more.
+const COLD_RUNS = 9;
 // Loads before the measured ones: the browser compiles the app's scripts on the first loads and
 // keeps the compiled code from the third on, as it does for a driver who opens the app each day
 // (the phone runs precompiled code from the first). The floor's worker script is warmed alike.
 const WARM_RUNS = 2;
 const SYNC_ROWS = 2000;
-const SYNC_RUNS = 5;
+const SYNC_RUNS = 9;
 
 const schema = tsx.require('../services/entregas/entregaSchema.ts', import.meta.url);
 const { PAGE_CACHE_PRAGMA } = tsx.require('../platform/pageCache.ts', import.meta.url);
@@ -191,21 +193,31 @@ async function coldStart(browser, sandbox, webDir, size) {
   await context.addInitScript(coldStartMarks);
   const runs = [];
   const floor = [];
-  for (let i = -WARM_RUNS; i < COLD_RUNS; i++) {
-    const measured = i >= 0;
-    // One after the other, so both see the same machine state.
-    if (FLOOR_SIZES.includes(size)) {
-      const ms = await floorColdStart(context, sandbox, webDir, size);
-      if (measured) floor.push(ms);
-    }
+  const appStart = async () => {
     const page = await context.newPage();
     await page.goto(`${sandbox.url}/`);
     await confirmPlate(page);
     await page.locator('[data-testid^="entrega-"]').first().waitFor({ timeout: 120000 });
     const marks = await page.evaluate(() => ({ ...window.__coldStart }));
-    // Page load to first card, less the time the plate screen waited for the press.
-    if (measured) runs.push(marks.card - (marks.press - marks.plate));
     await page.close();
+    // Page load to first card, less the time the plate screen waited for the press.
+    return marks.card - (marks.press - marks.plate);
+  };
+  const withFloor = FLOOR_SIZES.includes(size);
+  for (let i = -WARM_RUNS; i < COLD_RUNS; i++) {
+    const measured = i >= 0;
+    // Both in each round, so both see the same machine state; each goes first every other round.
+    const floorFirst = i % 2 === 0;
+    if (withFloor && floorFirst) {
+      const ms = await floorColdStart(context, sandbox, webDir, size);
+      if (measured) floor.push(ms);
+    }
+    const ms = await appStart();
+    if (measured) runs.push(ms);
+    if (withFloor && !floorFirst) {
+      const floorMs = await floorColdStart(context, sandbox, webDir, size);
+      if (measured) floor.push(floorMs);
+    }
   }
   await context.close();
   return { runs, floor };
@@ -327,9 +339,7 @@ async function coldStartPart(browser, sandbox, webDir, report) {
   for (const size of SIZES) report.line(`cold start ${size} ms: ${fixed(median(cold[size].runs))}`);
   for (const size of FLOOR_SIZES) {
     report.line(`cold start ${size} floor ms: ${fixed(median(cold[size].floor))}`);
-    report.line(
-      `cold start ${size} ratio: ${(median(cold[size].runs) / median(cold[size].floor)).toFixed(2)}`,
-    );
+    report.line(`cold start ${size} ratio: ${pairedRatio(cold[size].runs, cold[size].floor).toFixed(2)}`);
   }
   report.line(`web first load bytes: ${bytes}`);
 }
@@ -338,14 +348,18 @@ async function syncPart(browser, sandbox, webDir, report) {
   const app = [];
   const floor = [];
   const groupedFloor = [];
-  // One warm-up of each, then alternate so all see the same machine state.
+  // One warm-up of each, then rounds of all three so all see the same machine state; each round
+  // takes the next order of the three, so none keeps the first or the last place.
   await appSync(browser, sandbox, 0);
   await floorSync(browser, sandbox, webDir, 0);
   await floorSync(browser, sandbox, webDir, 100, ROWS_IN_FLIGHT);
   for (let run = 1; run <= SYNC_RUNS; run++) {
-    app.push(await appSync(browser, sandbox, run));
-    floor.push(await floorSync(browser, sandbox, webDir, run));
-    groupedFloor.push(await floorSync(browser, sandbox, webDir, 100 + run, ROWS_IN_FLIGHT));
+    const parts = [
+      async () => app.push(await appSync(browser, sandbox, run)),
+      async () => floor.push(await floorSync(browser, sandbox, webDir, run)),
+      async () => groupedFloor.push(await floorSync(browser, sandbox, webDir, 100 + run, ROWS_IN_FLIGHT)),
+    ];
+    for (let i = 0; i < parts.length; i++) await parts[(run + i) % parts.length]();
   }
 
   report.line(`sync ${SYNC_ROWS} app runs ms: ${app.map(fixed).join(', ')}`);
@@ -354,10 +368,8 @@ async function syncPart(browser, sandbox, webDir, report) {
   report.line(`sync ${SYNC_ROWS} ms: ${fixed(median(app))}`);
   report.line(`sync ${SYNC_ROWS} floor ms: ${fixed(median(floor))}`);
   report.line(`sync ${SYNC_ROWS} grouped floor ms: ${fixed(median(groupedFloor))}`);
-  report.line(`sync ${SYNC_ROWS} ratio: ${(median(app) / median(floor)).toFixed(2)}`);
-  report.line(
-    `sync ${SYNC_ROWS} ratio to the grouped floor: ${(median(app) / median(groupedFloor)).toFixed(2)}`,
-  );
+  report.line(`sync ${SYNC_ROWS} ratio: ${pairedRatio(app, floor).toFixed(2)}`);
+  report.line(`sync ${SYNC_ROWS} ratio to the grouped floor: ${pairedRatio(app, groupedFloor).toFixed(2)}`);
 }
 
 await withWebApp(async ({ sandbox, browser, webDir }) => {

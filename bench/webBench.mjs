@@ -196,6 +196,11 @@ export function percentile(values, p) {
 }
 
 export const median = (values) => percentile(values, 50);
+/**
+ * The median of each round's ratio of the app's time to its floor's: the two of one round meet the
+ * same moment of a shared machine, which a ratio of two medians of separate runs does not.
+ */
+export const pairedRatio = (app, floor) => median(app.map((ms, i) => ms / floor[i]));
 export const fixed = (n) => n.toFixed(1);
 
 /** Collects the report's lines, prints each, and saves them to bench/results/{name}.txt. */
