@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -116,12 +116,16 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
     [router, tipo, carregar],
   );
 
-  // While the tab is shown, a download that wrote into its store (start-up, timer or the manual
-  // synchronisation) reloads the list; the search text stays.
+  // Given below by the manual synchronisation, which leaves a download's reload to its own end.
+  const adiarRecarga = useRef<() => boolean>(() => false);
+
+  // While the tab is shown, a download that wrote into its store (start-up, timer) reloads the
+  // list; the search text stays.
   const { reload } = useScreenLoad(
     useCallback(
       ({ cause, current }: LoadTurn) => {
         if (cause === 'focus') return verificarEntrada(current);
+        if (cause === 'change' && adiarRecarga.current()) return Promise.resolve();
         return carregar(current, cause === 'reload');
       },
       [verificarEntrada, carregar],
@@ -143,7 +147,10 @@ export function TabLista<R extends RegistroDaLista>({ tipo }: { tipo: TipoDeList
   }, [listaNaTela]);
 
   const recarregar = useCallback(() => void reload(), [reload]);
-  const { syncing, etapa, sincronizar } = useSincronizacaoManual(tipo, recarregar);
+  const { syncing, etapa, sincronizar, adiarRecarga: adiar } = useSincronizacaoManual(tipo, recarregar);
+  useEffect(() => {
+    adiarRecarga.current = adiar;
+  }, [adiar]);
 
   // The lower-case fields are computed once per load; a keystroke only scans them, and the list
   // re-renders only when the rows it shows change.

@@ -112,6 +112,11 @@ function alertaDaSincronizacao(resultado: ResultadoSincronizacao, palavras: Pala
 /**
  * The manual synchronisation as the tab runs it: one at a time (a start while one runs is ignored),
  * its alert shown at the end, the list reloaded by the "OK" of a finished synchronisation.
+ *
+ * While it runs, the list's reload on a download's change waits (`adiarRecarga` is true): the
+ * synchronisation's own download would otherwise reload the list before its alert, and its "OK"
+ * once more. At the end a change that came meanwhile reloads the list at once, unless the alert's
+ * "OK" will.
  */
 export function useSincronizacaoManual<R extends RegistroDaLista>(
   tipo: TipoDeLista<R>,
@@ -121,15 +126,25 @@ export function useSincronizacaoManual<R extends RegistroDaLista>(
   /** The step under way, while it runs; null otherwise. */
   etapa: string | null;
   sincronizar: () => void;
+  /** Called on a download's change: true when the reload is left to the end of the synchronisation. */
+  adiarRecarga: () => boolean;
 } {
   const [syncing, setSyncing] = useState(false);
   const [etapa, setEtapa] = useState<string | null>(null);
   // A ref, not the state: two presses in one frame must not both see "not syncing".
   const emCurso = useRef(false);
+  const mudouEmCurso = useRef(false);
+
+  const adiarRecarga = useCallback(() => {
+    if (!emCurso.current) return false;
+    mudouEmCurso.current = true;
+    return true;
+  }, []);
 
   const sincronizar = useCallback(() => {
     if (emCurso.current) return;
     emCurso.current = true;
+    mudouEmCurso.current = false;
     setSyncing(true);
     const { plural } = tipo.palavras;
     void sincronizarManualmente(tipo, (avanco) => setEtapa(textoDaEtapa(avanco, plural)))
@@ -138,13 +153,15 @@ export function useSincronizacaoManual<R extends RegistroDaLista>(
         showAlert(alerta.titulo, alerta.mensagem, [
           { text: 'OK', onPress: alerta.recarregar ? recarregar : undefined },
         ]);
+        if (mudouEmCurso.current && !alerta.recarregar) recarregar();
       })
       .finally(() => {
         emCurso.current = false;
+        mudouEmCurso.current = false;
         setSyncing(false);
         setEtapa(null);
       });
   }, [tipo, recarregar]);
 
-  return { syncing, etapa, sincronizar };
+  return { syncing, etapa, sincronizar, adiarRecarga };
 }

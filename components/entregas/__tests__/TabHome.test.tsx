@@ -456,8 +456,8 @@ describe('the manual synchronisation', () => {
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     expect(logs.lines().some((l) => l.startsWith('Resultado da sincronização:'))).toBe(true);
 
-    // The download reloads the list by itself, before the "OK".
-    await waitFor(() => expect(counter()).toHaveTextContent('4 entregas'));
+    // The list stays as it was behind the alert; its "OK" loads it.
+    expect(counter()).toHaveTextContent('2 entregas');
     await alerts.press('OK');
     await waitFor(() => expect(counter()).toHaveTextContent('4 entregas'));
     expect(cardKeys()).toEqual(['10-4', '10-5', '10-6', '10-7']);

@@ -130,6 +130,56 @@ describe.each(kinds)('the $name tab', (kind) => {
     expect(screen.getByTestId(kind.ids.busca).props.value).toBe('campinas');
   });
 
+  /** The list's loads since the test began, by their opening log line. */
+  const loads = () =>
+    captured.logs
+      .lines()
+      .filter((line) => line === `=== CARREGANDO ${kind.plural.toUpperCase()} PENDENTES ===`).length;
+
+  it('loads the list once for its synchronisation, at the "OK" of its alert', async () => {
+    renderTabs(kind.screens, kind.url);
+    await screen.findByText(`Nenhuma ${kind.plural.slice(0, -1)} disponível`);
+    const before = loads();
+    kind.put(sandbox(), [1, 2, 3, 4]);
+
+    const alert = await syncByButton();
+    expect(alert.title).toBe('Sincronização');
+    // The synchronisation's own download wrote four records: the list is not read again behind the
+    // alert (nor a second time by its "OK").
+    expect({ loads: loads() - before, cards: cards().length }).toEqual({ loads: 0, cards: 0 });
+
+    await captured.alerts.press('OK');
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    expect(loads() - before).toBe(1);
+  });
+
+  it('reloads at its end, when its alert does not, after another download wrote meanwhile', async () => {
+    kind.put(sandbox(), [1, 2, 3]);
+    expect((await kind.download()).success).toBe(true);
+    // The synchronisation sends nothing, finds nothing cancelled, stores no branch, and its own
+    // download fails (early and again at its step): it ends with an alert whose "OK" loads nothing.
+    sandbox().state.putFiliais([]);
+    sandbox().faults.set(kind.cancelScript, { kind: 'delay', ms: 400 });
+    sandbox().faults.set(kind.script, { kind: 'close', times: 1 });
+    renderTabs(kind.screens, kind.url);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const before = loads();
+    const asked = sandbox().state.requests(kind.script).length;
+
+    fireEvent.press(screen.getByTestId(kind.ids.sincronizar));
+    await eventually(() => expect(sandbox().state.requests(kind.script)).toHaveLength(asked + 1), 400);
+    // While its cancellation check waits, a timer's download stores four more.
+    kind.put(sandbox(), [4, 5, 6, 7]);
+    expect((await kind.download()).success).toBe(true);
+    sandbox().faults.set(kind.script, { kind: 'close', times: 1 });
+    expect(cards()).toHaveLength(3);
+
+    await eventually(() => expect(captured.alerts.shown()).toHaveLength(1), 400);
+    expect(captured.alerts.last()!.title).toBe('Sem Conexão');
+    await waitFor(() => expect(cards()).toHaveLength(7));
+    expect(loads() - before).toBe(1);
+  });
+
   it('says in the success alert that no new records came when the download failed', async () => {
     sandbox().state.putFiliais(FILIAIS);
     sandbox().faults.set(kind.script, { kind: 'close' });
