@@ -205,7 +205,6 @@ it('uploads 1,000 positions', async () => {
     for (let i = 0; i < parts.length; i++) await parts[(round + i) % parts.length]();
   }
   restoreConsole();
-  if (process.env.DBG) console.warn(JSON.stringify({service, bare, written}));
 
   const serviceMs = median(service);
   const bareMs = median(bare);
