@@ -144,7 +144,6 @@ export function useSincronizacaoManual<R extends RegistroDaLista>(
   const sincronizar = useCallback(() => {
     if (emCurso.current) return;
     emCurso.current = true;
-    mudouEmCurso.current = false;
     setSyncing(true);
     const { plural } = tipo.palavras;
     void sincronizarManualmente(tipo, (avanco) => setEtapa(textoDaEtapa(avanco, plural)))
